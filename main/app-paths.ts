@@ -1,0 +1,30 @@
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const APP_DIR_NAME = 'Velloran';
+
+/** The folder that holds package.json, app-config.example.json, app.ico and dist/. */
+export function appRoot(): string {
+  // dist/main/main.js → two folders up
+  return path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+}
+
+/** Per-user application data folder; `--velloran-user-data=<dir>` or VELLORAN_USER_DATA moves it. */
+export function resolveUserDataDir(argv: readonly string[], env: NodeJS.ProcessEnv, platform = process.platform): string {
+  const flag = argv.find((a) => a.startsWith('--velloran-user-data='));
+  if (flag) return path.resolve(flag.slice('--velloran-user-data='.length));
+  if (env.VELLORAN_USER_DATA) return path.resolve(env.VELLORAN_USER_DATA);
+  if (platform === 'win32') return path.join(env.APPDATA || path.join(os.homedir(), 'AppData', 'Roaming'), APP_DIR_NAME);
+  if (platform === 'darwin') return path.join(os.homedir(), 'Library', 'Application Support', APP_DIR_NAME);
+  return path.join(env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config'), APP_DIR_NAME);
+}
+
+/** Application switches come before `--`; browser switches after it or in VELLORAN_CHROMIUM_FLAGS. */
+export function splitCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv): { appArgs: string[]; chromiumArgs: string[] } {
+  const sep = argv.indexOf('--');
+  const appArgs = sep < 0 ? [...argv] : argv.slice(0, sep);
+  const chromiumArgs = sep < 0 ? [] : argv.slice(sep + 1);
+  const fromEnv = (env.VELLORAN_CHROMIUM_FLAGS ?? '').split(/\s+/).filter(Boolean);
+  return { appArgs, chromiumArgs: [...fromEnv, ...chromiumArgs] };
+}

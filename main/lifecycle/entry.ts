@@ -1,0 +1,92 @@
+import { shell, shellDeps, setTimer } from './shell-state.js';
+import { createWindow, showAuthWindow, withWindowSwitch } from './windows.js';
+
+export interface EnterAppResult {
+  readonly ok: boolean;
+  readonly reused?: true;
+  readonly needUpdate?: true;
+  readonly message?: string;
+}
+
+export const QUIET_UPDATE_DELAY_MS = 2500;
+const SIGN_IN_FIRST = '登录状态已失效，请先登录';
+
+function startBackendInBackground(reportFailure: boolean): void {
+  const deps = shellDeps();
+  deps.backend.startBackend().catch((error: unknown) => {
+    if (reportFailure) {
+      deps.sendToRenderer('backend-error', { name: 'backend', message: error instanceof Error ? error.message : String(error) });
+    }
+  });
+}
+
+/** Entry after a successful sign-in. */
+export async function enterMainApp(): Promise<EnterAppResult> {
+  const deps = shellDeps();
+  const session = await deps.auth.restoreSession();
+  const user = session.user;
+  if (!session.success || !user || !user.token) {
+    return { ok: false, message: session.message || SIGN_IN_FIRST };
+  }
+  deps.workspace.ensureAccountWorkspace(user.username ?? '');
+
+  const updates = deps.config.updates();
+  if (deps.platform.app.isPackaged && updates.enabled !== false) {
+    try {
+      const peek = await deps.hotUpdate.peek();
+      if (peek.has_update && peek.force_update) {
+        return { ok: false, needUpdate: true, message: `需要先更新到 ${peek.latest_version ?? ''}` };
+      }
+    } catch {
+      // an unreachable update server must not keep a signed-in user out
+    }
+  }
+
+  const existing = shell.mainWindow;
+  if (existing && !existing.isDestroyed()) {
+    if (existing.isMinimized()) existing.restore();
+    existing.show();
+    existing.focus();
+    shell.backendAllowed = true;
+    startBackendInBackground(false);
+    return { ok: true, reused: true };
+  }
+
+  shell.backendAllowed = true;
+  await withWindowSwitch(() => {
+    createWindow();
+    const auth = shell.authWindow;
+    if (auth && !auth.isDestroyed()) auth.close();
+  });
+  startBackendInBackground(true);
+
+  if (updates.enabled !== false && updates.checkOnStartup !== false) {
+    setTimer(() => {
+      deps.hotUpdate.start({ relaunch: false, quiet: true }).catch((error: unknown) => {
+        deps.sendToRenderer('update-error', { message: error instanceof Error ? error.message : String(error) });
+      });
+    }, QUIET_UPDATE_DELAY_MS);
+  }
+  return { ok: true };
+}
+
+/** Sign-out back to the sign-in window with the remembered accounts. */
+export async function logoutToAuthWindow(request?: { forget?: unknown } | null): Promise<{ success: true; accounts: unknown[] }> {
+  const deps = shellDeps();
+  shell.backendAllowed = false;
+  deps.workspace.clearCurrentWorkspace();
+  delete process.env.VELLORAN_DATA_DIR;
+  try {
+    deps.closeShopWindows();
+  } catch {
+    // a window that is already gone is fine
+  }
+  const result = await deps.auth.logout({ forget: request?.forget === true });
+  deps.backend.stopBackendProcess();
+  await withWindowSwitch(() => {
+    showAuthWindow();
+    const main = shell.mainWindow;
+    if (main && !main.isDestroyed()) main.close();
+  });
+  return { success: true, accounts: result.accounts };
+}

@@ -1,0 +1,354 @@
+import {
+  appPageUrl,
+  type AppWindow,
+  type ConsoleMessage,
+  type DialogAnswer,
+  type DialogRequest,
+  type KeyInput,
+  type LoadFailure,
+  type NavigationEvent,
+  type PageContents,
+  type ProcessGoneDetails,
+  type WillNavigateEvent,
+  type WindowOpenAction,
+  type WindowOpenDetails,
+} from '../types.js';
+import { createEmitter, createRegistry } from './emitter.js';
+
+export interface LoadRequest {
+  readonly url: string;
+  readonly userAgent: string;
+}
+
+export interface FailureInput {
+  readonly errorCode: number;
+  readonly errorDescription?: string;
+}
+
+/** A load the test holds open and settles itself. */
+export interface PendingLoad {
+  readonly url: string;
+  finish(title?: string): void;
+  fail(failure: FailureInput): void;
+}
+
+export interface Push {
+  readonly channel: string;
+  readonly payload: unknown;
+}
+
+export interface ContentsEnv {
+  nextId(): number;
+  readonly defaultUserAgent: string;
+  runScript(code: string, contents: PageContents): unknown;
+  download(data: Uint8Array, suggestedName: string, contents: PageContents): Promise<string>;
+  openWindow(opener: PageContents, details: WindowOpenDetails): void;
+}
+
+export interface ContentsInternals {
+  readonly contents: PageContents;
+  readonly pushes: Push[];
+  readonly requests: LoadRequest[];
+  readonly scripts: string[];
+  page: { readonly name: string; readonly query: Readonly<Record<string, string>> } | null;
+  nextFailure: FailureInput | null;
+  nextDeferred: ((load: PendingLoad) => void) | null;
+  /** Loads that settle on their own, for idle(). */
+  readonly settling: Set<Promise<unknown>>;
+  navigate(url: string, options?: { readonly inPage?: boolean; readonly title?: string }): Promise<boolean>;
+  setTitle(title: string): void;
+  windowOpen(details: WindowOpenDetails): WindowOpenAction;
+  emitConsole(message: ConsoleMessage): void;
+  emitProcessGone(details: ProcessGoneDetails): void;
+  emitUnresponsive(): void;
+  emitBridgeScriptError(error: { readonly path: string; readonly message: string }): void;
+  pressKey(input: KeyInput): boolean;
+  dialog(request: DialogRequest): Promise<DialogAnswer>;
+  destroy(): void;
+}
+
+const FAILURE_NAMES: Readonly<Record<number, string>> = {
+  [-2]: 'ERR_FAILED',
+  [-3]: 'ERR_ABORTED',
+  [-7]: 'ERR_TIMED_OUT',
+  [-100]: 'ERR_CONNECTION_CLOSED',
+  [-101]: 'ERR_CONNECTION_RESET',
+  [-102]: 'ERR_CONNECTION_REFUSED',
+  [-105]: 'ERR_NAME_NOT_RESOLVED',
+  [-106]: 'ERR_INTERNET_DISCONNECTED',
+  [-118]: 'ERR_CONNECTION_TIMED_OUT',
+  [-200]: 'ERR_CERT_COMMON_NAME_INVALID',
+  [-202]: 'ERR_CERT_AUTHORITY_INVALID',
+};
+
+export function failureDescription(code: number): string {
+  return FAILURE_NAMES[code] ?? 'ERR_FAILED';
+}
+
+export function destroyedError(): Error {
+  return new TypeError('Object has been destroyed');
+}
+
+export function createContents(env: ContentsEnv, kind: 'window' | 'view', hostWindow: AppWindow | null): ContentsInternals {
+  const willNavigate = createEmitter<WillNavigateEvent>();
+  const didStartLoading = createEmitter();
+  const didStopLoading = createEmitter();
+  const didFinishLoad = createEmitter();
+  const domReady = createEmitter();
+  const didNavigate = createEmitter<NavigationEvent>();
+  const didNavigateInPage = createEmitter<NavigationEvent>();
+  const titleUpdated = createEmitter<string>();
+  const consoleMessage = createEmitter<ConsoleMessage>();
+  const loadFailed = createEmitter<LoadFailure>();
+  const processGone = createEmitter<ProcessGoneDetails>();
+  const unresponsive = createEmitter();
+  const bridgeScriptError = createEmitter<{ readonly path: string; readonly message: string }>();
+  const destroyed = createEmitter();
+  const beforeInput = createRegistry<(input: KeyInput) => boolean | void>();
+  const dialogs = createRegistry<(request: DialogRequest) => Promise<DialogAnswer>>();
+
+  let url = '';
+  let title = '';
+  let userAgent = env.defaultUserAgent;
+  let history: string[] = [];
+  let historyIndex = -1;
+  let devTools = false;
+  let isDestroyed = false;
+  let windowOpenHandler: ((details: WindowOpenDetails) => WindowOpenAction) | null = null;
+  // The load in flight: a new load, stop() or destruction aborts it, as in the browser.
+  let current: { readonly url: string; abort(): void } | null = null;
+
+  const alive = (): void => {
+    if (isDestroyed) throw destroyedError();
+  };
+
+  function commit(target: string, historyMode: 'push' | 'keep', newTitle: string | undefined): void {
+    url = target;
+    if (historyMode === 'push') {
+      history = history.slice(0, historyIndex + 1);
+      history.push(target);
+      historyIndex = history.length - 1;
+    }
+    title = '';
+    didNavigate.emit({ url: target, isMainFrame: true });
+    if (newTitle !== undefined) internals.setTitle(newTitle);
+    domReady.emit();
+    didFinishLoad.emit();
+  }
+
+  function startLoad(target: string, mode: 'push' | 'keep', newTitle?: string): Promise<void> {
+    current?.abort();
+    const failure = internals.nextFailure;
+    const deferred = internals.nextDeferred;
+    internals.nextFailure = null;
+    internals.nextDeferred = null;
+    internals.requests.push({ url: target, userAgent });
+
+    let settled = false;
+    let resolveLoad!: () => void;
+    let rejectLoad!: (error: Error) => void;
+    const promise = new Promise<void>((resolve, reject) => {
+      resolveLoad = resolve;
+      rejectLoad = reject;
+    });
+    const end = (): boolean => {
+      if (settled) return false;
+      settled = true;
+      if (current === handle) current = null;
+      return true;
+    };
+    const finish = (finalTitle?: string): void => {
+      if (isDestroyed || !end()) return;
+      commit(target, mode, finalTitle);
+      didStopLoading.emit();
+      resolveLoad();
+    };
+    const fail = (input: FailureInput): void => {
+      if (!end()) return;
+      const errorDescription = input.errorDescription ?? failureDescription(input.errorCode);
+      // onLoadFailed first, then the promise: callers log the failure before the await throws.
+      if (!isDestroyed) {
+        loadFailed.emit({ errorCode: input.errorCode, errorDescription, validatedURL: target, isMainFrame: true });
+        didStopLoading.emit();
+      }
+      const error = Object.assign(new Error(`${errorDescription} (${input.errorCode}) loading '${target}'`), {
+        code: errorDescription,
+        errno: input.errorCode,
+        url: target,
+      });
+      rejectLoad(error);
+    };
+    const handle = { url: target, abort: () => fail({ errorCode: -3 }) };
+    current = handle;
+    didStartLoading.emit();
+
+    if (deferred) {
+      deferred({ url: target, finish, fail });
+    } else {
+      queueMicrotask(() => (failure ? fail(failure) : finish(newTitle)));
+      const tracked = promise.catch(() => undefined);
+      internals.settling.add(tracked);
+      void tracked.then(() => internals.settling.delete(tracked));
+    }
+    return promise;
+  }
+
+  // Navigations the page starts itself: their failures reach onLoadFailed only.
+  const background = (p: Promise<void>): void => {
+    p.catch(() => undefined);
+  };
+
+  const contents: PageContents = {
+    id: env.nextId(),
+    kind,
+    hostWindow,
+    loadPage(page, query) {
+      alive();
+      internals.page = { name: page, query: { ...(query ?? {}) } };
+      return startLoad(appPageUrl(page, query), 'push');
+    },
+    loadURL(target) {
+      alive();
+      internals.page = null;
+      return startLoad(target, 'push');
+    },
+    getURL: () => url,
+    // The shell shows the address until the page names itself.
+    getTitle: () => title || url,
+    isLoading: () => current !== null,
+    isDestroyed: () => isDestroyed,
+    goBack() {
+      alive();
+      if (!contents.canGoBack()) return;
+      historyIndex -= 1;
+      background(startLoad(history[historyIndex], 'keep'));
+    },
+    goForward() {
+      alive();
+      if (!contents.canGoForward()) return;
+      historyIndex += 1;
+      background(startLoad(history[historyIndex], 'keep'));
+    },
+    reload() {
+      alive();
+      if (url) background(startLoad(url, 'keep'));
+    },
+    stop() {
+      alive();
+      current?.abort();
+    },
+    canGoBack: () => historyIndex > 0,
+    canGoForward: () => historyIndex < history.length - 1,
+    setUserAgent(value) {
+      alive();
+      userAgent = value;
+    },
+    getUserAgent: () => userAgent,
+    async executeJavaScript<T = unknown>(code: string): Promise<T> {
+      alive();
+      internals.scripts.push(code);
+      const result = await env.runScript(code, contents);
+      return structuredClone(result) as T;
+    },
+    send(channel, payload) {
+      alive();
+      internals.pushes.push({ channel, payload: structuredClone(payload) });
+    },
+    openDevTools() {
+      alive();
+      devTools = true;
+    },
+    closeDevTools() {
+      alive();
+      devTools = false;
+    },
+    isDevToolsOpened: () => devTools,
+    download(data, suggestedName) {
+      alive();
+      return env.download(data, suggestedName, contents);
+    },
+    setWindowOpenHandler(handler) {
+      windowOpenHandler = handler;
+    },
+    onWillNavigate: willNavigate.on,
+    onDidStartLoading: didStartLoading.on,
+    onDidStopLoading: didStopLoading.on,
+    onDidFinishLoad: didFinishLoad.on,
+    onDomReady: domReady.on,
+    onDidNavigate: didNavigate.on,
+    onDidNavigateInPage: didNavigateInPage.on,
+    onTitleUpdated: titleUpdated.on,
+    onConsoleMessage: consoleMessage.on,
+    onLoadFailed: loadFailed.on,
+    onProcessGone: processGone.on,
+    onUnresponsive: unresponsive.on,
+    onBridgeScriptError: bridgeScriptError.on,
+    onBeforeInput: beforeInput.add,
+    onDialog: dialogs.add,
+    onDestroyed: destroyed.on,
+  };
+
+  const internals: ContentsInternals = {
+    contents,
+    pushes: [],
+    requests: [],
+    scripts: [],
+    page: null,
+    nextFailure: null,
+    nextDeferred: null,
+    settling: new Set(),
+    async navigate(target, options = {}) {
+      alive();
+      if (options.inPage) {
+        history = history.slice(0, historyIndex + 1);
+        history.push(target);
+        historyIndex = history.length - 1;
+        url = target;
+        didNavigateInPage.emit({ url: target, isMainFrame: true });
+        if (options.title !== undefined) internals.setTitle(options.title);
+        return true;
+      }
+      let prevented = false;
+      willNavigate.emit({ url: target, preventDefault: () => void (prevented = true) });
+      if (prevented) return false;
+      internals.page = null;
+      await startLoad(target, 'push', options.title).catch(() => undefined);
+      return true;
+    },
+    setTitle(value) {
+      alive();
+      title = value;
+      titleUpdated.emit(value);
+    },
+    windowOpen(details) {
+      alive();
+      const action = windowOpenHandler ? windowOpenHandler(details) : ({ action: 'deny' } as const);
+      if (action.action === 'allow') env.openWindow(contents, details);
+      return action;
+    },
+    emitConsole: (message) => consoleMessage.emit(message),
+    emitProcessGone: (details) => processGone.emit(details),
+    emitUnresponsive: () => unresponsive.emit(),
+    emitBridgeScriptError: (error) => bridgeScriptError.emit(error),
+    pressKey(input) {
+      alive();
+      let swallowed = false;
+      for (const fn of beforeInput.list()) if (fn(input) === true) swallowed = true;
+      return swallowed;
+    },
+    dialog(request) {
+      alive();
+      const [first] = dialogs.list();
+      // Nobody to ask means nobody answers: the page would wait on the native dialog.
+      if (!first) return Promise.reject(new Error(`no dialog listener on contents ${contents.id}`));
+      return first(request);
+    },
+    destroy() {
+      if (isDestroyed) return;
+      current?.abort();
+      isDestroyed = true;
+      destroyed.emit();
+    },
+  };
+  return internals;
+}

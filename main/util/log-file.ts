@@ -1,0 +1,21 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { localStamp, utcStamp } from '../../common/time-stamp.js';
+
+export type StampKind = 'utc' | 'local';
+
+/** Appends "[stamp] text\n"; creates the folder; write failures are ignored (a log must never break the caller). */
+export function appendLogLine(file: string, text: string, stamp: StampKind, now: Date = new Date()): void {
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const ts = stamp === 'utc' ? utcStamp(now) : localStamp(now);
+    fs.appendFileSync(file, `[${ts}] ${text}\n`, 'utf8');
+  } catch {
+    // ignored
+  }
+}
+
+/** A bound writer for one log file under `logs`. */
+export function logWriter(logsDir: () => string, fileName: string, stamp: StampKind): (text: string) => void {
+  return (text: string) => appendLogLine(path.join(logsDir(), fileName), text, stamp);
+}

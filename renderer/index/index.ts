@@ -1,0 +1,2 @@
+// The main window's page; its frame is built on this entry.
+export {};
