@@ -74,6 +74,10 @@ async function main(): Promise<void> {
     logUpdate,
   });
   await startApplication(() => registerIpc(platform.bridge));
+  // A terminal's Ctrl+C or a service stop quits like closing the last window.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void platform.app.quit().finally(() => process.exit(0)));
+  }
 }
 
 main().catch((error: unknown) => {

@@ -12,15 +12,19 @@ export interface ShellState {
   quitting: boolean;
 }
 
-export const shell: ShellState = {
-  deps: null,
-  mainWindow: null,
-  authWindow: null,
-  authWindowFitted: false,
-  switchingWindows: false,
-  backendAllowed: false,
-  quitting: false,
-};
+function freshState(deps: ShellDeps | null): ShellState {
+  return {
+    deps,
+    mainWindow: null,
+    authWindow: null,
+    authWindowFitted: false,
+    switchingWindows: false,
+    backendAllowed: false,
+    quitting: false,
+  };
+}
+
+export const shell: ShellState = freshState(null);
 
 export function shellDeps(): ShellDeps {
   if (!shell.deps) throw new Error('shell not initialised');
@@ -38,13 +42,5 @@ export function isBackendAllowed(): boolean {
 }
 
 export function resetShellState(deps: ShellDeps | null): void {
-  Object.assign(shell, {
-    deps,
-    mainWindow: null,
-    authWindow: null,
-    authWindowFitted: false,
-    switchingWindows: false,
-    backendAllowed: false,
-    quitting: false,
-  });
+  Object.assign(shell, freshState(deps));
 }

@@ -26,26 +26,33 @@ export interface ShellHandle {
 }
 
 /** Process-load steps: taskbar id and the key hook on every page; then the ready steps. */
-export function initShell(deps: ShellDeps): ShellHandle {
+/** Logged; shown in an error box unless it is one of the benign kinds; the application goes on. */
+export function reportUncaughtException(error: unknown): void {
+  const { platform } = shellDeps();
+  logMainError(platform.app.paths().logs, 'uncaughtException', error);
+  if (isBenignShellError(error)) return;
+  try {
+    platform.os.showErrorBox('Electron error', errorText(error));
+  } catch {
+    // nothing left to report with
+  }
+}
+
+export function reportUnhandledRejection(reason: unknown): void {
+  logMainError(shellDeps().platform.app.paths().logs, 'unhandledRejection', reason);
+}
+
+export function initShell(deps: ShellDeps, options: { catchProcessErrors?: boolean } = {}): ShellHandle {
   resetShellState(deps);
   const { platform } = deps;
   const disposables: Disposable[] = [];
   if (platform.app.platform === 'win32') platform.app.setAppUserModelId(APP_USER_MODEL_ID);
   disposables.push(platform.windows.onContentsCreated(hookDevToolsKey));
 
-  const logs = () => platform.app.paths().logs;
-  const onUncaught = (error: unknown) => {
-    logMainError(logs(), 'uncaughtException', error);
-    if (isBenignShellError(error)) return;
-    try {
-      platform.os.showErrorBox('Electron error', errorText(error));
-    } catch {
-      // nothing left to report with
-    }
-  };
-  const onRejection = (reason: unknown) => logMainError(logs(), 'unhandledRejection', reason);
-  process.on('uncaughtException', onUncaught);
-  process.on('unhandledRejection', onRejection);
+  if (options.catchProcessErrors !== false) {
+    process.on('uncaughtException', reportUncaughtException);
+    process.on('unhandledRejection', reportUnhandledRejection);
+  }
 
   disposables.push(
     platform.app.on('window-all-closed', () => {
@@ -72,8 +79,8 @@ export function initShell(deps: ShellDeps): ShellHandle {
   return {
     dispose() {
       for (const d of disposables) d.dispose();
-      process.off('uncaughtException', onUncaught);
-      process.off('unhandledRejection', onRejection);
+      process.off('uncaughtException', reportUncaughtException);
+      process.off('unhandledRejection', reportUnhandledRejection);
     },
   };
 }

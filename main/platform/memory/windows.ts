@@ -8,7 +8,7 @@ const WORK_AREA = { width: 1920, height: 1040 } as const;
 export interface WindowInternals {
   readonly window: AppWindow;
   readonly options: WindowOptions;
-  readonly page: ContentsInternals;
+  page: ContentsInternals;
   visible: boolean;
   minimized: boolean;
   maximized: boolean;

@@ -1,0 +1,87 @@
+// Cookie records in the shell's field names, converted to and from playwright's.
+import type { Cookie, CookieDetails, CookieFilter, SameSite } from '../types.js';
+
+export interface PwCookie {
+  name: string;
+  value: string;
+  domain: string;
+  path: string;
+  expires: number;
+  httpOnly: boolean;
+  secure: boolean;
+  sameSite: 'Strict' | 'Lax' | 'None';
+}
+
+export type PwCookieInput = { name: string; value: string; url?: string; domain?: string; path?: string; expires?: number; httpOnly?: boolean; secure?: boolean; sameSite?: 'Strict' | 'Lax' | 'None' };
+
+const TO_SAME_SITE: Record<PwCookie['sameSite'], SameSite> = { None: 'no_restriction', Lax: 'lax', Strict: 'strict' };
+
+export function fromPlaywright(c: PwCookie): Cookie {
+  const session = c.expires === -1 || c.expires === undefined;
+  return {
+    name: c.name,
+    value: c.value,
+    domain: c.domain,
+    hostOnly: !c.domain.startsWith('.'),
+    path: c.path,
+    secure: c.secure,
+    httpOnly: c.httpOnly,
+    session,
+    ...(session ? {} : { expirationDate: c.expires }),
+    sameSite: TO_SAME_SITE[c.sameSite] ?? 'unspecified',
+  };
+}
+
+/**
+ * `crossSiteFrame`: the partition shows sites inside the application's page, where Chromium
+ * only sends `SameSite=None; Secure` cookies, so every https cookie gets that form.
+ */
+export function toPlaywright(d: CookieDetails, crossSiteFrame: boolean): PwCookieInput {
+  const url = new URL(d.url);
+  const https = url.protocol === 'https:';
+  const out: PwCookieInput = { name: d.name, value: d.value ?? '' };
+  if (d.domain) {
+    out.domain = d.domain;
+    out.path = d.path ?? '/';
+  } else if (d.path) {
+    out.domain = url.hostname;
+    out.path = d.path;
+  } else {
+    out.url = `${url.protocol}//${url.host}/`;
+  }
+  if (d.expirationDate !== undefined && !d.session) out.expires = d.expirationDate;
+  if (d.httpOnly !== undefined) out.httpOnly = d.httpOnly;
+  out.secure = d.secure ?? (crossSiteFrame && https ? true : undefined);
+  const sameSite = crossSiteFrame && https ? 'no_restriction' : d.sameSite;
+  if (sameSite === 'no_restriction') {
+    out.sameSite = 'None';
+    out.secure = true;
+  } else if (sameSite === 'lax') out.sameSite = 'Lax';
+  else if (sameSite === 'strict') out.sameSite = 'Strict';
+  if (out.secure === undefined) delete out.secure;
+  return out;
+}
+
+function domainMatches(cookieDomain: string, host: string): boolean {
+  const d = cookieDomain.replace(/^\./, '');
+  return host === d || host.endsWith(`.${d}`);
+}
+
+export function matchesFilter(c: PwCookie, filter: CookieFilter): boolean {
+  if (filter.name !== undefined && c.name !== filter.name) return false;
+  if (filter.domain !== undefined && !domainMatches(c.domain, filter.domain.replace(/^\./, ''))) return false;
+  if (filter.url !== undefined) {
+    const u = new URL(filter.url);
+    if (!domainMatches(c.domain, u.hostname)) return false;
+    if (!u.pathname.startsWith(c.path.replace(/\/$/, '')) && c.path !== '/') return false;
+    if (c.secure && u.protocol !== 'https:') return false;
+  }
+  return true;
+}
+
+/** A site's Set-Cookie line in the form a cross-site frame gets back: `SameSite=None; Secure`. */
+export function crossSiteSetCookie(line: string): string {
+  const parts = line.split(';').map((p) => p.trim()).filter(Boolean);
+  const kept = parts.filter((p, i) => i === 0 || !/^(samesite|secure)(=|$)/i.test(p));
+  return [...kept, 'SameSite=None', 'Secure'].join('; ');
+}

@@ -1,0 +1,92 @@
+// Finds the browser, builds its command line and starts it on the persistent profile.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { readJsonTolerant, writeJsonAtomic } from '../../util/json-file.js';
+import type { ChromiumPlatformOptions, ChromiumTestingSwitches } from './options.js';
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge'];
+
+const BASE_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+export function findExecutable(explicit: string | undefined, env: NodeJS.ProcessEnv): string {
+  if (explicit) return explicit;
+  if (env.VELLORAN_CHROMIUM) return env.VELLORAN_CHROMIUM;
+  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  const exts = process.platform === 'win32' ? ['.exe', ''] : [''];
+  for (const name of CANDIDATES) {
+    for (const dir of dirs) {
+      for (const ext of exts) {
+        const file = path.join(dir, name + ext);
+        try {
+          fs.accessSync(file, fs.constants.X_OK);
+          return file;
+        } catch {
+          // next
+        }
+      }
+    }
+  }
+  throw new Error(`找不到 Chromium 浏览器：请安装 chromium 或设置 VELLORAN_CHROMIUM（查找过 ${CANDIDATES.join(', ')}）`);
+}
+
+/** Test switches exist only in a test run, so a user's run can never carry them. */
+export function effectiveTesting(
+  testing: ChromiumTestingSwitches | undefined,
+  env: NodeJS.ProcessEnv,
+  log: (text: string) => void,
+): ChromiumTestingSwitches {
+  if (!testing || Object.keys(testing).length === 0) return {};
+  if (env.VELLORAN_TEST_MODE === '1') return testing;
+  log('testing switches ignored: VELLORAN_TEST_MODE is not 1');
+  return {};
+}
+
+export function browserArgs(extra: readonly string[], testing: ChromiumTestingSwitches): string[] {
+  const args = [...BASE_ARGS];
+  if (testing.hostResolverRules) args.push(`--host-resolver-rules=${testing.hostResolverRules}`);
+  if (testing.ignoreCertificateErrors) args.push('--ignore-certificate-errors');
+  return [...args, ...extra];
+}
+
+/** Sites in embedded views are third parties of the application's page: their cookies must work. */
+function allowThirdPartyCookies(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  const prefs = readJsonTolerant<Record<string, any>>(file, {});
+  const profile = (prefs.profile ??= {});
+  if (profile.block_third_party_cookies === false && profile.cookie_controls_mode === 0) return;
+  profile.block_third_party_cookies = false;
+  profile.cookie_controls_mode = 0;
+  writeJsonAtomic(file, prefs);
+}
+
+export interface Launched {
+  readonly context: BrowserContext;
+  readonly executablePath: string;
+}
+
+export async function launchBrowser(options: ChromiumPlatformOptions, testing: ChromiumTestingSwitches): Promise<Launched> {
+  const env = options.env ?? process.env;
+  const executablePath = findExecutable(options.executablePath, env);
+  const profileDir = path.join(options.userDataDir, 'browser-profile');
+  fs.mkdirSync(profileDir, { recursive: true });
+  allowThirdPartyCookies(profileDir);
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    headless: options.headless,
+    args: browserArgs(options.chromiumArgs ?? [], testing),
+    ignoreDefaultArgs: ['--enable-automation'],
+    ignoreHTTPSErrors: !!testing.ignoreCertificateErrors,
+    hasTouch: false,
+    viewport: null,
+    acceptDownloads: true,
+  });
+  return { context, executablePath };
+}

@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyPending, PENDING_DIR_NAME } from '../../../main/updates/apply-pending.js';
+
+let root = '';
+afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+function stage(files: Record<string, string>, record: unknown): void {
+  const stageDir = path.join(root, PENDING_DIR_NAME, 'stage');
+  for (const [rel, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(stageDir, rel)), { recursive: true });
+    fs.writeFileSync(path.join(stageDir, rel), text);
+  }
+  if (record !== undefined) fs.writeFileSync(path.join(root, PENDING_DIR_NAME, 'pending.json'), JSON.stringify(record));
+}
+
+describe('boot apply of staged update files', () => {
+  it.each([
+    ['no pending folder', () => undefined],
+    ['a stage without pending.json', () => stage({ 'a.txt': 'new' }, undefined)],
+    ['pending.json without a stage', () => {
+      fs.mkdirSync(path.join(root, PENDING_DIR_NAME), { recursive: true });
+      fs.writeFileSync(path.join(root, PENDING_DIR_NAME, 'pending.json'), '{"version":"1.1.0"}');
+    }],
+  ])('%s changes nothing', (_n, arrange) => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-apply-'));
+    arrange();
+    const before = fs.readdirSync(root, { recursive: true });
+    expect(applyPending(root)).toEqual({ applied: false });
+    expect(fs.readdirSync(root, { recursive: true })).toEqual(before);
+  });
+
+  it('places every staged file, records the version and manifest, and removes the pending folder', () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-apply-'));
+    fs.mkdirSync(path.join(root, 'python-source'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'python-source', 'main.py'), 'old');
+    stage({ 'python-source/main.py': 'new', 'app.asar': 'code' }, { version: '1.2.0', manifest: { 'app.asar': { md5: 'x' } }, files: ['app.asar'] });
+    const now = new Date('2027-01-01T00:00:00Z');
+    expect(applyPending(root, () => now)).toEqual({ applied: true, pending: [], version: '1.2.0' });
+    expect(fs.readFileSync(path.join(root, 'python-source', 'main.py'), 'utf8')).toBe('new');
+    expect(fs.readFileSync(path.join(root, 'app.asar'), 'utf8')).toBe('code');
+    expect(fs.existsSync(path.join(root, PENDING_DIR_NAME))).toBe(false);
+    expect(JSON.parse(fs.readFileSync(path.join(root, 'applied_version.json'), 'utf8'))).toEqual({ version: '1.2.0', appliedAt: now.toISOString() });
+    expect(JSON.parse(fs.readFileSync(path.join(root, 'local_manifest.json'), 'utf8'))).toEqual({ version: '1.2.0', manifest: { 'app.asar': { md5: 'x' } } });
+  });
+
+  it('a file error ends the apply and keeps the pending folder for the next start', () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-apply-'));
+    // a folder where the file must go cannot be written over
+    fs.mkdirSync(path.join(root, 'blocked.txt'));
+    stage({ 'blocked.txt': 'x' }, { version: '1.2.0' });
+    expect(() => applyPending(root)).toThrow();
+    expect(fs.existsSync(path.join(root, PENDING_DIR_NAME, 'stage', 'blocked.txt'))).toBe(true);
+  });
+});
