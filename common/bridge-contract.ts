@@ -1,5 +1,6 @@
 // The one contract between pages and the main process: each member of the page's
-// `velloran` object, the channel it travels on, and its kind.
+// `velloran` object, the channel it travels on, and its kind. Wrapped requests answer
+// {success: false, ok: false, message} instead of rejecting.
 
 export type BridgeMemberKind = 'request' | 'wrapped' | 'notice' | 'subscription';
 
@@ -9,21 +10,83 @@ export interface BridgeMember {
 }
 
 export const VELLORAN_BRIDGE = {
+  // settings and files
+  getConfigSnapshot: { channel: 'config:snapshot', kind: 'request' },
+  saveConfig: { channel: 'config:save', kind: 'request' },
+  saveServerToken: { channel: 'config:save-server-token', kind: 'request' },
+  clearServerToken: { channel: 'config:clear-server-token', kind: 'request' },
+  openConfigFile: { channel: 'config:open-file', kind: 'request' },
+  openWorkspaceFolder: { channel: 'workspace:open-folder', kind: 'request' },
+  revealPath: { channel: 'os:reveal-path', kind: 'request' },
+  copyText: { channel: 'os:copy-text', kind: 'request' },
+  flashAttention: { channel: 'window:flash-attention', kind: 'request' },
+  setKeepOnTop: { channel: 'window:keep-on-top', kind: 'request' },
+  openCookiesFolder: { channel: 'workspace:open-cookies', kind: 'request' },
+  pickProductFiles: { channel: 'os:pick-product-files', kind: 'request' },
+  pickProductFolder: { channel: 'os:pick-product-folder', kind: 'request' },
+  openShopLoginLog: { channel: 'log:open-shop-login', kind: 'request' },
+  // requests to the two outside programs
+  backendRequest: { channel: 'backend:request', kind: 'request' },
+  serverRequest: { channel: 'server:request', kind: 'request' },
+  getBackendStatus: { channel: 'backend:status', kind: 'request' },
+  getBackendVersionState: { channel: 'backend:version-state', kind: 'request' },
+  openInstallerPage: { channel: 'backend:open-installer', kind: 'request' },
+  // sign-in
+  getSignInBootstrap: { channel: 'auth:bootstrap', kind: 'wrapped' },
+  signIn: { channel: 'auth:login', kind: 'wrapped' },
+  getSignInStatus: { channel: 'auth:status', kind: 'wrapped' },
+  selectAccount: { channel: 'auth:select-account', kind: 'wrapped' },
+  forgetAccount: { channel: 'auth:forget-account', kind: 'wrapped' },
+  enterMainWindow: { channel: 'auth:enter-main', kind: 'wrapped' },
+  signOut: { channel: 'auth:logout', kind: 'wrapped' },
   fitAuthWindow: { channel: 'auth:fit-window', kind: 'request' },
+  // shops
+  startShopLogin: { channel: 'shop:start-login', kind: 'request' },
+  getShopLoginStatus: { channel: 'shop:login-status', kind: 'request' },
+  openShopConsole: { channel: 'shop:open-console', kind: 'request' },
+  openShopFunds: { channel: 'shop:open-funds', kind: 'request' },
+  cloudBackup: { channel: 'cloud:backup', kind: 'wrapped' },
+  cloudRestore: { channel: 'cloud:restore', kind: 'wrapped' },
+  getCloudBackupInfo: { channel: 'cloud:info', kind: 'wrapped' },
+  // purchasing
+  startPurchaseLogin: { channel: 'purchase:start-login', kind: 'request' },
+  cancelPurchaseLogin: { channel: 'purchase:cancel-login', kind: 'request' },
+  openPurchaseWindow: { channel: 'purchase:open-window', kind: 'request' },
+  viewPurchaseOrder: { channel: 'purchase:view-order', kind: 'request' },
+  probePurchaseList: { channel: 'purchase:probe-list', kind: 'request' },
+  purchaseLog: { channel: 'purchase:log', kind: 'notice' },
+  notifyOrdersChanged: { channel: 'orders:changed-notice', kind: 'notice' },
+  // updates
+  checkForUpdates: { channel: 'update:check', kind: 'request' },
+  peekUpdate: { channel: 'update:peek', kind: 'wrapped' },
+  startUpdate: { channel: 'update:start', kind: 'wrapped' },
+  // pushed events
   onBackendOutput: { channel: 'backend-output', kind: 'subscription' },
   onBackendExit: { channel: 'backend-exit', kind: 'subscription' },
   onBackendError: { channel: 'backend-error', kind: 'subscription' },
+  onShopLoginStatus: { channel: 'shop-login-status', kind: 'subscription' },
   onUpdateProgress: { channel: 'update-progress', kind: 'subscription' },
   onUpdateError: { channel: 'update-error', kind: 'subscription' },
+  onPurchaseLoginStatus: { channel: 'purchase-login-status', kind: 'subscription' },
+  onOpenViewerTab: { channel: 'viewer-open-tab', kind: 'subscription' },
+  onOrdersChanged: { channel: 'orders-changed', kind: 'subscription' },
+  onBackendLegacy: { channel: 'backend-legacy', kind: 'subscription' },
+  onBackendCurrent: { channel: 'backend-current', kind: 'subscription' },
 } as const satisfies Record<string, BridgeMember>;
 
 export type VelloranMember = keyof typeof VELLORAN_BRIDGE;
 
-/** Pushed events and the channels they use, for the main side's sendToRenderer. */
+/** Channels of the main process's pushes, for sendToRenderer and the windows that get one alone. */
 export const PUSH_CHANNELS = {
-  backendOutput: 'backend-output',
-  backendExit: 'backend-exit',
-  backendError: 'backend-error',
-  updateProgress: 'update-progress',
-  updateError: 'update-error',
+  backendOutput: VELLORAN_BRIDGE.onBackendOutput.channel,
+  backendExit: VELLORAN_BRIDGE.onBackendExit.channel,
+  backendError: VELLORAN_BRIDGE.onBackendError.channel,
+  shopLoginStatus: VELLORAN_BRIDGE.onShopLoginStatus.channel,
+  updateProgress: VELLORAN_BRIDGE.onUpdateProgress.channel,
+  updateError: VELLORAN_BRIDGE.onUpdateError.channel,
+  purchaseLoginStatus: VELLORAN_BRIDGE.onPurchaseLoginStatus.channel,
+  openViewerTab: VELLORAN_BRIDGE.onOpenViewerTab.channel,
+  ordersChanged: VELLORAN_BRIDGE.onOrdersChanged.channel,
+  backendLegacy: VELLORAN_BRIDGE.onBackendLegacy.channel,
+  backendCurrent: VELLORAN_BRIDGE.onBackendCurrent.channel,
 } as const;

@@ -1,0 +1,57 @@
+// One JSON POST to the service server, answered as a reply object and never thrown.
+
+import { joinServerUrl } from '../service/contract.js';
+
+export type JsonObject = Record<string, unknown>;
+
+export const MSG_TIMEOUT = '服务器响应超时';
+export const MSG_UNREACHABLE = '无法连接服务器，请检查网络';
+export const MSG_BAD_REPLY = '服务器返回数据异常';
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reply rules for a body that arrived: the service's own refusal text wins over generic ones. */
+export function readReply(status: number, text: string): JsonObject {
+  let value: unknown;
+  if (text.trim()) {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return { success: false, message: text };
+    }
+  }
+  if (!isObject(value)) return { success: false, message: MSG_BAD_REPLY };
+  if ((status < 200 || status > 299) && value.success !== true) {
+    const message = typeof value.message === 'string' && value.message ? value.message : `HTTP ${status}`;
+    return { ...value, success: false, message };
+  }
+  return value;
+}
+
+export async function postJson(
+  baseUrl: string,
+  path: string,
+  body: JsonObject = {},
+  timeoutMs: number = DEFAULT_REQUEST_TIMEOUT_MS,
+): Promise<JsonObject> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(joinServerUrl(baseUrl, path), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+    // The time limit covers the body too: a server may send headers and then stall.
+    const text = await response.text();
+    return readReply(response.status, text);
+  } catch {
+    return { success: false, message: controller.signal.aborted ? MSG_TIMEOUT : MSG_UNREACHABLE };
+  } finally {
+    clearTimeout(timer);
+  }
+}

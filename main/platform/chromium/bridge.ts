@@ -1,0 +1,103 @@
+// The bridge between application pages and the main process. Every call is checked here,
+// before any handler runs: only a window's own top frame on the private origin may use it.
+import type { Frame } from 'playwright-core';
+import { APP_ORIGIN, type AppWindow, type Bridge, type BridgeCaller, type BridgeHandler, type Disposable } from '../types.js';
+import type { WindowRegistry } from './windows.js';
+
+export const REFUSED = '拒绝访问：非应用页面';
+
+type Answer = { ok: true; value: unknown } | { ok: false; message: string };
+
+export interface ChromiumBridge extends Bridge {
+  /** The binding's handler: `frame` is the calling frame as playwright reports it. */
+  receive(frame: Frame, message: unknown): Promise<Answer | undefined>;
+}
+
+export function isAppTopFrame(frame: Frame): boolean {
+  try {
+    if (frame !== frame.page().mainFrame()) return false;
+    return new URL(frame.url()).origin === APP_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
+const copy = (value: unknown) => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
+
+export function createBridge(windows: WindowRegistry, log: (text: string) => void): ChromiumBridge {
+  const handlers = new Map<string, { handler: BridgeHandler; wrapped: boolean }>();
+  const notices = new Map<string, Set<(payload: unknown, caller: BridgeCaller) => void>>();
+
+  const register = (channel: string, handler: BridgeHandler, wrapped: boolean): Disposable => {
+    if (handlers.has(channel)) throw new Error(`bridge channel ${channel} already handled`);
+    const entry = { handler, wrapped };
+    handlers.set(channel, entry);
+    return { dispose: () => void (handlers.get(channel) === entry && handlers.delete(channel)) };
+  };
+
+  return {
+    handle: (channel, handler) => register(channel, handler, false),
+    handleWrapped: (channel, handler) => register(channel, handler, true),
+    on(channel, listener) {
+      let set = notices.get(channel);
+      if (!set) notices.set(channel, (set = new Set()));
+      set.add(listener);
+      return { dispose: () => void set!.delete(listener) };
+    },
+    broadcast(channel, payload, targets) {
+      const list: readonly AppWindow[] = targets ?? windows.all();
+      for (const w of list) if (!w.isDestroyed()) w.contents.send(channel, payload);
+    },
+    async receive(frame, message) {
+      const record = windows.recordOfPage(frame.page());
+      if (!record || !isAppTopFrame(frame)) {
+        log(`bridge call refused from ${safeUrl(frame)}`);
+        throw new Error(REFUSED);
+      }
+      const m = (message ?? {}) as { kind?: string; channel?: unknown; payload?: unknown; path?: unknown; message?: unknown };
+      const caller: BridgeCaller = { window: record.window, contents: record.core.contents };
+      switch (m.kind) {
+        case 'ready':
+          record.bridgeReady();
+          return undefined;
+        case 'bridge-error':
+          record.core.events.bridgeError.emit({ path: String(m.path ?? ''), message: String(m.message ?? '') });
+          return undefined;
+        case 'send': {
+          const set = notices.get(String(m.channel));
+          if (!set?.size) log(`notice without listener: ${String(m.channel)}`);
+          for (const l of [...(set ?? [])]) {
+            try {
+              l(copy(m.payload), caller);
+            } catch (error) {
+              log(`notice ${String(m.channel)} failed: ${error}`);
+            }
+          }
+          return undefined;
+        }
+        case 'invoke': {
+          const channel = String(m.channel);
+          const entry = handlers.get(channel);
+          if (!entry) return { ok: false, message: `未知的请求：${channel}` };
+          try {
+            return { ok: true, value: copy(await entry.handler(copy(m.payload), caller)) };
+          } catch (error) {
+            const text = error instanceof Error ? error.message : String(error);
+            if (entry.wrapped) return { ok: true, value: { success: false, ok: false, message: text } };
+            return { ok: false, message: text };
+          }
+        }
+        default:
+          throw new Error('无效的请求');
+      }
+    },
+  };
+}
+
+function safeUrl(frame: Frame): string {
+  try {
+    return frame.url();
+  } catch {
+    return '(gone)';
+  }
+}

@@ -1,0 +1,154 @@
+// The Chromium platform: a real browser driven through playwright-core. The only code of the
+// application that imports playwright-core lives in this folder.
+import path from 'node:path';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import type { AppWindow, PageContents, Platform } from '../types.js';
+import { createApp, type ChromiumApp } from './app.js';
+import { installBindings } from './bindings.js';
+import { createBridge } from './bridge.js';
+import { effectiveTesting, launchBrowser } from './launch.js';
+import { installRoute } from './network.js';
+import type { ChromiumPlatformOptions } from './options.js';
+import { createOs } from './os.js';
+import { applyPermissions, createPartitions } from './partitions.js';
+import type { Shell } from './shell.js';
+import { createWindows } from './windows.js';
+
+export type { ChromiumPlatformOptions, ChromiumTestingSwitches } from './options.js';
+
+export interface ChromiumPlatform extends Platform {
+  readonly app: ChromiumApp;
+}
+
+export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
+  const env = options.env ?? process.env;
+  const log = options.log ?? ((text: string) => process.stderr.write(`[platform] ${text}\n`));
+  const testing = effectiveTesting(options.testing, env, log);
+  let browser: Browser | null = null;
+  let persistent: BrowserContext | null = null;
+  let session: Promise<CDPSession> | null = null;
+  let version = '';
+  let shuttingDown = false;
+
+  const launched = launchBrowser(options, testing).then(({ context }) => {
+    persistent = context;
+    browser = context.browser();
+    if (!browser) throw new Error('the browser gave no handle for its persistent context');
+    version = browser.version();
+    windows.adoptInitialPages(context);
+    context.on('close', () => {
+      // the user closed the browser itself: every window is gone
+      for (const w of windows.all()) w.destroy();
+    });
+    return context;
+  });
+  launched.catch((error) => log(`browser did not start: ${error}`));
+
+  const shell: Shell = {
+    options,
+    testing,
+    log,
+    pageRoots: [path.resolve(options.appRoot, 'dist', 'renderer'), ...(options.extraPageDirs ?? []).map((d) => path.resolve(d))],
+    browser: () => {
+      if (!browser) throw new Error('browser not started');
+      return browser;
+    },
+    browserSession: () => (session ??= launched.then(() => browser!.newBrowserCDPSession())),
+    ownerOfFrame: (frame) => windows.ownerOfFrame(frame),
+    windowOfPage: (page) => windows.recordOfPage(page)?.window ?? null,
+    openWindowFor(opener, url) {
+      const w = windows.create({ partition: opener.partition, show: true });
+      w.contents.loadURL(url).catch((error) => log(`new window ${url}: ${error.message}`));
+    },
+  };
+
+  const partitions = createPartitions({
+    userDataDir: options.userDataDir,
+    defaultContext: () => launched,
+    defaultContextId: async () => ((await (await shell.browserSession()).send('Target.getBrowserContexts')) as { defaultBrowserContextId: string }).defaultBrowserContextId,
+    async newContext(storageState) {
+      await launched;
+      const s = await shell.browserSession();
+      const before = new Set(((await s.send('Target.getBrowserContexts')) as { browserContextIds: string[] }).browserContextIds);
+      const context = await browser!.newContext({
+        storageState,
+        viewport: null,
+        hasTouch: false,
+        acceptDownloads: true,
+        ignoreHTTPSErrors: !!testing.ignoreCertificateErrors,
+      });
+      const after = ((await s.send('Target.getBrowserContexts')) as { browserContextIds: string[] }).browserContextIds;
+      const id = after.find((x) => !before.has(x));
+      if (!id) throw new Error('new browser context not found');
+      return { context, id };
+    },
+    async setup(context, record) {
+      await installRoute(context, shell, { hostsViews: () => record.hostsViews });
+      await installBindings(context, shell, windows, bridge);
+      context.on('page', (page) =>
+        page.on('framenavigated', (frame) => {
+          if (frame === page.mainFrame()) void applyPermissions(context, record.permissionCheck(), frame.url());
+        }),
+      );
+    },
+    log,
+  });
+
+  const windows = createWindows(shell, partitions);
+  const bridge = createBridge(windows, log);
+
+  const app = createApp({
+    version: options.version,
+    isPackaged: options.isPackaged,
+    userDataDir: options.userDataDir,
+    resourcesDir: options.resourcesDir,
+    shellVersion: () => version,
+    log,
+    async shutdown() {
+      shuttingDown = true;
+      await partitions.closeAll();
+      await windows.closeAll();
+      await (persistent ?? (await launched.catch(() => null)))?.close().catch(() => undefined);
+    },
+  });
+
+  windows.allClosed.on(() => {
+    if (!shuttingDown && !app.quitting) app.emit('window-all-closed');
+  });
+
+  const ready = launched.then(() => app.emit('ready'));
+  ready.catch(() => undefined);
+
+  return {
+    app,
+    windows,
+    bridge,
+    partitions,
+    os: createOs({ env, headless: options.headless, testMode: env.VELLORAN_TEST_MODE === '1', encryption: testing.encryption, log }),
+    whenReady: () => launched.then(() => undefined),
+  };
+}
+
+function coreOf(platform: Platform, contents: PageContents) {
+  const window: AppWindow | undefined = platform.windows.all().find((w) => w.contents === contents || w === contents.hostWindow);
+  const record = window ? (platform.windows as ReturnType<typeof createWindows>).recordOf(window) : null;
+  if (!record) throw new Error('no window for these contents');
+  const core = record.core.contents === contents ? record.core : record.views?.cores().find((c) => c.contents === contents);
+  if (!core) throw new Error('no page for these contents');
+  return { record, core };
+}
+
+/** Test helper: a PNG of the window that shows these contents. */
+export async function capturePage(platform: Platform, contents: PageContents, file: string): Promise<void> {
+  const { record } = coreOf(platform, contents);
+  await (await record.opened).screenshot({ path: file });
+}
+
+/** Test helper: real key presses into these contents (a view's frame gets the focus first). */
+export async function pressKey(platform: Platform, contents: PageContents, key: string): Promise<void> {
+  const { record, core } = coreOf(platform, contents);
+  const page = await record.opened;
+  const frame = await core.frame();
+  await frame.locator('body').click();
+  await page.keyboard.press(key);
+}

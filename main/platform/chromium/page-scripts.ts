@@ -1,0 +1,179 @@
+// Scripts put into pages before their own scripts. Kept as plain functions turned into
+// source text, so they stay readable and type-checked as far as Node types allow.
+import { APP_ORIGIN } from '../types.js';
+
+export const FRAME_BINDING = '__velloranFrame';
+export const IPC_BINDING = '__velloranIpcCall';
+export const VIEWS_BINDING = '__velloranViewCall';
+
+/** Every frame: key input (kept from the page when listed), title, loading, focus, new-window and hover reports. */
+function frameReporter(binding: string, subframeKeys: string[]): void {
+  const w = globalThis as any;
+  const bound = w[binding];
+  const send = (m: unknown) => {
+    try {
+      const fn = bound ?? w[binding];
+      if (typeof fn === 'function') fn(m).catch(() => undefined);
+    } catch {
+      // the frame is going away
+    }
+  };
+  const isTop = w.top === w;
+  const swallow = new Set(isTop ? [] : subframeKeys);
+  const onKey = (e: any) => {
+    send({ t: 'key', type: e.type === 'keydown' ? 'keyDown' : 'keyUp', key: e.key, code: e.code, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
+    if (swallow.has(e.key)) {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    }
+  };
+  w.addEventListener('keydown', onKey, true);
+  w.addEventListener('keyup', onKey, true);
+  let lastTitle: string | null = null;
+  const checkTitle = () => {
+    const title = w.document.title;
+    if (title !== lastTitle) {
+      lastTitle = title;
+      send({ t: 'title', title });
+    }
+  };
+  w.document.addEventListener(
+    'DOMContentLoaded',
+    () => {
+      send({ t: 'dom-ready' });
+      checkTitle();
+      new w.MutationObserver(checkTitle).observe(w.document, { subtree: true, childList: true, characterData: true });
+    },
+    { once: true },
+  );
+  w.addEventListener('load', () => {
+    checkTitle();
+    send({ t: 'load' });
+  }, { once: true });
+  if (isTop) {
+    w.addEventListener('focus', () => send({ t: 'focus' }));
+    w.addEventListener('blur', () => send({ t: 'blur' }));
+  }
+  const nativeOpen = w.open;
+  w.open = function (url?: string, target?: string, features?: string) {
+    const t = String(target ?? '_blank').toLowerCase();
+    if (t === '_self' || t === '_top' || t === '_parent') return nativeOpen.call(w, url, target, features);
+    const href = url ? new w.URL(String(url), w.location.href).href : 'about:blank';
+    send({ t: 'open', url: href, disposition: features ? 'new-window' : 'foreground-tab' });
+    return null;
+  };
+  w.document.addEventListener('click', (e: any) => {
+    const a = e.target?.closest?.('a[href]');
+    if (!a || String(a.getAttribute('target') ?? '').toLowerCase() !== '_blank') return;
+    e.preventDefault();
+    send({ t: 'open', url: a.href, disposition: 'foreground-tab' });
+  }, true);
+  let lastHover = '';
+  w.document.addEventListener('mouseover', (e: any) => {
+    const a = e.target?.closest?.('a[href]');
+    const url = a ? String(a.href) : '';
+    if (url !== lastHover) {
+      lastHover = url;
+      send({ t: 'hover', url });
+    }
+  }, true);
+  w.addEventListener('contextmenu', (e: any) => {
+    send({ t: 'contextmenu', x: e.clientX, y: e.clientY, selectionText: String(w.getSelection?.() ?? '') });
+  }, true);
+}
+
+/** Top frame on the private origin only: the bridge primitive, then the window's bridge script. */
+function ipcPrimitive(origin: string, binding: string, bridge: { path: string; source: string } | null): void {
+  const w = globalThis as any;
+  if (w.top !== w || w.location.origin !== origin) return;
+  const call = w[binding];
+  if (typeof call !== 'function') return;
+  delete w[binding];
+  const subs = new Map<string, Set<(p: unknown) => void>>();
+  const copy = (v: unknown) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
+  w.__velloranIpc = {
+    invoke(channel: string, payload?: unknown) {
+      return call({ kind: 'invoke', channel, payload: copy(payload) }).then((r: any) => {
+        if (r && r.ok) return r.value;
+        throw new Error(r ? r.message : 'no answer');
+      });
+    },
+    send(channel: string, payload?: unknown) {
+      call({ kind: 'send', channel, payload: copy(payload) }).catch(() => undefined);
+    },
+    subscribe(channel: string, cb: (p: unknown) => void) {
+      let set = subs.get(channel);
+      if (!set) subs.set(channel, (set = new Set()));
+      set.add(cb);
+      return () => void set!.delete(cb);
+    },
+  };
+  Object.defineProperty(w, Symbol.for('velloran.push'), {
+    value: (channel: string, payload: unknown) => {
+      for (const cb of [...(subs.get(channel) ?? [])]) {
+        try {
+          cb(payload);
+        } catch (error) {
+          w.console.error(error);
+        }
+      }
+    },
+  });
+  if (bridge) {
+    try {
+      new Function(bridge.source)();
+    } catch (error: any) {
+      call({ kind: 'bridge-error', path: bridge.path, message: String(error?.message ?? error) }).catch(() => undefined);
+    }
+  }
+  const ready = () => call({ kind: 'ready' }).catch(() => undefined);
+  if (w.document.readyState === 'loading') w.document.addEventListener('DOMContentLoaded', ready, { once: true });
+  else ready();
+}
+
+/** Top frame on the private origin of a window with embedded views: what renderer/common/web-view.ts talks to. */
+function viewsPrimitive(origin: string, binding: string): void {
+  const w = globalThis as any;
+  if (w.top !== w || w.location.origin !== origin) return;
+  const call = w[binding];
+  if (typeof call !== 'function') return;
+  delete w[binding];
+  const listeners = new Set<(id: number, type: string, detail: unknown, state: unknown) => void>();
+  const unwrap = (r: any) => {
+    if (r && r.ok) return r.value;
+    throw new Error(r ? r.message : 'no answer');
+  };
+  w.__velloranViews = {
+    create: (options: unknown) => call(['create', options]).then(unwrap),
+    call: (id: number, method: string, args: unknown[]) => call(['call', id, method, args ?? []]).then(unwrap),
+    listen(cb: (id: number, type: string, detail: unknown, state: unknown) => void) {
+      listeners.add(cb);
+      return () => void listeners.delete(cb);
+    },
+  };
+  Object.defineProperty(w, Symbol.for('velloran.views'), {
+    value: (id: number, type: string, detail: unknown, state: unknown) => {
+      for (const cb of [...listeners]) {
+        try {
+          cb(id, type, detail, state);
+        } catch (error) {
+          w.console.error(error);
+        }
+      }
+    },
+  });
+}
+
+/** navigator.userAgent of one named frame (an embedded view), from its first script on. */
+function frameUserAgent(frameName: string, userAgent: string): void {
+  const w = globalThis as any;
+  if (w.top === w || w.name !== frameName) return;
+  Object.defineProperty(w.Navigator.prototype, 'userAgent', { get: () => userAgent, configurable: true });
+}
+
+const call = (fn: (...args: any[]) => void, ...args: unknown[]) => `(${fn.toString()})(${args.map((a) => JSON.stringify(a)).join(',')});`;
+
+export const frameReporterScript = (subframeKeys: readonly string[]) => call(frameReporter, FRAME_BINDING, subframeKeys);
+export const ipcScript = (bridge: { path: string; source: string } | null) => call(ipcPrimitive, APP_ORIGIN, IPC_BINDING, bridge);
+export const viewsScript = () => call(viewsPrimitive, APP_ORIGIN, VIEWS_BINDING);
+export const userAgentScript = (frameName: string, userAgent: string) => call(frameUserAgent, frameName, userAgent);

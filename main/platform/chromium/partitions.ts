@@ -1,0 +1,186 @@
+// Cookie partitions as browser contexts: "" is the persistent profile, "persist:<name>" an
+// in-memory context whose storage state is kept in <userData>/partitions/<name>.json.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import type { Cookie, CookieStore, Partition, PartitionManager, PermissionCheck } from '../types.js';
+import { writeTextAtomic } from '../../util/json-file.js';
+import { fromPlaywright, matchesFilter, toPlaywright, type PwCookie } from './cookies.js';
+import { serialQueue } from './events.js';
+
+export interface PartitionRecord {
+  readonly partition: Partition;
+  context(): Promise<BrowserContext>;
+  /** The DevTools id of the context, for opening windows in it. */
+  browserContextId(): Promise<string>;
+  /** Set once a window with embedded views uses it. */
+  hostsViews: boolean;
+  permissionCheck(): PermissionCheck | null;
+  /** Writes the storage state of a named persistent partition when it changed. */
+  save(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface PartitionDeps {
+  readonly userDataDir: string;
+  defaultContext(): Promise<BrowserContext>;
+  newContext(storageState: string | undefined): Promise<{ context: BrowserContext; id: string }>;
+  defaultContextId(): Promise<string>;
+  /** Route, bindings: whatever every context needs before it shows a page. */
+  setup(context: BrowserContext, record: PartitionRecord): Promise<void>;
+  log(text: string): void;
+  saveIntervalMs?: number;
+}
+
+const KNOWN_PERMISSIONS = ['geolocation', 'notifications', 'clipboard-read', 'clipboard-write', 'camera', 'microphone'];
+
+export function partitionFile(userDataDir: string, name: string): string {
+  return path.join(userDataDir, 'partitions', `${encodeURIComponent(name)}.json`);
+}
+
+export interface PartitionRegistry extends PartitionManager {
+  record(name: string): PartitionRecord;
+  recordOf(partition: Partition): PartitionRecord | null;
+  all(): readonly PartitionRecord[];
+  saveAll(): Promise<void>;
+  closeAll(): Promise<void>;
+}
+
+export function createPartitions(deps: PartitionDeps): PartitionRegistry {
+  const byName = new Map<string, PartitionRecord>();
+  const records = new Set<PartitionRecord>();
+  const createSerial = serialQueue();
+  let anon = 0;
+
+  const make = (name: string, persistentName: string | null, isDefault: boolean): PartitionRecord => {
+    const file = persistentName ? partitionFile(deps.userDataDir, persistentName) : null;
+    let check: PermissionCheck | null = null;
+    let lastSaved = '';
+    let timer: NodeJS.Timeout | null = null;
+    let closed = false;
+    const saveSerial = serialQueue();
+    let contextPromise: Promise<{ context: BrowserContext; id: string }> | null = null;
+
+    const open = () => {
+      contextPromise ??= (async () => {
+        if (isDefault) {
+          const context = await deps.defaultContext();
+          await deps.setup(context, record);
+          return { context, id: await deps.defaultContextId() };
+        }
+        let result!: { context: BrowserContext; id: string };
+        await createSerial(async () => {
+          const state = file && fs.existsSync(file) ? file : undefined;
+          if (state) lastSaved = fs.readFileSync(file!, 'utf8');
+          result = await deps.newContext(state);
+        });
+        await deps.setup(result.context, record);
+        if (file) {
+          timer = setInterval(() => void record.save(), deps.saveIntervalMs ?? 5000);
+          timer.unref();
+        }
+        return result;
+      })();
+      return contextPromise;
+    };
+
+    const context = async () => (await open()).context;
+
+    const cookies: CookieStore = {
+      async get(filter = {}) {
+        const all = (await (await context()).cookies()) as PwCookie[];
+        return all.filter((c) => matchesFilter(c, filter)).map(fromPlaywright) as Cookie[];
+      },
+      async set(details) {
+        await (await context()).addCookies([toPlaywright(details, record.hostsViews)]);
+        await record.save();
+      },
+      async remove(url, name) {
+        const ctx = await context();
+        const host = new URL(url).hostname;
+        const gone = ((await ctx.cookies(url)) as PwCookie[]).filter((c) => c.name === name);
+        for (const c of gone) await ctx.clearCookies({ name: c.name, domain: c.domain, path: c.path });
+        if (!gone.length) await ctx.clearCookies({ name, domain: host });
+        await record.save();
+      },
+      flushStore: () => record.save(),
+    };
+
+    const partition: Partition = {
+      name,
+      persistent: isDefault || !!persistentName,
+      cookies,
+      setPermissionRequestHandler(next) {
+        check = next;
+      },
+      async clearStorageData() {
+        const ctx = await context();
+        await ctx.clearCookies();
+        await ctx.clearPermissions();
+        for (const page of ctx.pages()) {
+          // opaque origins have no storage
+          await page.evaluate('try { localStorage.clear(); sessionStorage.clear(); } catch {}').catch(() => undefined);
+        }
+        await record.save();
+      },
+    };
+
+    const record: PartitionRecord = {
+      partition,
+      context,
+      browserContextId: async () => (await open()).id,
+      hostsViews: false,
+      permissionCheck: () => check,
+      save: () =>
+        saveSerial(async () => {
+          if (!file || !contextPromise || closed) return;
+          const state = JSON.stringify(await (await context()).storageState(), null, 2);
+          if (state === lastSaved) return;
+          writeTextAtomic(file, state);
+          lastSaved = state;
+        }).catch((error) => deps.log(`partition ${name} not saved: ${error}`)),
+      async close() {
+        if (timer) clearInterval(timer);
+        await record.save();
+        closed = true;
+        if (!isDefault && contextPromise) await (await contextPromise).context.close().catch(() => undefined);
+      },
+    };
+    records.add(record);
+    return record;
+  };
+
+  const registry: PartitionRegistry = {
+    fromPartition(name) {
+      return registry.record(name).partition;
+    },
+    createInMemory() {
+      return make(`memory:${++anon}`, null, false).partition;
+    },
+    record(name) {
+      let rec = byName.get(name);
+      if (!rec) {
+        rec = name === '' ? make('', null, true) : make(name, name.startsWith('persist:') ? name.slice('persist:'.length) : null, false);
+        byName.set(name, rec);
+      }
+      return rec;
+    },
+    recordOf: (partition) => [...records].find((r) => r.partition === partition) ?? null,
+    all: () => [...records],
+    saveAll: async () => {
+      await Promise.all([...records].map((r) => r.save()));
+    },
+    closeAll: async () => {
+      await Promise.all([...records].map((r) => r.close()));
+    },
+  };
+  return registry;
+}
+
+/** Grants the context permissions the partition's check allows for a page's origin. */
+export async function applyPermissions(context: BrowserContext, check: PermissionCheck | null, pageUrl: string): Promise<void> {
+  if (!check || !/^https?:/.test(pageUrl)) return;
+  const origin = new URL(pageUrl).origin;
+  const granted = KNOWN_PERMISSIONS.filter((p) => check(p, pageUrl));
+  await context.grantPermissions(granted, { origin }).catch(() => undefined);
+}

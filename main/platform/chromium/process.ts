@@ -1,0 +1,52 @@
+// Outside programs (openers, clipboard tools, the keyring) go through these two functions.
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export function onPath(name: string, env: NodeJS.ProcessEnv = process.env): boolean {
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    try {
+      fs.accessSync(path.join(dir, name), fs.constants.X_OK);
+      return true;
+    } catch {
+      // next
+    }
+  }
+  return false;
+}
+
+/** Starts a program and resolves with "" once it started fine, or the error text. */
+export function runDetached(command: string, args: readonly string[], input?: string): Promise<string> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = (text: string) => {
+      if (!settled) {
+        settled = true;
+        resolve(text);
+      }
+    };
+    try {
+      const child = spawn(command, args, { stdio: [input === undefined ? 'ignore' : 'pipe', 'ignore', 'pipe'], detached: true });
+      let err = '';
+      child.stderr?.on('data', (d) => (err += String(d)));
+      child.on('error', (error) => done(error.message));
+      child.on('exit', (code) => done(code ? err.trim() || `${command} exited with ${code}` : ''));
+      if (input !== undefined) child.stdin?.end(input);
+      child.unref();
+      // openers may keep running; a clean start is enough
+      setTimeout(() => done(''), 1500).unref();
+    } catch (error) {
+      done((error as Error).message);
+    }
+  });
+}
+
+/** A short synchronous tool call; null when it fails. */
+export function runSync(command: string, args: readonly string[], input?: string): string | null {
+  try {
+    return execFileSync(command, args, { input, encoding: 'utf8', stdio: ['pipe', 'pipe', 'ignore'], timeout: 10_000 });
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,239 @@
+// Embedded web views: iframes of a window's page (named by the page-side library) that the
+// main process drives as PageContents of kind "view".
+import type { Frame, Page } from 'playwright-core';
+import type { PageContents } from '../types.js';
+import { createContents, type ContentsCore } from './contents.js';
+import { serialQueue } from './events.js';
+import type { PartitionRecord } from './partitions.js';
+import { userAgentScript } from './page-scripts.js';
+import type { Shell } from './shell.js';
+import type { WindowRecord } from './windows.js';
+
+export interface ViewHost {
+  coreOfFrame(frame: Frame, includeDescendants?: boolean): ContentsCore | null;
+  frameNavigated(frame: Frame): void;
+  /** A report of the frame reporter script from inside a view; true when it was a view's. */
+  report(frame: Frame, message: FrameReport): boolean;
+  call(message: unknown): Promise<unknown>;
+  processGone(): void;
+  destroyAll(): void;
+  cores(): readonly ContentsCore[];
+}
+
+export type FrameReport =
+  | { t: 'key'; type: 'keyDown' | 'keyUp'; key: string; code: string; control: boolean; shift: boolean; alt: boolean; meta: boolean }
+  | { t: 'title'; title: string }
+  | { t: 'dom-ready' }
+  | { t: 'load' }
+  | { t: 'focus' }
+  | { t: 'blur' }
+  | { t: 'open'; url: string; disposition: 'new-window' | 'foreground-tab' }
+  | { t: 'hover'; url: string }
+  | { t: 'contextmenu'; x: number; y: number; selectionText: string };
+
+interface ViewRecord {
+  readonly name: string;
+  readonly core: ContentsCore;
+  frame: Frame | null;
+  bindFrame(frame: Frame): void;
+  framePromise: Promise<Frame>;
+  started: boolean;
+}
+
+const VIEW_NAME = /^velloran-view-[A-Za-z0-9_-]{1,64}$/;
+
+export function createViewHost(
+  shell: Shell,
+  host: WindowRecord,
+  partition: PartitionRecord,
+  onCreated?: (contents: PageContents) => void,
+): ViewHost {
+  const views = new Map<number, ViewRecord>();
+  const toPage = serialQueue();
+  const page = (): Page => host.page()!;
+  void partition;
+
+  const emitToPage = (view: ViewRecord, type: string, detail: Record<string, unknown> = {}) => {
+    const c = view.core.contents;
+    const state = { url: c.getURL(), title: c.getTitle(), loading: c.isLoading(), canGoBack: c.canGoBack(), canGoForward: c.canGoForward(), devtools: c.isDevToolsOpened() };
+    void toPage(async () => {
+      const p = host.page();
+      if (!p || p.isClosed()) return;
+      await p
+        .mainFrame()
+        .evaluate(([id, t, d, s]) => (globalThis as any)[Symbol.for('velloran.views')]?.(id, t, d, s), [c.id, type, detail, state] as const)
+        .catch(() => undefined);
+    });
+  };
+
+  const tryBind = (frame: Frame) => {
+    if (frame.parentFrame() !== page().mainFrame()) return;
+    for (const view of views.values()) if (!view.frame && frame.name() === view.name) view.bindFrame(frame);
+  };
+
+  const createView = (options: { name?: unknown; src?: unknown; userAgent?: unknown }): number => {
+    const name = String(options.name ?? '');
+    if (!VIEW_NAME.test(name) || [...views.values()].some((v) => v.name === name)) throw new Error('无效的视图名称');
+    let bindFrame!: (frame: Frame) => void;
+    const framePromise = new Promise<Frame>((resolve) => (bindFrame = resolve));
+    const core = createContents(
+      {
+        kind: 'view',
+        hostWindow: () => host.window,
+        frame: () => framePromise,
+        page: () => host.page(),
+        applyUserAgent: async (ua) => {
+          await page().addInitScript(userAgentScript(name, ua));
+        },
+        download: (data, suggested) => host.window.contents.download(data, suggested),
+        onDevTools: (open) => emitToPage(view, open ? 'devtools-opened' : 'devtools-closed'),
+        log: shell.log,
+      },
+      () => shell.log('a view has no bridge: push dropped'),
+    );
+    const view: ViewRecord = {
+      name,
+      core,
+      frame: null,
+      framePromise,
+      started: false,
+      bindFrame: (frame) => {
+        view.frame = frame;
+        bindFrame(frame);
+      },
+    };
+    views.set(core.contents.id, view);
+    const c = core.contents;
+    c.onDidStartLoading(() => emitToPage(view, 'did-start-loading'));
+    c.onDidStopLoading(() => emitToPage(view, 'did-stop-loading'));
+    c.onDomReady(() => emitToPage(view, 'dom-ready'));
+    c.onDidNavigate((e) => emitToPage(view, 'did-navigate', { url: e.url }));
+    c.onDidNavigateInPage((e) => emitToPage(view, 'did-navigate-in-page', { url: e.url, isMainFrame: true }));
+    c.onTitleUpdated((title) => emitToPage(view, 'page-title-updated', { title }));
+    c.onLoadFailed((f) => emitToPage(view, 'did-fail-load', { ...f }));
+    c.onProcessGone((d) => emitToPage(view, 'render-process-gone', { details: { reason: d.reason, exitCode: d.exitCode } }));
+    for (const frame of page().frames()) tryBind(frame);
+    if (typeof options.userAgent === 'string' && options.userAgent) c.setUserAgent(options.userAgent);
+    // the window-open handler, input listeners and user agent go in before the first load
+    onCreated?.(c);
+    if (typeof options.src === 'string' && options.src) c.loadURL(options.src).catch((error) => shell.log(`view ${c.id}: ${error.message}`));
+    return c.id;
+  };
+
+  const METHODS: Readonly<Record<string, (c: PageContents, args: unknown[]) => unknown>> = {
+    loadURL: (c, [url]) => c.loadURL(String(url)),
+    goBack: (c) => c.goBack(),
+    goForward: (c) => c.goForward(),
+    reload: (c) => c.reload(),
+    stop: (c) => c.stop(),
+    executeJavaScript: (c, [code]) => c.executeJavaScript(String(code)),
+    openDevTools: (c) => c.openDevTools(),
+    closeDevTools: (c) => c.closeDevTools(),
+    setUserAgent: (c, [ua]) => c.setUserAgent(String(ua)),
+    isDevToolsOpened: (c) => c.isDevToolsOpened(),
+  };
+
+  const descendantView = (frame: Frame): ViewRecord | null => {
+    let f: Frame | null = frame;
+    const main = page().mainFrame();
+    while (f && f.parentFrame() && f.parentFrame() !== main) f = f.parentFrame();
+    if (!f || f.parentFrame() !== main) return null;
+    for (const v of views.values()) if (v.frame === f) return v;
+    return null;
+  };
+
+  const exactView = (frame: Frame): ViewRecord | null => {
+    for (const v of views.values()) if (v.frame === frame) return v;
+    return null;
+  };
+
+  page().on('frameattached', tryBind);
+  page().on('framedetached', (frame) => {
+    const view = exactView(frame);
+    if (!view) return;
+    views.delete(view.core.contents.id);
+    view.core.fire.destroyed();
+  });
+
+  return {
+    coreOfFrame(frame, includeDescendants = false) {
+      return (includeDescendants ? descendantView(frame) : exactView(frame))?.core ?? null;
+    },
+    frameNavigated(frame) {
+      if (!exactView(frame)) tryBind(frame);
+      const view = exactView(frame);
+      if (!view) return;
+      // the iframe's first empty document is not a navigation of the view
+      if (!view.started && frame.url() === 'about:blank') return;
+      view.started = true;
+      view.core.fire.committed(frame.url());
+    },
+    report(frame, message) {
+      const view = descendantView(frame);
+      if (!view) return false;
+      const exact = view.frame === frame;
+      const c = view.core.contents;
+      switch (message.t) {
+        case 'key': {
+          const { t: _t, ...input } = message;
+          const handled = view.core.beforeInput(input);
+          // F12 never reaches a site; unless a listener took it, it toggles the view's tools
+          if (!handled && input.type === 'keyDown' && input.key === 'F12') {
+            if (c.isDevToolsOpened()) c.closeDevTools();
+            else c.openDevTools();
+          }
+          return true;
+        }
+        case 'title':
+          if (exact && view.started) view.core.fire.title(message.title);
+          return true;
+        case 'dom-ready':
+          if (exact && view.started) view.core.fire.domReady();
+          return true;
+        case 'load':
+          if (exact && view.started) view.core.fire.loaded();
+          return true;
+        case 'open': {
+          const details = { url: message.url, disposition: message.disposition };
+          const action = view.core.openRequest(details);
+          if (action === null) emitToPage(view, 'new-window', details);
+          else if (action.action === 'allow') {
+            shell.openWindowFor(host.window, message.url);
+          }
+          return true;
+        }
+        case 'hover':
+          emitToPage(view, 'update-target-url', { url: message.url });
+          return true;
+        case 'contextmenu':
+          emitToPage(view, 'context-menu', { params: { x: message.x, y: message.y, selectionText: message.selectionText } });
+          return true;
+        case 'focus':
+        case 'blur':
+          return true;
+      }
+    },
+    async call(message) {
+      if (!Array.isArray(message)) throw new Error('无效的请求');
+      const [op, ...rest] = message as [string, ...unknown[]];
+      if (op === 'create') return { id: createView((rest[0] ?? {}) as Record<string, unknown>) };
+      if (op === 'call') {
+        const [id, method, args] = rest as [number, string, unknown[]];
+        const view = views.get(Number(id));
+        if (!view) throw new Error('视图不存在');
+        const fn = METHODS[String(method)];
+        if (!fn) throw new Error(`未知的视图操作：${method}`);
+        return await fn(view.core.contents, Array.isArray(args) ? args : []);
+      }
+      throw new Error('无效的请求');
+    },
+    cores: () => [...views.values()].map((v) => v.core),
+    processGone() {
+      for (const v of views.values()) v.core.fire.processGone({ reason: 'crashed', exitCode: 1 });
+    },
+    destroyAll() {
+      for (const v of views.values()) v.core.fire.destroyed();
+      views.clear();
+    },
+  };
+}

@@ -1,0 +1,452 @@
+// One window is one page. Windows open as separate browser windows through the browser's
+// DevTools session; the record keeps the last known state so getters stay synchronous.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Dialog, Frame, Page } from 'playwright-core';
+import type { AppWindow, ConsoleMessage, PageContents, Rect, WindowManager, WindowOptions } from '../types.js';
+import { createContents, type ContentsCore } from './contents.js';
+import { emitter, serialQueue } from './events.js';
+import { frameReporterScript, ipcScript, viewsScript } from './page-scripts.js';
+import type { PartitionRecord, PartitionRegistry } from './partitions.js';
+import type { FrameOwner, Shell } from './shell.js';
+import { createViewHost, type ViewHost } from './views.js';
+import { centred, setBounds, setState, windowIdOf } from './window-geometry.js';
+
+export interface WindowRecord {
+  readonly window: AppWindow;
+  readonly core: ContentsCore;
+  readonly partition: PartitionRecord;
+  readonly options: WindowOptions;
+  page(): Page | null;
+  opened: Promise<Page>;
+  views: ViewHost | null;
+  /** The bridge primitive of the current document said it is ready for pushes. */
+  bridgeReady(): void;
+  push(channel: string, payload: unknown): void;
+  setFocused(on: boolean): void;
+}
+
+export interface WindowRegistry extends WindowManager {
+  recordOfPage(page: Page): WindowRecord | null;
+  recordOf(window: AppWindow): WindowRecord | null;
+  ownerOfFrame(frame: Frame): FrameOwner | null;
+  readonly allClosed: ReturnType<typeof emitter<void>>;
+  closeAll(): Promise<void>;
+  /** The first page of the persistent profile, closed once a real window exists. */
+  adoptInitialPages(context: BrowserContext): void;
+}
+
+const CONSOLE_LEVEL: Readonly<Record<string, 0 | 1 | 2 | 3>> = {
+  verbose: 0,
+  debug: 0,
+  trace: 0,
+  log: 1,
+  info: 1,
+  dir: 1,
+  table: 1,
+  warning: 2,
+  warn: 2,
+  error: 3,
+  assert: 3,
+};
+
+let nextWindowId = 1;
+
+export function createWindows(shell: Shell, partitions: PartitionRegistry): WindowRegistry {
+  const records = new Map<AppWindow, WindowRecord>();
+  const byPage = new Map<Page, WindowRecord>();
+  const created = emitter<PageContents>(shell.log);
+  const allClosed = emitter<void>(shell.log);
+  const openSerial = serialQueue();
+  const strayPages = new Set<Page>();
+  let focusedWindow: AppWindow | null = null;
+
+  const openPage = async (context: BrowserContext, record: PartitionRecord): Promise<{ page: Page; targetId: string }> => {
+    let result!: { page: Page; targetId: string };
+    await openSerial(async () => {
+      const session = await shell.browserSession();
+      const browserContextId = await record.browserContextId();
+      const next = context.waitForEvent('page', { timeout: 30_000 });
+      const { targetId } = (await session.send('Target.createTarget', { url: 'about:blank', newWindow: true, browserContextId })) as { targetId: string };
+      result = { page: await next, targetId };
+    });
+    for (const stray of [...strayPages]) {
+      strayPages.delete(stray);
+      await stray.close().catch(() => undefined);
+    }
+    return result;
+  };
+
+  const create = (options: WindowOptions): AppWindow => {
+    const partition = partitions.record(options.partition ?? '');
+    if (options.webviews) partition.hostsViews = true;
+    const id = nextWindowId++;
+    const closedEv = emitter<void>(shell.log);
+    const focusEv = emitter<void>(shell.log);
+    const blurEv = emitter<void>(shell.log);
+    let page: Page | null = null;
+    let windowId: number | null = null;
+    let destroyed = false;
+    let visible = options.show !== false;
+    let focused = false;
+    let maximized = false;
+    let minimized = false;
+    let flashing = false;
+    let onTop = false;
+    let title = options.title ?? '';
+    let frameDelta = { width: 0, height: 0 };
+    let bounds: Rect = { x: 0, y: 0, width: options.width ?? 800, height: options.height ?? 600 };
+    let ready = false;
+    const pushQueue: [string, unknown][] = [];
+    const pushSerial = serialQueue();
+
+    const geometry = serialQueue();
+    const withWindow = (step: (session: import('playwright-core').CDPSession, windowId: number) => Promise<void>) => {
+      void geometry(async () => {
+        await record.opened;
+        if (destroyed || windowId === null) return;
+        await step(await shell.browserSession(), windowId);
+      }).catch((error) => shell.log(`window ${id}: ${error}`));
+    };
+
+    const resize = (next: Partial<Rect>) => {
+      bounds = { ...bounds, ...next };
+      withWindow((s, w) => setBounds(s, w, next));
+    };
+
+    const flushPushes = () => {
+      if (!ready || !page) return;
+      const batch = pushQueue.splice(0);
+      if (!batch.length) return;
+      const target = page;
+      void pushSerial(async () => {
+        for (const [channel, payload] of batch) {
+          await target
+            .mainFrame()
+            .evaluate(([c, p]) => (globalThis as any)[Symbol.for('velloran.push')]?.(c, p), [channel, payload] as const)
+            .catch((error) => shell.log(`push ${channel} lost: ${error}`));
+        }
+      });
+    };
+
+    const core: ContentsCore = createContents(
+      {
+        kind: 'window',
+        hostWindow: () => win,
+        frame: async () => (await record.opened).mainFrame(),
+        page: () => page,
+        async applyUserAgent(userAgent) {
+          const p = await record.opened;
+          await p.setExtraHTTPHeaders({ 'user-agent': userAgent });
+          await p.addInitScript(`Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => ${JSON.stringify(userAgent)}, configurable: true });`);
+        },
+        download: async (data, name) => offerDownload(await record.opened, data, name, shell.options.downloadsDir),
+        onDevTools: () => undefined,
+        log: shell.log,
+      },
+      (channel, payload) => record.push(channel, payload),
+    );
+
+    const markClosed = () => {
+      if (destroyed) return;
+      destroyed = true;
+      visible = false;
+      if (page) byPage.delete(page);
+      records.delete(win);
+      if (focusedWindow === win) focusedWindow = null;
+      record.views?.destroyAll();
+      core.fire.destroyed();
+      closedEv.emit();
+      closedEv.clear();
+      if (records.size === 0) allClosed.emit();
+    };
+
+    const win: AppWindow = {
+      id,
+      contents: core.contents,
+      partition: options.partition ?? '',
+      isDestroyed: () => destroyed,
+      isVisible: () => visible && !destroyed,
+      isFocused: () => focused && !destroyed,
+      isMinimized: () => minimized,
+      isMaximized: () => maximized,
+      show() {
+        visible = true;
+        minimized = false;
+        if (!shell.options.headless) withWindow((s, w) => setState(s, w, 'normal'));
+        win.focus();
+      },
+      hide() {
+        visible = false;
+        if (!shell.options.headless) withWindow((s, w) => setState(s, w, 'minimized'));
+      },
+      focus() {
+        void record.opened.then((p) => p.bringToFront()).catch(() => undefined);
+        record.setFocused(true);
+      },
+      restore() {
+        minimized = false;
+        maximized = false;
+        visible = true;
+        withWindow((s, w) => setState(s, w, 'normal'));
+      },
+      maximize() {
+        maximized = true;
+        withWindow(async (s, w) => {
+          await setState(s, w, 'maximized');
+          bounds = (await windowIdOf(s, targetIdOf())).bounds;
+        });
+      },
+      center() {
+        withWindow(async (s, w) => {
+          const screen = (await page!.evaluate('({ width: screen.availWidth, height: screen.availHeight })')) as { width: number; height: number };
+          const at = centred(screen, bounds);
+          await setBounds(s, w, at);
+          bounds = { ...bounds, ...at };
+        });
+      },
+      setTitle(next) {
+        title = next;
+      },
+      getTitle: () => title,
+      setMinimumSize(width, height) {
+        if (bounds.width >= width && bounds.height >= height) return;
+        resize({ width: Math.max(width, bounds.width), height: Math.max(height, bounds.height) });
+      },
+      getContentSize: () => [Math.max(0, bounds.width - frameDelta.width), Math.max(0, bounds.height - frameDelta.height)],
+      setContentSize(width, height) {
+        resize({ width: width + frameDelta.width, height: height + frameDelta.height });
+      },
+      getBounds: () => ({ ...bounds }),
+      setMenu: () => undefined,
+      setMenuBarVisibility: () => undefined,
+      flashFrame(on) {
+        flashing = on;
+      },
+      isFlashing: () => flashing,
+      setAlwaysOnTop(on) {
+        onTop = on;
+      },
+      isAlwaysOnTop: () => onTop,
+      close() {
+        void record.opened.then((p) => p.close({ runBeforeUnload: true })).catch(() => undefined);
+      },
+      destroy() {
+        void record.opened.then((p) => p.close()).catch(() => undefined);
+        markClosed();
+      },
+      onClosed: (l) => closedEv.on(l),
+      onFocus: (l) => focusEv.on(l),
+      onBlur: (l) => blurEv.on(l),
+    };
+
+    let targetId = '';
+    const targetIdOf = () => targetId;
+
+    const record: WindowRecord = {
+      window: win,
+      core,
+      partition,
+      options,
+      page: () => page,
+      opened: null as unknown as Promise<Page>,
+      views: null,
+      bridgeReady() {
+        ready = true;
+        flushPushes();
+      },
+      push(channel, payload) {
+        if (destroyed) return;
+        pushQueue.push([channel, payload === undefined ? undefined : JSON.parse(JSON.stringify(payload))]);
+        flushPushes();
+      },
+      setFocused(on) {
+        if (on === focused) return;
+        focused = on;
+        if (on) {
+          const before = focusedWindow;
+          focusedWindow = win;
+          if (before && before !== win) records.get(before)?.setFocused(false);
+          focusEv.emit();
+        } else {
+          if (focusedWindow === win) focusedWindow = null;
+          blurEv.emit();
+        }
+      },
+    };
+
+    record.opened = (async () => {
+      const context = await partition.context();
+      const opened = await openPage(context, partition);
+      page = opened.page;
+      targetId = opened.targetId;
+      byPage.set(page, record);
+      if (options.webviews) record.views = createViewHost(shell, record, partition, (c) => created.emit(c));
+      const bridge = options.bridgeScript ? { path: options.bridgeScript, source: fs.readFileSync(options.bridgeScript, 'utf8') } : null;
+      await page.addInitScript(frameReporterScript(options.webviews ? ['F12'] : []));
+      await page.addInitScript(ipcScript(bridge));
+      if (options.webviews) await page.addInitScript(viewsScript());
+      wirePage(page, record, () => {
+        ready = false;
+      }, markClosed);
+      const session = await shell.browserSession();
+      const info = await windowIdOf(session, targetId);
+      windowId = info.windowId;
+      const measured = ((await page.evaluate('({ width: outerWidth - innerWidth, height: outerHeight - innerHeight })').catch(() => null)) ?? { width: 0, height: 0 }) as { width: number; height: number };
+      frameDelta = { width: Math.max(0, measured.width), height: Math.max(0, measured.height) };
+      const want = options.useContentSize
+        ? { width: bounds.width + frameDelta.width, height: bounds.height + frameDelta.height }
+        : { width: Math.max(bounds.width, options.minWidth ?? 0), height: Math.max(bounds.height, options.minHeight ?? 0) };
+      await setBounds(session, windowId, want).catch((error) => shell.log(`window ${id} size: ${error}`));
+      bounds = { ...info.bounds, ...want };
+      if (!visible && !shell.options.headless) await setState(session, windowId, 'minimized').catch(() => undefined);
+      if (visible) record.setFocused(true);
+      return page;
+    })();
+    record.opened.catch((error) => {
+      shell.log(`window ${id} did not open: ${error}`);
+      markClosed();
+    });
+
+    records.set(win, record);
+    // handlers (window-open, before-input, user agent) go in before the first load
+    created.emit(core.contents);
+    return win;
+  };
+
+  const wirePage = (page: Page, record: WindowRecord, onDocument: () => void, onClose: () => void) => {
+    const main = page.mainFrame();
+    const exact = (frame: Frame): ContentsCore | null => (frame === main ? record.core : record.views?.coreOfFrame(frame) ?? null);
+    page.on('request', (request) => {
+      if (!request.isNavigationRequest()) return;
+      let frame: Frame;
+      try {
+        frame = request.frame();
+      } catch {
+        return;
+      }
+      exact(frame)?.fire.navigationRequest(request.url());
+    });
+    page.on('framenavigated', (frame) => {
+      if (frame === main) {
+        onDocument();
+        record.core.fire.committed(frame.url());
+        return;
+      }
+      record.views?.frameNavigated(frame);
+    });
+    page.on('domcontentloaded', () => record.core.fire.domReady());
+    page.on('load', () => record.core.fire.loaded());
+    page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest()) return;
+      let frame: Frame;
+      try {
+        frame = request.frame();
+      } catch {
+        return;
+      }
+      exact(frame)?.fire.requestFailed(request.url(), request.failure()?.errorText ?? 'net::ERR_FAILED');
+    });
+    page.on('console', (message) => {
+      const location = message.location();
+      const entry: ConsoleMessage = {
+        level: CONSOLE_LEVEL[message.type()] ?? 1,
+        message: message.text(),
+        sourceId: location.url ?? '',
+        line: location.lineNumber ?? 0,
+      };
+      record.core.fire.console(entry);
+    });
+    page.on('crash', () => {
+      record.core.fire.processGone({ reason: 'crashed', exitCode: 1 });
+      record.views?.processGone();
+    });
+    page.on('dialog', (dialog) => void answerDialog(dialog, record.core));
+    page.on('popup', (popup) => {
+      // new windows go through the window-open handler; anything that slipped past is closed
+      shell.log(`popup ${popup.url()} closed`);
+      void popup.close().catch(() => undefined);
+    });
+    page.on('close', onClose);
+  };
+
+  const answerDialog = async (dialog: Dialog, core: ContentsCore) => {
+    const type = dialog.type() as 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+    const answer = core.dialog({ type, message: dialog.message(), defaultValue: dialog.defaultValue() });
+    if (!answer) {
+      if (!shell.options.headless) return; // stays open for the user
+      shell.log(`dialog "${dialog.message()}" dismissed: no listener and no screen`);
+      await dialog.dismiss().catch(() => undefined);
+      return;
+    }
+    try {
+      const a = await answer;
+      if (a.accept) await dialog.accept(a.promptText);
+      else await dialog.dismiss();
+    } catch (error) {
+      shell.log(`dialog answer failed: ${error}`);
+      await dialog.dismiss().catch(() => undefined);
+    }
+  };
+
+  const registry: WindowRegistry = {
+    create,
+    all: () => [...records.keys()],
+    focused: () => focusedWindow,
+    fromId: (id) => [...records.keys()].find((w) => w.id === id) ?? null,
+    onContentsCreated: (l) => created.on(l),
+    recordOfPage: (page) => byPage.get(page) ?? null,
+    recordOf: (window) => records.get(window) ?? null,
+    ownerOfFrame(frame) {
+      let page: Page;
+      try {
+        page = frame.page();
+      } catch {
+        return null;
+      }
+      const record = byPage.get(page);
+      if (!record) return null;
+      if (frame === page.mainFrame()) return { core: record.core, window: record.window, isView: false };
+      const view = record.views?.coreOfFrame(frame, true);
+      return view ? { core: view, window: record.window, isView: true } : null;
+    },
+    allClosed,
+    async closeAll() {
+      await Promise.all(
+        [...records.values()].map(async (r) => {
+          const p = r.page();
+          if (p) await p.close().catch(() => undefined);
+          r.window.destroy();
+        }),
+      );
+    },
+    adoptInitialPages(context) {
+      for (const p of context.pages()) if (!byPage.has(p)) strayPages.add(p);
+    },
+  };
+  return registry;
+}
+
+async function offerDownload(page: Page, data: Uint8Array, suggestedName: string, dir: string | undefined): Promise<string> {
+  const target = dir ?? path.join(os.homedir(), 'Downloads');
+  const next = page.waitForEvent('download', { timeout: 60_000 });
+  await page.evaluate(`(() => {
+    const bytes = Uint8Array.from(atob(${JSON.stringify(Buffer.from(data).toString('base64'))}), (c) => c.charCodeAt(0));
+    const a = document.createElement('a');
+    a.href = URL.createObjectURL(new Blob([bytes]));
+    a.download = ${JSON.stringify(suggestedName)};
+    document.documentElement.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(a.href), 60000);
+  })()`);
+  const download = await next;
+  fs.mkdirSync(target, { recursive: true });
+  const ext = path.extname(suggestedName);
+  const stem = path.basename(suggestedName, ext) || 'download';
+  let file = path.join(target, stem + ext);
+  for (let n = 1; fs.existsSync(file); n++) file = path.join(target, `${stem} (${n})${ext}`);
+  await download.saveAs(file);
+  return file;
+}

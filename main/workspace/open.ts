@@ -1,0 +1,30 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { safeAccountId } from './account-id.js';
+import { writeActiveAccountMarker } from './markers.js';
+import { migrateLegacyProjectData } from './migration.js';
+import { NO_WORKSPACE_TO_OPEN, accountsRoot, setCurrentWorkspace } from './state.js';
+
+export const WORKSPACE_SUBDIRS = ['cookies', 'electron_tasks', 'error_logs', 'temp_images', 'backups'] as const;
+
+/** The workspace folder of an id; refuses any id that would not be a folder directly in `accounts`. */
+export function workspaceDirForId(id: string): string {
+  const root = path.resolve(accountsRoot());
+  const dir = path.resolve(root, id);
+  if (!id || path.dirname(dir) !== root || path.basename(dir) !== id) throw new Error(NO_WORKSPACE_TO_OPEN);
+  return dir;
+}
+
+/**
+ * Opens the user's workspace and makes it current. Run on every entry and backend start,
+ * so folders deleted meanwhile come back. Until the folders and the migration succeed the
+ * previous workspace stays current.
+ */
+export function ensureAccountWorkspace(username: unknown): string {
+  const dir = workspaceDirForId(safeAccountId(username));
+  for (const sub of WORKSPACE_SUBDIRS) fs.mkdirSync(path.join(dir, sub), { recursive: true });
+  migrateLegacyProjectData(dir);
+  setCurrentWorkspace(dir);
+  writeActiveAccountMarker(typeof username === 'string' ? username : '', dir);
+  return dir;
+}

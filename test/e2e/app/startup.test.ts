@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startApp, ROOT, type AppRun } from '../helpers/app-process.js';
+
+let run: AppRun | null = null;
+afterEach(async () => {
+  await run?.stop();
+  run = null;
+});
+
+describe('the application', () => {
+  it('starts with the sign-in window titled "Velloran" and quits when that window closes', async () => {
+    run = await startApp();
+    const browser = await run.connect();
+    const login = await run.waitForPage(browser, '/login/index.html');
+    await login.waitForLoadState('load');
+    expect(await login.title()).toBe('Velloran');
+    expect(await login.evaluate(() => typeof (window as unknown as { velloran?: unknown }).velloran)).toBe('object');
+    fs.mkdirSync(path.join(ROOT, 'test-results'), { recursive: true });
+    await login.screenshot({ path: path.join(ROOT, 'test-results', 'sign-in-window.png') });
+
+    // the defaults were written on first start
+    const config = JSON.parse(fs.readFileSync(path.join(run.userData, 'app-config.json'), 'utf8'));
+    expect(config.appName).toBe('Velloran');
+
+    await login.close();
+    const code = await Promise.race([run.exited, new Promise((r) => setTimeout(() => r('still running'), 15_000))]);
+    expect(code).toBe(0);
+    await browser.close().catch(() => undefined);
+  });
+
+  it('starts on the defaults when app-config.json is broken, keeping the broken file aside', async () => {
+    run = await startApp();
+    const browser = await run.connect();
+    await run.waitForPage(browser, '/login/index.html');
+    await run.stop();
+    await browser.close().catch(() => undefined);
+    fs.writeFileSync(path.join(run.userData, 'app-config.json'), '{"server": {');
+
+    run = await startApp({ userData: run.userData });
+    const again = await run.connect();
+    const login = await run.waitForPage(again, '/login/index.html');
+    await login.waitForLoadState('load');
+    expect(await login.title()).toBe('Velloran');
+    const kept = fs.readdirSync(run.userData).filter((f) => f.startsWith('app-config.json.bad-'));
+    expect(kept).toHaveLength(1);
+    expect(fs.readFileSync(path.join(run.userData, kept[0]), 'utf8')).toBe('{"server": {');
+    await again.close().catch(() => undefined);
+  });
+});

@@ -1,0 +1,128 @@
+// Shared set-up of the platform tests: built test pages, a fake https site on a mapped host
+// name, and a Chromium platform in test mode.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { createChromiumPlatform, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+export const SITE_HOST = 'shop.fake-weixin.test';
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `velloran-${prefix}-`));
+}
+
+/** Test pages under <dir>/<page>/index.html and a bridge script that names the primitive `velloran`. */
+export async function buildTestPages(dir: string): Promise<{ pagesDir: string; bridgeScript: string; throwingBridge: string }> {
+  const pagesDir = path.join(dir, 'pages');
+  const page = (name: string, body: string, script?: string) => {
+    fs.mkdirSync(path.join(pagesDir, name), { recursive: true });
+    fs.writeFileSync(path.join(pagesDir, name, 'index.html'), `<!doctype html><meta charset="utf-8"><title>${name}</title><body>${body}${script ? `<script src="index.js"></script>` : ''}</body>`);
+  };
+  page('view-host', '', 'index.js');
+  await build({
+    entryPoints: [path.join(root, 'test/fixtures/pages/view-host.ts')],
+    outfile: path.join(pagesDir, 'view-host/index.js'),
+    bundle: true,
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+  page('plain', '<p>plain test page</p>');
+  const bridgeScript = path.join(dir, 'bridge.js');
+  fs.writeFileSync(bridgeScript, '(() => { const ipc = window.__velloranIpc; delete window.__velloranIpc; window.velloran = ipc; })();');
+  const throwingBridge = path.join(dir, 'throwing-bridge.js');
+  fs.writeFileSync(throwingBridge, 'throw new Error("bridge broke");');
+  return { pagesDir, bridgeScript, throwingBridge };
+}
+
+export interface FakeSite {
+  readonly port: number;
+  readonly url: (p: string) => string;
+  /** Cookie header of every request, by path. */
+  readonly cookies: Map<string, string>;
+  close(): Promise<void>;
+}
+
+const SITE_PAGES: Readonly<Record<string, { title: string; cookie?: string; script?: string }>> = {
+  '/a': { title: 'Page A', cookie: 'sid=from-a; Path=/' },
+  '/b': { title: 'Page B' },
+  '/keys': { title: 'Keys', script: "window.seen = []; document.addEventListener('keydown', (e) => window.seen.push(e.key), true);" },
+  '/attack': {
+    title: 'Attack',
+    script: `window.attack = (async () => {
+      const out = {};
+      try { await window.__velloranIpcCall({ kind: 'invoke', channel: 'secret' }); out.binding = 'reached'; } catch (e) { out.binding = 'failed'; }
+      try { await window.__velloranViewCall(['create', { name: 'velloran-view-evil' }]); out.views = 'reached'; } catch (e) { out.views = 'failed'; }
+      try { await window.parent.__velloranIpc.invoke('secret'); out.parent = 'reached'; } catch (e) { out.parent = 'failed'; }
+      try { await window.top.velloran.invoke('secret'); out.top = 'reached'; } catch (e) { out.top = 'failed'; }
+      out.own = typeof window.velloran;
+      return out;
+    })();`,
+  },
+};
+
+export async function startFakeSite(dir: string): Promise<FakeSite> {
+  const key = path.join(dir, 'key.pem');
+  const cert = path.join(dir, 'cert.pem');
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '2', '-subj', `/CN=${SITE_HOST}`], { stdio: 'ignore' });
+  const cookies = new Map<string, string>();
+  const server = https.createServer({ key: fs.readFileSync(key), cert: fs.readFileSync(cert) }, (req, res) => {
+    const pathname = new URL(req.url ?? '/', `https://${SITE_HOST}`).pathname;
+    cookies.set(pathname, req.headers.cookie ?? '');
+    const page = SITE_PAGES[pathname];
+    res.setHeader('X-Frame-Options', 'DENY');
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+    if (!page) {
+      res.statusCode = 404;
+      res.end('missing');
+      return;
+    }
+    if (page.cookie) res.setHeader('Set-Cookie', page.cookie);
+    res.setHeader('Content-Type', 'text/html; charset=utf-8');
+    res.end(`<!doctype html><title>${page.title}</title><body><h1>${page.title}</h1><p id="cookie">${req.headers.cookie ?? ''}</p>${page.script ? `<script>${page.script}</script>` : ''}</body>`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    url: (p) => `https://${SITE_HOST}${p}`,
+    cookies,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+export function startPlatform(userDataDir: string, pagesDir: string, site?: FakeSite): ChromiumPlatform {
+  return createChromiumPlatform({
+    userDataDir,
+    appRoot: root,
+    version: '0.0.0-test',
+    isPackaged: false,
+    resourcesDir: root,
+    headless: true,
+    extraPageDirs: [pagesDir],
+    downloadsDir: path.join(userDataDir, 'downloads'),
+    env: { ...process.env, VELLORAN_TEST_MODE: '1' },
+    testing: site ? { hostResolverRules: `MAP ${SITE_HOST} 127.0.0.1:${site.port}`, ignoreCertificateErrors: true } : {},
+    log: () => undefined,
+  });
+}
+
+/** Polls until the check passes or the time is up. */
+export async function eventually<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  let last: T = await read();
+  while (!ok(last)) {
+    if (Date.now() > end) throw new Error(`condition not met; last value ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 50));
+    last = await read();
+  }
+  return last;
+}
+
+export const resultsDir = path.join(root, 'test-results');

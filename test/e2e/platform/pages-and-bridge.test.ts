@@ -1,0 +1,129 @@
+import net from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { ChromiumPlatform } from '../../../main/platform/chromium/index.js';
+import type { BridgeCaller, DialogRequest, LoadFailure } from '../../../main/platform/types.js';
+import { buildTestPages, eventually, startPlatform, tempDir } from './harness.js';
+
+describe('application pages and the bridge', () => {
+  let platform: ChromiumPlatform;
+  let pages: Awaited<ReturnType<typeof buildTestPages>>;
+
+  beforeAll(async () => {
+    const dir = tempDir('pages');
+    pages = await buildTestPages(dir);
+    platform = startPlatform(path.join(dir, 'user'), pages.pagesDir);
+    await platform.whenReady();
+  });
+
+  afterAll(async () => {
+    await platform?.app.quit();
+  });
+
+  test('requests, wrapped failures, notices and pushes travel between page and main process', async () => {
+    const notices: [unknown, BridgeCaller][] = [];
+    platform.bridge.handle('echo', (payload) => ({ got: payload }));
+    platform.bridge.handle('fail', () => {
+      throw new Error('店铺未登录');
+    });
+    platform.bridge.handleWrapped('wrapped-fail', async () => {
+      throw new Error('网络不可用');
+    });
+    platform.bridge.on('notice', (payload, caller) => notices.push([payload, caller]));
+    const win = platform.windows.create({ width: 600, height: 400, bridgeScript: pages.bridgeScript });
+    for (let i = 0; i < 5; i++) win.contents.send('tick', i); // before the page exists: queued
+    await win.contents.loadPage('plain');
+    const page = <T>(code: string) => win.contents.executeJavaScript<T>(code);
+
+    expect(await page('velloran.invoke("echo", { a: [1, "二"] })')).toEqual({ got: { a: [1, '二'] } });
+    expect(await page('velloran.invoke("fail").then(() => "resolved", (e) => e.message)')).toBe('店铺未登录');
+    expect(await page('velloran.invoke("wrapped-fail")')).toEqual({ success: false, ok: false, message: '网络不可用' });
+    expect(await page('velloran.invoke("nobody").catch((e) => e.message)')).toBe('未知的请求：nobody');
+
+    await page('velloran.send("notice", { n: 1 }), true');
+    await eventually(() => notices.length, (n) => n === 1);
+    expect(notices[0][0]).toEqual({ n: 1 });
+    expect(notices[0][1].window).toBe(win);
+
+    await page('window.ticks = []; velloran.subscribe("tick", (n) => ticks.push(n)), true');
+    for (let i = 5; i < 10; i++) win.contents.send('tick', i);
+    platform.bridge.broadcast('tick', 10);
+    // the first five were pushed before the page subscribed: gone with nobody listening
+    await eventually(() => page<number[]>('ticks'), (t) => t.length === 6);
+    expect(await page('ticks')).toEqual([5, 6, 7, 8, 9, 10]);
+    win.destroy();
+  });
+
+  test('a throwing bridge script is reported with its path', async () => {
+    const win = platform.windows.create({ bridgeScript: pages.throwingBridge });
+    const errors: { path: string; message: string }[] = [];
+    win.contents.onBridgeScriptError((e) => errors.push(e));
+    await win.contents.loadPage('plain');
+    await eventually(() => errors.length, (n) => n > 0);
+    expect(errors[0]).toEqual({ path: pages.throwingBridge, message: 'bridge broke' });
+    win.destroy();
+  });
+
+  test('a refused connection fires onLoadFailed before the load promise rejects', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const s = net.createServer().listen(0, '127.0.0.1', () => {
+        const p = (s.address() as net.AddressInfo).port;
+        s.close(() => resolve(p));
+      });
+    });
+    const win = platform.windows.create({});
+    const order: string[] = [];
+    let failure: LoadFailure | null = null;
+    win.contents.onLoadFailed((f) => {
+      failure = f;
+      order.push('event');
+    });
+    const url = `http://127.0.0.1:${port}/`;
+    await win.contents.loadURL(url).then(
+      () => order.push('resolved'),
+      () => order.push('rejected'),
+    );
+    expect(order).toEqual(['event', 'rejected']);
+    expect(failure).toMatchObject({ errorCode: -102, validatedURL: url, isMainFrame: true });
+    win.destroy();
+  });
+
+  test("the page's confirm waits for the onDialog answer", async () => {
+    const win = platform.windows.create({});
+    await win.contents.loadPage('plain');
+    const asked: DialogRequest[] = [];
+    win.contents.onDialog(async (request) => {
+      asked.push(request);
+      await new Promise((r) => setTimeout(r, 200));
+      return { accept: request.message === '删除这个商品？' };
+    });
+    expect(await win.contents.executeJavaScript('confirm("删除这个商品？")')).toBe(true);
+    expect(await win.contents.executeJavaScript('confirm("别的")')).toBe(false);
+    expect(asked.map((r) => [r.type, r.message])).toEqual([
+      ['confirm', '删除这个商品？'],
+      ['confirm', '别的'],
+    ]);
+    win.destroy();
+  });
+
+  test('console messages carry their level and the window reports when it closes', async () => {
+    const win = platform.windows.create({});
+    await win.contents.loadPage('plain');
+    const levels: [number, string][] = [];
+    win.contents.onConsoleMessage((m) => levels.push([m.level, m.message]));
+    await win.contents.executeJavaScript('console.debug("d"); console.log("l"); console.warn("w"); console.error("e"); true');
+    await eventually(() => levels.length, (n) => n === 4);
+    expect(levels).toEqual([
+      [0, 'd'],
+      [1, 'l'],
+      [2, 'w'],
+      [3, 'e'],
+    ]);
+    let closed = false;
+    win.onClosed(() => (closed = true));
+    win.close();
+    await eventually(() => closed, (c) => c);
+    expect(win.isDestroyed()).toBe(true);
+    expect(win.contents.isDestroyed()).toBe(true);
+  });
+});
