@@ -23,7 +23,7 @@ export interface ChromiumPlatform extends Platform {
 export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
   const env = options.env ?? process.env;
   const log = options.log ?? ((text: string) => process.stderr.write(`[platform] ${text}\n`));
-  const testing = effectiveTesting(options.testing, env, log);
+  const testing = effectiveTesting(options.testing, env, log, options.isPackaged);
   let browser: Browser | null = null;
   let persistent: BrowserContext | null = null;
   let session: Promise<CDPSession> | null = null;

@@ -42,10 +42,12 @@ export function effectiveTesting(
   testing: ChromiumTestingSwitches | undefined,
   env: NodeJS.ProcessEnv,
   log: (text: string) => void,
+  isPackaged = false,
 ): ChromiumTestingSwitches {
   if (!testing || Object.keys(testing).length === 0) return {};
-  if (env.VELLORAN_TEST_MODE === '1') return testing;
-  log('testing switches ignored: VELLORAN_TEST_MODE is not 1');
+  // An installed copy never honours them, whatever its environment says.
+  if (env.VELLORAN_TEST_MODE === '1' && !isPackaged) return testing;
+  log('testing switches ignored: not a test run');
   return {};
 }
 
