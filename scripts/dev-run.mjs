@@ -10,14 +10,18 @@ const userData = process.env.VELLORAN_USER_DATA || path.join(root, '.dev-data');
 const env = { ...process.env, VELLORAN_USER_DATA: userData };
 if (!env.DISPLAY && !env.WAYLAND_DISPLAY && process.platform === 'linux') env.VELLORAN_HEADLESS = env.VELLORAN_HEADLESS ?? '1';
 
-let standins = null;
+let standin = null;
 let serverUrl = process.env.VELLORAN_SERVER_URL;
 if (!serverUrl) {
-  const { startStandins } = await import(path.join(root, 'dist/standins/index.js'));
-  standins = await startStandins({ service: { port: 18900, basePath: '/vesk' } });
-  serverUrl = standins.service.url;
+  const { startServiceStandin } = await import(path.join(root, 'dist/standins/index.js'));
+  standin = await startServiceStandin({ port: 18900, basePath: '/vesk' });
+  serverUrl = standin.url;
   console.log(`stand-in service server: ${serverUrl} (sign in as seller01 / pass123)`);
-  console.log(`stand-in backend: http://127.0.0.1:${standins.backend.port}`);
+}
+// Without a backend program of its own the application runs the stand-in backend script.
+if (!env.VELLORAN_DEV_BACKEND_ROOT && !fs.existsSync(path.join(root, 'electron_backend.py'))) {
+  env.VELLORAN_DEV_BACKEND_ROOT = path.join(root, 'test/fixtures/backend-flask');
+  console.log('stand-in backend: test/fixtures/backend-flask/electron_backend.py');
 }
 
 // Point the settings at the chosen server; other fields of an existing file stay as they are.
@@ -35,7 +39,7 @@ fs.renameSync(`${configFile}.${process.pid}.tmp`, configFile);
 
 const child = spawn(process.execPath, [path.join(root, 'dist/main/main.js'), ...process.argv.slice(2)], { env, stdio: 'inherit' });
 child.on('exit', async (code) => {
-  if (standins) await standins.close();
+  if (standin) await standin.close();
   process.exit(code ?? 0);
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

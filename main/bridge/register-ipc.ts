@@ -1,10 +1,151 @@
-import { VELLORAN_BRIDGE } from '../../common/bridge-contract.js';
+import path from 'node:path';
+import { VELLORAN_BRIDGE as B, PUSH_CHANNELS } from '../../common/bridge-contract.js';
+import type { ProxyRequest } from '../../common/proxy.js';
+import { enterMainApp, logoutToAuthWindow } from '../lifecycle/entry.js';
 import { resizeAuthWindow } from '../lifecycle/windows.js';
-import type { Bridge } from '../platform/types.js';
+import { safeAccountId } from '../workspace/index.js';
+import { appendLogLine } from '../util/log-file.js';
+import { sendToRenderer } from './send-to-renderer.js';
+import { asRecord, asText } from './payload.js';
+import { flashAttention, setKeepOnTop } from './window-handlers.js';
+import { openCookiesFolder, openShopLoginLog, openWorkspaceFolder, pickProductFiles, pickProductFolder, revealPath } from './file-handlers.js';
+import type { MainServices } from './main-services.js';
+import type { AppConfigPatch } from '../settings/types.js';
+
+/** Roles whose work arrives with a later area of the application: a clear answer until then. */
+const NOT_YET = '该功能暂未开放，请更新到新版本后再试';
+const PENDING_ROLES = [
+  B.startShopLogin,
+  B.getShopLoginStatus,
+  B.openShopConsole,
+  B.openShopFunds,
+  B.startPurchaseLogin,
+  B.cancelPurchaseLogin,
+  B.openPurchaseWindow,
+  B.viewPurchaseOrder,
+  B.probePurchaseList,
+] as const;
+const PENDING_WRAPPED = [B.cloudBackup, B.cloudRestore, B.getCloudBackupInfo] as const;
+
+function toProxyRequest(payload: unknown): ProxyRequest {
+  const p = asRecord(payload);
+  return {
+    method: typeof p.method === 'string' ? p.method : undefined,
+    requestPath: typeof p.requestPath === 'string' ? p.requestPath : undefined,
+    body: p.body,
+    headers: p.headers && typeof p.headers === 'object' ? (p.headers as Record<string, string>) : undefined,
+  };
+}
+
+function signedInAccountId(services: MainServices): string {
+  try {
+    const status = services.auth.status();
+    return status.loggedIn ? safeAccountId(status.user.username) : '';
+  } catch {
+    return '';
+  }
+}
 
 /** Every bridge handler, registered once before the first window opens. */
-export function registerIpc(bridge: Bridge): void {
-  bridge.handle(VELLORAN_BRIDGE.fitAuthWindow.channel, (payload) =>
-    resizeAuthWindow(payload as { width?: unknown; height?: unknown } | null),
+export function registerIpc(services: MainServices): void {
+  const { platform, config, auth } = services;
+  const { bridge } = platform;
+  const logsDir = () => platform.app.paths().logs;
+
+  // settings and files
+  bridge.handle(B.getConfigSnapshot.channel, () => ({
+    config: config.loadConfig(),
+    configPath: config.userConfigPath(),
+    projectRoot: services.projectRoot(),
+    dataDir: services.accountDataDir(),
+    accountId: signedInAccountId(services),
+    serverSecret: config.serverSecretStatus(),
+  }));
+  bridge.handle(B.saveConfig.channel, (patch) => config.saveConfig(asRecord(patch) as AppConfigPatch));
+  bridge.handle(B.saveServerToken.channel, (token) => config.saveServerToken(asText(token)));
+  bridge.handle(B.clearServerToken.channel, () => config.saveServerToken(''));
+  bridge.handle(B.openConfigFile.channel, () => platform.os.openPath(config.userConfigPath()));
+  bridge.handle(B.openWorkspaceFolder.channel, (key) => openWorkspaceFolder(services, key));
+  bridge.handle(B.revealPath.channel, (value) => revealPath(services, value));
+  bridge.handle(B.copyText.channel, (text) => {
+    platform.os.writeClipboard(asText(text));
+    return { ok: true };
+  });
+  bridge.handle(B.flashAttention.channel, () => flashAttention());
+  bridge.handle(B.setKeepOnTop.channel, (on) => setKeepOnTop(on));
+  bridge.handle(B.openCookiesFolder.channel, () => openCookiesFolder(services));
+  bridge.handle(B.pickProductFiles.channel, () => pickProductFiles(services));
+  bridge.handle(B.pickProductFolder.channel, () => pickProductFolder(services));
+  bridge.handle(B.openShopLoginLog.channel, () => openShopLoginLog(services));
+
+  // the two outside programs
+  bridge.handle(B.backendRequest.channel, (payload) => services.requestBackend(toProxyRequest(payload)));
+  bridge.handle(B.serverRequest.channel, (payload) => services.requestServer(toProxyRequest(payload)));
+  bridge.handle(B.getBackendStatus.channel, () => services.backendStatus());
+  bridge.handle(B.getBackendVersionState.channel, () => {
+    const state = services.backendState();
+    return {
+      ready: state.ready,
+      legacy: state.legacy,
+      apiRevision: state.apiRevision,
+      installerUrl: services.installerUrl(),
+      endpoint: state.endpoint,
+      diagnostics: services.runtime.runtimeDiagnostics(),
+      message: state.legacy ? services.runtime.legacyDiagnosticMessage() : '',
+    };
+  });
+  bridge.handle(B.openInstallerPage.channel, async () => {
+    try {
+      await platform.os.openExternal(services.installerUrl());
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+  });
+
+  // sign-in
+  bridge.handleWrapped(B.getSignInBootstrap.channel, () =>
+    auth.bootstrap({
+      appName: config.loadConfig().appName || 'Velloran',
+      version: platform.app.version,
+      packaged: platform.app.isPackaged,
+      autoLogin: false,
+    }),
   );
+  bridge.handleWrapped(B.signIn.channel, (payload) => {
+    const p = asRecord(payload);
+    return auth.login(asText(p.username), asText(p.password), { remember: p.remember === true });
+  });
+  bridge.handleWrapped(B.getSignInStatus.channel, () => auth.status());
+  bridge.handleWrapped(B.selectAccount.channel, (name) => auth.selectAccount(asText(name)));
+  bridge.handleWrapped(B.forgetAccount.channel, (name) => {
+    auth.forgetAccount(asText(name));
+    return { success: true, accounts: auth.publicAccounts() };
+  });
+  bridge.handleWrapped(B.enterMainWindow.channel, () => enterMainApp());
+  bridge.handleWrapped(B.signOut.channel, (payload) => logoutToAuthWindow(asRecord(payload)));
+  bridge.handle(B.fitAuthWindow.channel, (payload) => resizeAuthWindow(asRecord(payload)));
+
+  // updates
+  bridge.handle(B.checkForUpdates.channel, async () => {
+    if (config.loadConfig().updates.enabled !== true) return { enabled: false, message: '热更新未开启' };
+    throw new Error('暂时无法检查更新，请稍后再试');
+  });
+  bridge.handleWrapped(B.peekUpdate.channel, () => services.hotUpdate.peek());
+  bridge.handleWrapped(B.startUpdate.channel, (payload) => services.hotUpdate.start(asRecord(payload)));
+
+  // purchasing notices
+  bridge.on(B.purchaseLog.channel, (message) => appendLogLine(path.join(logsDir(), 'purchase-order.log'), asText(message), 'utc'));
+  bridge.on(B.notifyOrdersChanged.channel, () => sendToRenderer(PUSH_CHANNELS.ordersChanged, { at: Date.now() }));
+
+  for (const role of PENDING_ROLES) {
+    bridge.handle(role.channel, () => {
+      throw new Error(NOT_YET);
+    });
+  }
+  for (const role of PENDING_WRAPPED) {
+    bridge.handleWrapped(role.channel, () => {
+      throw new Error(NOT_YET);
+    });
+  }
 }

@@ -1,0 +1,102 @@
+// What the backend link needs from the rest of the main process, handed in once at
+// start-up so that the supervisor never imports the shell, the workspace or the updater.
+
+import os from 'node:os';
+import type { AppConfig } from '../settings/types.js';
+import type { RuntimeRepair } from '../updates/runtime-repair.js';
+import { spawnProcess as realSpawnProcess, type SpawnProcess } from './launch-process.js';
+
+export type BackendPushChannel =
+  | 'backend-output'
+  | 'backend-exit'
+  | 'backend-error'
+  | 'update-progress'
+  | 'backend-legacy'
+  | 'backend-current';
+
+export interface BackendClock {
+  now(): number;
+  /** Resolves after `ms`, or as soon as `signal` aborts; never rejects. */
+  sleep(ms: number, signal?: AbortSignal): Promise<void>;
+}
+
+export interface SupervisorDeps {
+  readonly config: () => AppConfig;
+  readonly configPath: () => string;
+  readonly userDataDir: () => string;
+  readonly logsDir: () => string;
+  readonly resourcesDir: () => string;
+  readonly isPackaged: () => boolean;
+  /** Dev: the folder above the main-process scripts, where the backend sources lie. */
+  readonly appRoot: () => string;
+  /** Entering the main window allows the backend; sign-out bars it. */
+  readonly isAllowed: () => boolean;
+  /** Empty when nobody is signed in. */
+  readonly currentUsername: () => string;
+  /** Makes the account's workspace current and gives its folder. */
+  readonly ensureWorkspace: (username: string) => string;
+  /** The current workspace folder without making one, for the status answer; empty when none. */
+  readonly currentWorkspaceDir?: () => string;
+  readonly push: (channel: BackendPushChannel, payload: unknown) => void;
+  readonly runtime: RuntimeRepair;
+  readonly clock?: BackendClock;
+  readonly spawnProcess?: SpawnProcess;
+  /** The main process's environment, which the backend inherits and the interpreter search reads. */
+  readonly env?: () => NodeJS.ProcessEnv;
+  readonly platform?: NodeJS.Platform;
+  /** The application's executable; its folder is the last place for the backend's temp folder. */
+  readonly execPath?: () => string;
+  /** Bytes free on a folder's drive, or null; replaceable so tests can fake a full disk. */
+  readonly freeBytes?: (folder: string) => Promise<number | null>;
+}
+
+export interface BackendContext extends Required<Omit<SupervisorDeps, 'freeBytes'>> {
+  readonly freeBytes: ((folder: string) => Promise<number | null>) | null;
+}
+
+export const realClock: BackendClock = {
+  now: () => Date.now(),
+  sleep: (ms, signal) =>
+    new Promise<void>((resolve) => {
+      if (signal?.aborted) return resolve();
+      const timer = setTimeout(done, Math.max(0, ms));
+      function done(): void {
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', done);
+        resolve();
+      }
+      signal?.addEventListener('abort', done, { once: true });
+    }),
+};
+
+let current: BackendContext | null = null;
+
+export function setBackendContext(deps: SupervisorDeps): void {
+  current = {
+    currentWorkspaceDir: () => '',
+    clock: realClock,
+    spawnProcess: realSpawnProcess,
+    env: () => process.env,
+    platform: process.platform,
+    execPath: () => process.execPath,
+    ...deps,
+    freeBytes: deps.freeBytes ?? null,
+  };
+}
+
+export function clearBackendContext(): void {
+  current = null;
+}
+
+export function backendContext(): BackendContext {
+  if (!current) throw new Error('backend supervisor not initialised');
+  return current;
+}
+
+export function hasBackendContext(): boolean {
+  return current !== null;
+}
+
+export function systemTempDir(env: NodeJS.ProcessEnv): string {
+  return env.TEMP || env.TMP || os.tmpdir();
+}

@@ -1,0 +1,60 @@
+// The packaged backend unpacks several hundred megabytes into its temp folder at every
+// start, so it gets a folder on a drive with room.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { backendContext, systemTempDir } from './context.js';
+import { backendSpawnLog } from './spawn-log.js';
+
+export const MIN_TEMP_FREE_BYTES = 1200 * 1024 * 1024;
+
+/** Bytes free to the user on the folder's drive; null when the query fails (a missing folder too). */
+export async function driveFreeBytes(folder: string): Promise<number | null> {
+  try {
+    const stats = await fs.promises.statfs(folder);
+    return Number(stats.bavail) * Number(stats.bsize);
+  } catch {
+    return null;
+  }
+}
+
+export function formatFreeBytes(bytes: number | null): string {
+  if (bytes === null) return '未知';
+  const gib = 1024 * 1024 * 1024;
+  if (bytes >= gib) return `${(bytes / gib).toFixed(1)}GB`;
+  return `${Math.round(bytes / (1024 * 1024))}MB`;
+}
+
+function freeBytesOf(folder: string): Promise<number | null> {
+  const custom = backendContext().freeBytes;
+  return custom ? custom(folder) : driveFreeBytes(folder);
+}
+
+async function usable(folder: string): Promise<boolean> {
+  const free = await freeBytesOf(folder);
+  if (free !== null && free < MIN_TEMP_FREE_BYTES) return false;
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function resolveBackendTempDir(): Promise<string> {
+  const ctx = backendContext();
+  const system = systemTempDir(ctx.env());
+  let chosen = system;
+  if (!(await usable(system))) {
+    const others = [path.join(ctx.userDataDir(), 'backend-tmp'), path.join(path.dirname(ctx.execPath()), 'backend-tmp')];
+    chosen = system;
+    for (const folder of others) {
+      if (await usable(folder)) {
+        chosen = folder;
+        break;
+      }
+    }
+  }
+  backendSpawnLog(`后端临时目录 ${chosen}（可用空间 ${formatFreeBytes(await freeBytesOf(chosen))}）`);
+  return chosen;
+}

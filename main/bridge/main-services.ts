@@ -1,0 +1,23 @@
+import type { AuthClient } from '../auth/vesk-auth.js';
+import type { ConfigStore } from '../settings/config.js';
+import type { HotUpdater } from '../updates/hot-update.js';
+import type { RuntimeRepair } from '../updates/runtime-repair.js';
+import type { ProxyReply, ProxyRequest } from '../../common/proxy.js';
+import type { Platform } from '../platform/types.js';
+
+/** Everything the bridge handlers reach, handed in by the composition root. */
+export interface MainServices {
+  readonly platform: Platform;
+  readonly config: ConfigStore;
+  readonly auth: AuthClient;
+  readonly hotUpdate: HotUpdater;
+  readonly runtime: RuntimeRepair;
+  readonly projectRoot: () => string;
+  readonly installerUrl: () => string;
+  readonly requestBackend: (req: ProxyRequest) => Promise<ProxyReply>;
+  readonly requestServer: (req: ProxyRequest) => Promise<ProxyReply>;
+  readonly backendStatus: () => unknown;
+  readonly backendState: () => { ready: boolean; legacy: boolean; apiRevision: string; endpoint: string | null };
+  readonly accountDataDir: () => string;
+  readonly requireAccountDataDir: () => string;
+}

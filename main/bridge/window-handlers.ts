@@ -1,0 +1,34 @@
+import { shell } from '../lifecycle/shell-state.js';
+
+/** Taskbar attention while a payment waits; stops when the main window gains the focus. */
+export function flashAttention(): { ok: boolean } {
+  const win = shell.mainWindow;
+  if (!win || win.isDestroyed()) return { ok: false };
+  try {
+    if (win.isMinimized()) win.restore();
+    win.flashFrame(true);
+    if (!win.isFocused()) win.show();
+    return { ok: true };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export function setKeepOnTop(on: unknown): { ok: boolean; on?: boolean } {
+  const win = shell.mainWindow;
+  if (!win || win.isDestroyed()) return { ok: false };
+  const flag = on === true;
+  try {
+    if (flag) {
+      if (win.isMinimized()) win.restore();
+      win.setAlwaysOnTop(true, 'screen-saver');
+      win.show();
+      win.focus();
+    } else {
+      win.setAlwaysOnTop(false);
+    }
+    return { ok: true, on: flag };
+  } catch {
+    return { ok: false };
+  }
+}

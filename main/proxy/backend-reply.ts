@@ -1,0 +1,51 @@
+// Turning the backend's answer into a ProxyReply. A body that is not JSON becomes a
+// readable hint, since the page would otherwise show a bare parse error; an HTML page
+// there almost always means a build that lacks the route.
+
+import type { BackendNonJsonData, ProxyReply } from '../../common/proxy.js';
+import { INSTALLER_PAGE_URL } from '../settings/defaults.js';
+import { backendInterfaceError, backendLegacyHint } from './messages.js';
+import type { OutgoingRequest } from './request-parts.js';
+import { isSuccess, parseBody } from './request-parts.js';
+
+export interface BackendReplyContext {
+  readonly request: OutgoingRequest;
+  /** The supervisor already knows the running build is outdated. */
+  readonly knownLegacy: boolean;
+  readonly logPath: string;
+  readonly legacyDiagnosticMessage: () => string;
+  readonly log: (text: string) => void;
+}
+
+const DETAIL_LENGTH = 120;
+
+export function bodyStart(text: string): string {
+  return text.replace(/\s+/g, ' ').trim().slice(0, DETAIL_LENGTH);
+}
+
+export function isHtmlPage(text: string): boolean {
+  return /^\s*(<!doctype|<html)/i.test(text);
+}
+
+export function backendReply(status: number, text: string, ctx: BackendReplyContext): ProxyReply {
+  const parsed = parseBody(text);
+  if (parsed.kind === 'empty') return { ok: isSuccess(status), status, data: null };
+  if (parsed.kind === 'json') return { ok: isSuccess(status), status, data: parsed.value };
+
+  const { method, path } = ctx.request;
+  const detail = bodyStart(text);
+  const html = isHtmlPage(text);
+  ctx.log(`非 JSON 响应 ${status} ${method} ${path}: ${detail}`);
+  const message =
+    ctx.knownLegacy || status === 404
+      ? `${backendLegacyHint(path, status)}\n${ctx.legacyDiagnosticMessage()}`
+      : backendInterfaceError(status, html, ctx.logPath);
+  const data: BackendNonJsonData = {
+    ok: false,
+    message,
+    detail,
+    backendLegacy: ctx.knownLegacy || html,
+    installerUrl: INSTALLER_PAGE_URL,
+  };
+  return { ok: false, status, data };
+}

@@ -1,0 +1,189 @@
+// Diagnostics of the installed backend program and the repairs the backend start runs first.
+// The downloads are not here yet: an installed copy answers that repair is unavailable.
+
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { readJsonTolerant } from '../util/json-file.js';
+
+export interface RuntimeRepairResult {
+  readonly ok: boolean;
+  /** A file was replaced or unpacked. */
+  readonly healed: boolean;
+  readonly message?: string;
+  /** "dev" when the application runs unpackaged. */
+  readonly skipped?: string;
+  /** The kept old program (program repair, success only). */
+  readonly backup?: string;
+}
+
+/** Logged as JSON in this field order. */
+export interface InstallDiagnostics {
+  readonly packaged: boolean;
+  readonly installDir: string;
+  readonly exePath: string;
+  readonly exeExists: boolean;
+  readonly exeSize: number;
+  readonly exeMd5: string;
+  readonly expectedMd5: string;
+  readonly hasWmpf: boolean;
+  readonly hasNode: boolean;
+  readonly hasPythonSource: boolean;
+  readonly exeMatches: boolean;
+}
+
+export interface BackendLegacyNotice {
+  readonly message: string;
+  readonly installerUrl: string;
+}
+
+export interface RuntimeRepair {
+  healRuntimeExe(): Promise<RuntimeRepairResult>;
+  healRuntimeAssets(): Promise<RuntimeRepairResult>;
+  runtimeDiagnostics(): InstallDiagnostics;
+  legacyDiagnosticMessage(): string;
+  /** Logs the diagnosis every time; pushes the notice once until the backend is stopped. */
+  notifyBackendLegacy(): void;
+}
+
+export interface RuntimeRepairOptions {
+  readonly isPackaged: () => boolean;
+  readonly resourcesDir: () => string;
+  readonly projectRoot: () => string;
+  readonly installerUrl: () => string;
+  readonly spawnLogPath: () => string;
+  readonly log: (text: string) => void;
+  readonly push: (channel: 'backend-legacy', payload: BackendLegacyNotice) => void;
+  /** The supervisor's notice flag. */
+  readonly legacyNotified: () => boolean;
+  readonly setLegacyNotified: (value: boolean) => void;
+  /** Used when version_info.json names no digest. */
+  readonly builtInExeMd5?: string;
+}
+
+const DEV_SKIP: RuntimeRepairResult = { ok: true, healed: false, skipped: 'dev' };
+const UNAVAILABLE: RuntimeRepairResult = { ok: false, healed: false, message: '运行时修复暂不可用' };
+const MD5_BLOCK = 1024 * 1024;
+
+export function fileMd5Sync(file: string): string {
+  const hash = crypto.createHash('md5');
+  const fd = fs.openSync(file, 'r');
+  try {
+    const buffer = Buffer.alloc(MD5_BLOCK);
+    for (;;) {
+      const read = fs.readSync(fd, buffer, 0, MD5_BLOCK, null);
+      if (read <= 0) break;
+      hash.update(buffer.subarray(0, read));
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+  return hash.digest('hex');
+}
+
+function exists(file: string): boolean {
+  try {
+    fs.statSync(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const first8 = (value: string): string => (value ? value.slice(0, 8) : '无');
+
+export function createRuntimeRepair(options: RuntimeRepairOptions): RuntimeRepair {
+  let diagnostics: InstallDiagnostics | null = null;
+  let exeRepair: Promise<RuntimeRepairResult> | null = null;
+  let assetsRepair: Promise<RuntimeRepairResult> | null = null;
+
+  const expectedExeMd5 = (): string => {
+    const info = readJsonTolerant<Record<string, unknown>>(path.join(options.projectRoot(), 'version_info.json'), {});
+    const fromFile = typeof info?.runtime_exe_md5 === 'string' ? info.runtime_exe_md5.trim().toLowerCase() : '';
+    return fromFile || (options.builtInExeMd5 ?? '');
+  };
+
+  const runtimeDiagnostics = (): InstallDiagnostics => {
+    if (diagnostics) return diagnostics;
+    const resources = options.resourcesDir();
+    const packaged = options.isPackaged();
+    const exePath = path.join(resources, 'electron-backend', 'electron-backend.exe');
+    const exeExists = exists(exePath);
+    let exeSize = 0;
+    let exeMd5 = '';
+    if (exeExists) {
+      try {
+        exeSize = fs.statSync(exePath).size;
+        exeMd5 = fileMd5Sync(exePath);
+      } catch (error) {
+        exeMd5 = `读取失败:${error instanceof Error ? error.message : String(error)}`;
+      }
+    }
+    const expectedMd5 = expectedExeMd5();
+    diagnostics = {
+      packaged,
+      installDir: packaged ? path.dirname(resources) : '(开发模式)',
+      exePath,
+      exeExists,
+      exeSize,
+      exeMd5,
+      expectedMd5,
+      hasWmpf: exists(path.join(resources, 'WMPFDebugger', 'src', 'index.ts')),
+      hasNode: exists(path.join(resources, 'runtime', 'node.exe')),
+      hasPythonSource: exists(path.join(resources, 'python-source', 'electron_backend.py')),
+      // Without any expected digest a missing program would otherwise "match" an empty one.
+      exeMatches: exeExists && expectedMd5 !== '' && exeMd5 === expectedMd5,
+    };
+    return diagnostics;
+  };
+
+  const legacyDiagnosticMessage = (): string => {
+    const d = runtimeDiagnostics();
+    let diagnosis: string;
+    if (!d.exeExists) {
+      diagnosis = '该目录没有 electron-backend.exe，安装不完整，请重新运行完整安装包。';
+    } else if (!d.hasWmpf || !d.hasNode || !d.hasPythonSource) {
+      diagnosis =
+        '该目录缺少 WMPFDebugger / node.exe / python-source（1.2.4 及之后的完整包才有）：' +
+        '说明现在打开的不是刚装好的新目录。安装包默认装到 D:\\Velloran，' +
+        '请从该目录里直接打开软件，或删掉旧桌面快捷方式重新建一个。';
+    } else if (!d.exeMatches) {
+      diagnosis =
+        '目录是完整包版本，但后端 exe 仍是旧版：覆盖安装时软件还在运行、文件被占用没替换掉。' +
+        '请先完全退出软件，在任务管理器结束所有 electron-backend.exe，再重新运行安装包覆盖安装。';
+    } else {
+      diagnosis =
+        'exe 文件已是新版，但接口检测仍不通过：通常是旧的后端进程残留。' +
+        '软件会自动结束所有 electron-backend.exe 并重启一次；' +
+        '如果本提示反复出现，请完全退出软件、在任务管理器结束所有 electron-backend.exe 后重新打开，' +
+        `仍不行请把日志发给我们：${options.spawnLogPath()}`;
+    }
+    return [
+      `后端程序核对：本地 exe ${first8(d.exeMd5)} / 期望 ${first8(d.expectedMd5)}`,
+      `当前软件目录：${d.installDir}`,
+      diagnosis,
+      '店铺数据不会丢失，不需要卸载。',
+    ].join('\n');
+  };
+
+  return {
+    healRuntimeExe() {
+      exeRepair ??= Promise.resolve(options.isPackaged() ? UNAVAILABLE : DEV_SKIP);
+      return exeRepair;
+    },
+    healRuntimeAssets() {
+      assetsRepair ??= Promise.resolve(options.isPackaged() ? UNAVAILABLE : DEV_SKIP);
+      return assetsRepair;
+    },
+    runtimeDiagnostics,
+    legacyDiagnosticMessage,
+    notifyBackendLegacy() {
+      const message = legacyDiagnosticMessage();
+      options.log(`[运行时诊断] ${JSON.stringify(runtimeDiagnostics())}`);
+      options.log(`[后端版本过旧] ${message.split('\n').join(' | ')}`);
+      if (options.legacyNotified()) return;
+      options.setLegacyNotified(true);
+      options.push('backend-legacy', { message, installerUrl: options.installerUrl() });
+    },
+  };
+}

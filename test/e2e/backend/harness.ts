@@ -1,0 +1,109 @@
+// A supervisor over real child processes: the Flask stand-in run by Debian's python3.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  backendSpawnLog,
+  backendSpawnLogPath,
+  initBackendSupervisor,
+  isBackendLegacyNotified,
+  resetSupervisorForTests,
+  setBackendLegacyNotified,
+  startBackend,
+} from '../../../main/backend/supervisor.js';
+import type { SupervisorDeps } from '../../../main/backend/context.js';
+import { sup } from '../../../main/backend/state.js';
+import type { AppConfig } from '../../../main/settings/types.js';
+import { createRuntimeRepair } from '../../../main/updates/runtime-repair.js';
+
+export const FIXTURE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../fixtures/backend-flask');
+export const PYTHON = '/usr/bin/python3';
+
+export interface RealHarness {
+  readonly root: string;
+  readonly pushes: { channel: string; payload: unknown }[];
+  state: { allowed: boolean; username: string };
+  config: AppConfig;
+  log(): string;
+  dispose(): Promise<void>;
+}
+
+export function createRealHarness(env: NodeJS.ProcessEnv, overrides: Partial<SupervisorDeps> = {}): RealHarness {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-e2e-backend-'));
+  const userData = path.join(root, 'user-data');
+  const logsDir = path.join(userData, 'logs');
+  const h: RealHarness = {
+    root,
+    pushes: [],
+    state: { allowed: true, username: 'alice' },
+    config: {
+      appName: 'Velloran',
+      server: { baseUrl: '', timeoutMs: 15000, allowedPaths: [] },
+      backend: { autoStart: true, host: '127.0.0.1', port: 18766, entry: 'electron_backend.py' },
+      updates: { enabled: false, channel: 'corvani', checkOnStartup: false, feedUrl: '' },
+    },
+    log: () => {
+      try {
+        return fs.readFileSync(path.join(logsDir, 'backend-spawn.log'), 'utf8');
+      } catch {
+        return '';
+      }
+    },
+    async dispose() {
+      await sup.backendStartPromise?.catch(() => undefined);
+      const child = sup.backendProcess;
+      resetSupervisorForTests();
+      if (child) await until(() => child.exited(), 10_000);
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+  const runtime = createRuntimeRepair({
+    isPackaged: () => false,
+    resourcesDir: () => path.join(root, 'resources'),
+    projectRoot: () => FIXTURE_DIR,
+    installerUrl: () => 'https://example.test/download',
+    spawnLogPath: () => backendSpawnLogPath(),
+    log: backendSpawnLog,
+    push: (channel, payload) => h.pushes.push({ channel, payload }),
+    legacyNotified: isBackendLegacyNotified,
+    setLegacyNotified: setBackendLegacyNotified,
+  });
+  initBackendSupervisor({
+    config: () => h.config,
+    configPath: () => path.join(userData, 'app-config.json'),
+    userDataDir: () => userData,
+    logsDir: () => logsDir,
+    resourcesDir: () => path.join(root, 'resources'),
+    isPackaged: () => false,
+    appRoot: () => FIXTURE_DIR,
+    isAllowed: () => h.state.allowed,
+    currentUsername: () => h.state.username,
+    ensureWorkspace: (username) => {
+      const dir = path.join(userData, 'accounts', username);
+      fs.mkdirSync(dir, { recursive: true });
+      return dir;
+    },
+    push: (channel, payload) => h.pushes.push({ channel, payload }),
+    runtime,
+    env: () => ({ ...process.env, VELLORAN_PYTHON: PYTHON, TEMP: path.join(root, 'tmp'), ...env }),
+    ...overrides,
+  });
+  return h;
+}
+
+export async function until(test: () => boolean, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+export async function backendEnvReport(endpoint: string): Promise<{ pid: number; cwd: string; env: Record<string, string | null> }> {
+  const res = await fetch(`${endpoint}/__test/env`);
+  return (await res.json()) as { pid: number; cwd: string; env: Record<string, string | null> };
+}
+
+export { startBackend };
