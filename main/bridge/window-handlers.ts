@@ -6,8 +6,9 @@ export function flashAttention(): { ok: boolean } {
   if (!win || win.isDestroyed()) return { ok: false };
   try {
     if (win.isMinimized()) win.restore();
-    win.flashFrame(true);
+    // Showing may hand the window the focus, which ends flashing: show first, then flash.
     if (!win.isFocused()) win.show();
+    win.flashFrame(true);
     return { ok: true };
   } catch {
     return { ok: false };

@@ -1,0 +1,195 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '../../../main/platform/memory/index.js';
+import { createConfigStore } from '../../../main/settings/config.js';
+import { createAuthClient } from '../../../main/auth/vesk-auth.js';
+import { createHotUpdate } from '../../../main/updates/hot-update.js';
+import { createRuntimeRepair } from '../../../main/updates/runtime-repair.js';
+import { registerIpc } from '../../../main/bridge/register-ipc.js';
+import { sendToRenderer } from '../../../main/bridge/send-to-renderer.js';
+import { initShell } from '../../../main/lifecycle/startup.js';
+import { createAuthWindow, createWindow } from '../../../main/lifecycle/windows.js';
+import { shell } from '../../../main/lifecycle/shell-state.js';
+import * as workspace from '../../../main/workspace/index.js';
+import { VELLORAN_BRIDGE as B } from '../../../common/bridge-contract.js';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
+
+let userData = '';
+let platform: ReturnType<typeof createMemoryPlatform>;
+let disposeShell: () => void = () => undefined;
+let ensureUser = '';
+
+beforeEach(() => {
+  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bridge-'));
+  platform = createMemoryPlatform({ userDataDir: userData });
+  const config = createConfigStore({ userDataDir: userData, defaultConfigPath: path.join(ROOT, 'app-config.example.json'), os: platform.os, log: () => undefined });
+  const auth = createAuthClient({ userDataDir: () => userData, appVersion: () => '1.0.0', os: platform.os, getServerUrl: () => 'http://127.0.0.1:1' });
+  const projectRoot = path.join(userData, 'project');
+  workspace.resetWorkspaceForTests();
+  workspace.initWorkspace({ userDataDir: () => userData, projectRoot: () => projectRoot, documentsDir: () => path.join(userData, 'docs') });
+  const hotUpdate = createHotUpdate({ targetRoot: () => userData, getServerUrl: () => '', getChannel: () => 'corvani', getAccount: () => '', onProgress: () => undefined });
+  const runtime = createRuntimeRepair({
+    isPackaged: () => false,
+    resourcesDir: () => path.join(userData, 'resources'),
+    projectRoot: () => projectRoot,
+    installerUrl: () => 'https://www.velloran.cn/download',
+    spawnLogPath: () => path.join(userData, 'logs', 'backend-spawn.log'),
+    log: () => undefined,
+    push: () => undefined,
+    legacyNotified: () => false,
+    setLegacyNotified: () => undefined,
+  });
+  const handle = initShell(
+    {
+      platform,
+      config: { appName: () => 'Velloran', updates: () => ({ enabled: true, checkOnStartup: true }) },
+      auth,
+      workspace: { ensureAccountWorkspace: (u) => workspace.ensureAccountWorkspace(u), clearCurrentWorkspace: () => workspace.clearCurrentWorkspace() },
+      backend: { startBackend: async () => undefined, stopBackendProcess: () => undefined },
+      hotUpdate,
+      bridgeScript: '',
+      appIconPath: '',
+      closeShopWindows: () => undefined,
+      purchaseProbeWindow: () => null,
+      sendToRenderer,
+      logUpdate: () => undefined,
+      setTimer: () => undefined,
+    },
+    { catchProcessErrors: false },
+  );
+  disposeShell = handle.dispose;
+  registerIpc({
+    platform,
+    config,
+    auth,
+    hotUpdate,
+    runtime,
+    projectRoot: () => projectRoot,
+    installerUrl: () => 'https://www.velloran.cn/download',
+    requestBackend: async () => ({ ok: true, status: 200, data: null }),
+    requestServer: async () => ({ ok: true, status: 200, data: null }),
+    backendStatus: () => ({ running: false, pid: null, exitCode: null, endpoint: null, dataDir: '' }),
+    backendState: () => ({ ready: false, legacy: false, apiRevision: '', endpoint: null }),
+    accountDataDir: () => workspace.accountDataDir(),
+    requireAccountDataDir: () => workspace.requireAccountDataDir(),
+  });
+  ensureUser = 'seller01';
+});
+
+afterEach(() => {
+  disposeShell();
+  workspace.resetWorkspaceForTests();
+  delete process.env.VELLORAN_DATA_DIR;
+  fs.rmSync(userData, { recursive: true, force: true });
+});
+
+const call = (channel: string, payload?: unknown) => platform.test.invoke(channel, payload);
+
+describe('settings snapshot', () => {
+  it('while signed out answers an empty data folder and account id', async () => {
+    const snap = (await call(B.getConfigSnapshot.channel)) as Record<string, unknown>;
+    expect(snap).toMatchObject({ dataDir: '', accountId: '', configPath: path.join(userData, 'app-config.json'), serverSecret: { hasToken: false, encrypted: true } });
+    expect((snap.config as { appName: string }).appName).toBe('Velloran');
+  });
+});
+
+describe('workspace folders', () => {
+  it('while signed out rejects with the sign-in text', async () => {
+    await expect(call(B.openWorkspaceFolder.channel, 'errors')).rejects.toThrow('未登录账号，无法访问店铺数据');
+    await expect(call(B.openCookiesFolder.channel)).rejects.toThrow('未登录账号，无法访问店铺数据');
+  });
+
+  it('recreates a deleted error_logs folder and opens it; an unknown key is refused', async () => {
+    const dir = workspace.ensureAccountWorkspace(ensureUser);
+    fs.rmSync(path.join(dir, 'error_logs'), { recursive: true });
+    expect(await call(B.openWorkspaceFolder.channel, 'errors')).toBe('');
+    expect(fs.existsSync(path.join(dir, 'error_logs'))).toBe(true);
+    expect(platform.test.opened).toContainEqual({ kind: 'openPath', target: path.join(dir, 'error_logs') });
+    await expect(call(B.openWorkspaceFolder.channel, '../../etc')).rejects.toThrow('未知路径');
+  });
+});
+
+describe('reveal path', () => {
+  it.each([
+    [undefined, '路径无效'],
+    [42, '路径无效'],
+    ['', '路径无效'],
+    ['/no/such/velloran/file.json', '路径不存在'],
+  ])('%s is refused with %s', async (value, message) => {
+    await expect(call(B.revealPath.channel, value)).rejects.toThrow(message);
+  });
+
+  it('shows a file selected in its folder and opens a folder', async () => {
+    const file = path.join(userData, 'p.json');
+    fs.writeFileSync(file, '[]');
+    expect(await call(B.revealPath.channel, file)).toBe('');
+    expect(await call(B.revealPath.channel, userData)).toBe('');
+    expect(platform.test.opened).toEqual([
+      { kind: 'showItemInFolder', target: file },
+      { kind: 'openPath', target: userData },
+    ]);
+  });
+});
+
+describe('windows', () => {
+  it('keep-on-top false ends always-on-top without showing the window; without a main window both answer not ok', async () => {
+    expect(await call(B.setKeepOnTop.channel, true)).toEqual({ ok: false });
+    expect(await call(B.flashAttention.channel)).toEqual({ ok: false });
+    const main = createWindow();
+    expect(await call(B.setKeepOnTop.channel, true)).toEqual({ ok: true, on: true });
+    expect(platform.test.window(main).alwaysOnTop).toBe(true);
+    main.hide();
+    expect(await call(B.setKeepOnTop.channel, false)).toEqual({ ok: true, on: false });
+    expect(platform.test.window(main)).toMatchObject({ alwaysOnTop: false, visible: false });
+  });
+
+  it('flashing stops when the main window gains the focus', async () => {
+    const main = createWindow();
+    platform.test.blur(main);
+    expect(await call(B.flashAttention.channel)).toEqual({ ok: true });
+    expect(platform.test.window(main).flashing).toBe(true);
+    platform.test.blur(main);
+    platform.test.focus(main);
+    expect(platform.test.window(main).flashing).toBe(false);
+  });
+
+  it('pushes still reach the sign-in window after the main window closed', () => {
+    const auth = createAuthWindow();
+    const main = createWindow();
+    platform.test.userClose(main);
+    expect(shell.mainWindow).toBeNull();
+    sendToRenderer('update-progress', { percent: 5, message: '', status: 'running' });
+    expect(platform.test.pushes(auth.contents)).toContainEqual({ channel: 'update-progress', payload: { percent: 5, message: '', status: 'running' } });
+  });
+});
+
+describe('wrapped and pending roles', () => {
+  it('a failing sign-in request answers {success:false, ok:false, message} instead of rejecting', async () => {
+    // a folder where the sign-in record lies cannot be deleted: the start data fails
+    fs.mkdirSync(path.join(userData, 'auth-session.json', 'x'), { recursive: true });
+    const reply = (await call(B.getSignInBootstrap.channel)) as Record<string, unknown>;
+    expect(reply).toMatchObject({ success: false, ok: false });
+    expect(String(reply.message)).not.toBe('');
+  });
+
+  it('roles of later areas answer a clear error', async () => {
+    await expect(call(B.openShopConsole.channel, { shopName: 'a' })).rejects.toThrow('该功能暂未开放');
+    expect(await call(B.cloudBackup.channel)).toEqual({ success: false, ok: false, message: '该功能暂未开放，请更新到新版本后再试' });
+  });
+});
+
+describe('notices', () => {
+  it('a purchase log line lands in purchase-order.log with a UTC stamp; orders changed is pushed on', async () => {
+    const auth = createAuthWindow();
+    platform.test.notify(B.purchaseLog.channel, '已登记 123');
+    platform.test.notify(B.purchaseLog.channel);
+    const log = fs.readFileSync(path.join(userData, 'logs', 'purchase-order.log'), 'utf8');
+    expect(log).toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] 已登记 123\n\[[^\]]+\] \n$/);
+    platform.test.notify(B.notifyOrdersChanged.channel);
+    const push = platform.test.pushes(auth.contents).find((p) => p.channel === 'orders-changed');
+    expect((push?.payload as { at: number }).at).toBeGreaterThan(0);
+  });
+});
