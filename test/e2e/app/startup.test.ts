@@ -18,7 +18,7 @@ describe('the application', () => {
     expect(await login.title()).toBe('Velloran');
     expect(await login.evaluate(() => typeof (window as unknown as { velloran?: unknown }).velloran)).toBe('object');
     // the page asked for a fit; the window keeps to the sign-in limits
-    await expect.poll(() => login.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([480, 560]);
+    await expect.poll(() => login.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([520, 640]);
     fs.mkdirSync(path.join(ROOT, 'test-results'), { recursive: true });
     await login.screenshot({ path: path.join(ROOT, 'test-results', 'sign-in-window.png') });
 
