@@ -10,6 +10,8 @@ import { asRecord, asText } from './payload.js';
 import { flashAttention, setKeepOnTop } from './window-handlers.js';
 import { openCookiesFolder, openShopLoginLog, openWorkspaceFolder, pickProductFiles, pickProductFolder, revealPath } from './file-handlers.js';
 import type { MainServices } from './main-services.js';
+import type { BridgeCaller } from '../platform/types.js';
+import { shell } from '../lifecycle/shell-state.js';
 import type { AppConfigPatch } from '../settings/types.js';
 
 /** Roles whose work arrives with a later area of the application: a clear answer until then. */
@@ -35,6 +37,16 @@ function toProxyRequest(payload: unknown): ProxyRequest {
     body: p.body,
     headers: p.headers && typeof p.headers === 'object' ? (p.headers as Record<string, string>) : undefined,
   };
+}
+
+/** Remembered passwords are handed only to the sign-in window's own page. */
+function fromSignInWindow(caller: BridgeCaller): boolean {
+  const auth = shell.authWindow;
+  return !!auth && !auth.isDestroyed() && caller.window === auth;
+}
+
+function withoutPassword<T>(reply: T): T {
+  return reply && typeof reply === 'object' && 'password' in reply ? { ...reply, password: '' } : reply;
 }
 
 function signedInAccountId(services: MainServices): string {
@@ -104,20 +116,24 @@ export function registerIpc(services: MainServices): void {
   });
 
   // sign-in
-  bridge.handleWrapped(B.getSignInBootstrap.channel, () =>
-    auth.bootstrap({
+  bridge.handleWrapped(B.getSignInBootstrap.channel, (_payload, caller) => {
+    const data = auth.bootstrap({
       appName: config.loadConfig().appName || 'Velloran',
       version: platform.app.version,
       packaged: platform.app.isPackaged,
       autoLogin: false,
-    }),
-  );
+    });
+    return fromSignInWindow(caller) ? data : { ...data, remembered: withoutPassword(data.remembered) };
+  });
   bridge.handleWrapped(B.signIn.channel, (payload) => {
     const p = asRecord(payload);
     return auth.login(asText(p.username), asText(p.password), { remember: p.remember === true });
   });
   bridge.handleWrapped(B.getSignInStatus.channel, () => auth.status());
-  bridge.handleWrapped(B.selectAccount.channel, (name) => auth.selectAccount(asText(name)));
+  bridge.handleWrapped(B.selectAccount.channel, (name, caller) => {
+    const reply = auth.selectAccount(asText(name));
+    return fromSignInWindow(caller) ? reply : withoutPassword(reply);
+  });
   bridge.handleWrapped(B.forgetAccount.channel, (name) => {
     auth.forgetAccount(asText(name));
     return { success: true, accounts: auth.publicAccounts() };

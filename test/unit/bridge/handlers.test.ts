@@ -193,3 +193,18 @@ describe('notices', () => {
     expect((push?.payload as { at: number }).at).toBeGreaterThan(0);
   });
 });
+
+describe('remembered passwords', () => {
+  it('reach only the sign-in window: another window gets the account without its password', async () => {
+    const authWindow = createAuthWindow();
+    const main = createWindow();
+    const store = { accounts: [{ username: 'seller01', password: 'pass123', remember: true, lastUsed: 1 }], lastUsername: 'seller01' };
+    fs.writeFileSync(path.join(userData, 'auth-accounts.bin'), Buffer.concat([Buffer.from('ENC1'), platform.os.encryptString(JSON.stringify(store))]));
+    const fromLogin = (await platform.test.invoke(B.selectAccount.channel, 'seller01', { contents: authWindow.contents })) as { password: string };
+    const fromMain = (await platform.test.invoke(B.selectAccount.channel, 'seller01', { contents: main.contents })) as { password: string; remember: boolean };
+    expect(fromLogin.password).toBe('pass123');
+    expect(fromMain).toMatchObject({ password: '', remember: true });
+    const boot = (await platform.test.invoke(B.getSignInBootstrap.channel, undefined, { contents: main.contents })) as { remembered: { password: string } };
+    expect(boot.remembered.password).toBe('');
+  });
+});
