@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Dialog, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Dialog, Frame, Page, Request } from 'playwright-core';
 import type { AppWindow, ConsoleMessage, PageContents, Rect, WindowManager, WindowOptions } from '../types.js';
 import { createContents, type ContentsCore } from './contents.js';
 import { emitter, serialQueue } from './events.js';
@@ -318,15 +318,18 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
   const wirePage = (page: Page, record: WindowRecord, onDocument: () => void, onClose: () => void) => {
     const main = page.mainFrame();
     const exact = (frame: Frame): ContentsCore | null => (frame === main ? record.core : record.views?.coreOfFrame(frame) ?? null);
-    page.on('request', (request) => {
-      if (!request.isNavigationRequest()) return;
-      let frame: Frame;
+    // A request of a frame that already went away has no frame to ask.
+    const navigationFrame = (request: Request): Frame | null => {
+      if (!request.isNavigationRequest()) return null;
       try {
-        frame = request.frame();
+        return request.frame();
       } catch {
-        return;
+        return null;
       }
-      exact(frame)?.fire.navigationRequest(request.url());
+    };
+    page.on('request', (request) => {
+      const frame = navigationFrame(request);
+      if (frame) exact(frame)?.fire.navigationRequest(request.url());
     });
     page.on('framenavigated', (frame) => {
       if (frame === main) {
@@ -339,14 +342,8 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     page.on('domcontentloaded', () => record.core.fire.domReady());
     page.on('load', () => record.core.fire.loaded());
     page.on('requestfailed', (request) => {
-      if (!request.isNavigationRequest()) return;
-      let frame: Frame;
-      try {
-        frame = request.frame();
-      } catch {
-        return;
-      }
-      exact(frame)?.fire.requestFailed(request.url(), request.failure()?.errorText ?? 'net::ERR_FAILED');
+      const frame = navigationFrame(request);
+      if (frame) exact(frame)?.fire.requestFailed(request.url(), request.failure()?.errorText ?? 'net::ERR_FAILED');
     });
     page.on('console', (message) => {
       const location = message.location();
