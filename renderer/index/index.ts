@@ -1,2 +1,9 @@
-// The main window's page; its frame is built on this entry.
-export {};
+// The main window's page: styles, then the start-up sequence once the markup stands.
+import './styles/base.css';
+import './styles/frame.css';
+import './styles/controls.css';
+import './styles/pages.css';
+import './styles/overlays.css';
+import { bootstrap } from './frame/startup.js';
+
+void bootstrap();

@@ -1,0 +1,17 @@
+// The page's one call path to the local backend, through the main process's proxy.
+import type { ProxyReply } from '../../../common/proxy.js';
+import { api } from './api.js';
+
+export type BackendMethod = 'GET' | 'POST';
+
+export function replyErrorText(reply: ProxyReply): string {
+  const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>;
+  return String(data.message || data.error || `HTTP ${reply.status}`);
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function backendRequest<T = any>(method: BackendMethod, requestPath: string, body?: unknown): Promise<T> {
+  const reply = await api.backendRequest(method === 'GET' ? { method, requestPath } : { method, requestPath, body });
+  if (reply.ok) return reply.data as T;
+  throw new Error(replyErrorText(reply));
+}

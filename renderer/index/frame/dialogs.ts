@@ -1,0 +1,200 @@
+// The window's own input, confirm and notice dialogs; the web view's prompt answers nothing here.
+import { LAYERS } from './constants.js';
+
+export interface InputModalOptions {
+  readonly title: string;
+  readonly message?: string;
+  readonly defaultValue?: string;
+  readonly placeholder?: string;
+  readonly confirmText?: string;
+  readonly password?: boolean;
+  /** Given the trimmed text: an error text, or "" to accept. */
+  readonly validate?: (value: string) => string;
+}
+
+export interface ConfirmModalOptions {
+  readonly title: string;
+  readonly message: string;
+  readonly detail?: string;
+  readonly confirmText?: string;
+  readonly danger?: boolean;
+}
+
+export type NoticeModalOptions = ConfirmModalOptions;
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** Overlays that ask with a confirm (the group pricing) mark themselves so the confirm shows above them. */
+function commonLayer(): number {
+  return document.querySelector('[data-raises-confirm]') ? LAYERS.topDialog + 1 : LAYERS.commonDialog;
+}
+
+// open dialogs; only the top one (highest layer, then latest) answers keys
+const openDialogs: HTMLElement[] = [];
+
+function isTopDialog(mask: HTMLElement): boolean {
+  let top: HTMLElement | null = null;
+  for (const m of openDialogs) if (!top || Number(m.style.zIndex) >= Number(top.style.zIndex)) top = m;
+  return top === mask;
+}
+
+function openDialog(mask: HTMLElement): void {
+  openDialogs.push(mask);
+  document.body.append(mask);
+}
+
+function closeDialog(mask: HTMLElement): void {
+  const i = openDialogs.indexOf(mask);
+  if (i >= 0) openDialogs.splice(i, 1);
+  mask.remove();
+}
+
+interface Frame {
+  readonly mask: HTMLDivElement;
+  readonly panel: HTMLDivElement;
+  readonly actions: HTMLDivElement;
+}
+
+function buildFrame(layer: number, kind: string, title: string, message?: string, detail?: string): Frame {
+  const mask = el('div', 'modal-mask');
+  mask.dataset.modal = kind;
+  mask.style.zIndex = String(layer);
+  const panel = el('div', 'modal-panel');
+  panel.setAttribute('role', 'dialog');
+  panel.setAttribute('aria-modal', 'true');
+  panel.append(el('h3', 'modal-title', title));
+  if (message) panel.append(el('div', 'modal-message', message));
+  if (detail) panel.append(el('pre', 'modal-detail', detail));
+  const actions = el('div', 'modal-actions');
+  mask.append(panel);
+  panel.append(actions);
+  return { mask, panel, actions };
+}
+
+function button(text: string, kind: 'primary' | 'ghost' | 'danger'): HTMLButtonElement {
+  const b = el('button', `btn btn-${kind}`, text);
+  b.type = 'button';
+  return b;
+}
+
+export function showInputModal(options: InputModalOptions): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const frame = buildFrame(LAYERS.inputDialog, 'input', options.title, options.message);
+    const field = el('input', 'modal-input');
+    field.type = options.password ? 'password' : 'text';
+    field.value = options.defaultValue ?? '';
+    field.placeholder = options.placeholder ?? '';
+    field.autocomplete = 'off';
+    const error = el('div', 'modal-error');
+    error.hidden = true;
+    frame.actions.before(field, error);
+    const cancel = button('取消', 'ghost');
+    const ok = button(options.confirmText || '确定', 'primary');
+    frame.actions.append(cancel, ok);
+
+    let done = false;
+    const close = (value: string | undefined) => {
+      if (done) return;
+      done = true;
+      window.removeEventListener('keydown', onKey, true);
+      closeDialog(frame.mask);
+      resolve(value);
+    };
+    const submit = () => {
+      const value = field.value.trim();
+      const problem = options.validate ? options.validate(value) : '';
+      if (problem) {
+        error.textContent = problem;
+        error.hidden = false;
+        field.focus();
+        return;
+      }
+      close(value);
+    };
+    // capture on the window: ahead of every other handler of the page, also of dialogs below
+    const onKey = (event: KeyboardEvent) => {
+      if (!isTopDialog(frame.mask)) return;
+      if (event.key === 'Enter') {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        submit();
+      } else if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        close(undefined);
+      }
+    };
+    ok.addEventListener('click', submit);
+    cancel.addEventListener('click', () => close(undefined));
+    frame.mask.addEventListener('click', (event) => {
+      if (event.target === frame.mask) close(undefined);
+    });
+    window.addEventListener('keydown', onKey, true);
+    openDialog(frame.mask);
+    field.focus();
+    field.select();
+  });
+}
+
+export function showConfirmModal(options: ConfirmModalOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    const frame = buildFrame(commonLayer(), 'confirm', options.title, options.message, options.detail);
+    const cancel = button('取消', 'ghost');
+    const ok = button(options.confirmText || '确认', options.danger ? 'danger' : 'primary');
+    frame.actions.append(cancel, ok);
+    let done = false;
+    const close = (value: boolean) => {
+      if (done) return;
+      done = true;
+      document.removeEventListener('keydown', onKey, true);
+      closeDialog(frame.mask);
+      resolve(value);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !isTopDialog(frame.mask)) return;
+      event.preventDefault();
+      close(false);
+    };
+    ok.addEventListener('click', () => close(true));
+    cancel.addEventListener('click', () => close(false));
+    frame.mask.addEventListener('click', (event) => {
+      if (event.target === frame.mask) close(false);
+    });
+    document.addEventListener('keydown', onKey, true);
+    openDialog(frame.mask);
+    ok.focus();
+  });
+}
+
+export function showNoticeModal(options: NoticeModalOptions): Promise<true> {
+  return new Promise((resolve) => {
+    const frame = buildFrame(commonLayer(), 'notice', options.title, options.message, options.detail);
+    const ok = button(options.confirmText || '知道了', options.danger ? 'danger' : 'primary');
+    frame.actions.append(ok);
+    let done = false;
+    const close = () => {
+      if (done) return;
+      done = true;
+      document.removeEventListener('keydown', onKey, true);
+      closeDialog(frame.mask);
+      resolve(true);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if ((event.key !== 'Escape' && event.key !== 'Enter') || !isTopDialog(frame.mask)) return;
+      event.preventDefault();
+      close();
+    };
+    ok.addEventListener('click', close);
+    frame.mask.addEventListener('click', (event) => {
+      if (event.target === frame.mask) close();
+    });
+    document.addEventListener('keydown', onKey, true);
+    openDialog(frame.mask);
+    ok.focus();
+  });
+}

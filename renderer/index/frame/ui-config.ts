@@ -1,0 +1,89 @@
+// The one way UiConfig is stored: the last record, overlaid by the settings controls and
+// the upload form, overlaid by the caller's patch, sent whole. Sends go out in order
+// through one queue, and an edit still waiting for its debounce is sent when the page goes.
+import { errorText } from './api.js';
+import { backendRequest } from './backend.js';
+import { $, $all } from './dom.js';
+import { appendLog } from './log.js';
+import { state } from './state.js';
+import { createDebouncer, createSaveQueue } from './save-queue.js';
+import { buildUiRecord, parseForbiddenWords, type UiConfig } from './ui-record.js';
+import { collectPersistedUploadOptions, persistUploadOptionsLocally } from './upload-options.js';
+
+export const UI_CONFIG_PATH = '/api/config/ui';
+export const UI_SAVE_DEBOUNCE_MS = 300;
+
+export interface SaveUiConfigOptions {
+  readonly silent?: boolean;
+}
+
+const queue = createSaveQueue<UiConfig>((record) => backendRequest('POST', UI_CONFIG_PATH, record));
+
+export function modeSegments(): HTMLElement[] {
+  return $all<HTMLElement>('[data-mode-segment]');
+}
+
+function activeMode(): string {
+  const active = modeSegments().find((button) => button.classList.contains('active'));
+  return active?.dataset.modeSegment || 'official_api';
+}
+
+/** The settings controls' part of the record; a control missing from the page leaves its field alone. */
+function fieldsFromControls(): Partial<UiConfig> {
+  const fields: Partial<UiConfig> = {};
+  const words = $<HTMLTextAreaElement>('#forbiddenWords');
+  if (words) fields.forbiddenWords = parseForbiddenWords(words.value);
+  const headless = $<HTMLInputElement>('#headlessMode');
+  if (headless) fields.headlessMode = headless.checked;
+  const burst = $<HTMLInputElement>('#protocolBurst');
+  if (burst) fields.protocolBurst = burst.checked;
+  const deposit = $<HTMLInputElement>('#depositLimit');
+  if (deposit) fields.depositLimit = deposit.value === '' ? 0 : Number(deposit.value);
+  const follow = $<HTMLInputElement>('#autoFollowUpload');
+  if (follow) fields.autoFollowUpload = follow.checked;
+  if (modeSegments().length > 0) fields.mode = activeMode();
+  fields.uploadOptions = collectPersistedUploadOptions();
+  return fields;
+}
+
+/** Builds the record and keeps it as the window's record before anything is sent. */
+function nextRecord(patch: Partial<UiConfig>): UiConfig {
+  const record = buildUiRecord(state.uiConfig as UiConfig, fieldsFromControls(), patch);
+  state.uiConfig = record;
+  return record;
+}
+
+export async function saveUiConfig(patch: Partial<UiConfig> = {}, options: SaveUiConfigOptions = {}): Promise<UiConfig> {
+  const record = nextRecord(patch);
+  await queue.enqueue(record);
+  if (!options.silent) appendLog('设置已保存');
+  return record;
+}
+
+const debounced = createDebouncer(UI_SAVE_DEBOUNCE_MS, () => {
+  saveUiConfig({}, { silent: true }).catch((error: unknown) => appendLog('设置保存失败', errorText(error)));
+});
+
+export function saveUiConfigSoon(): void {
+  persistUploadOptionsLocally();
+  debounced.request();
+}
+
+/** The window is going: an edit still in its debounce, or a record waiting its turn, is sent now. */
+export function flushUiConfigSave(): void {
+  if (!debounced.pending() && !queue.waiting()) return;
+  debounced.cancel();
+  const record = nextRecord({});
+  queue.sendNow(record).catch(() => {
+    // nobody is left to read a failure
+  });
+}
+
+let flushBound = false;
+
+export function bindUiConfigFlush(): void {
+  if (flushBound) return;
+  flushBound = true;
+  window.addEventListener('pagehide', flushUiConfigSave);
+  window.addEventListener('beforeunload', flushUiConfigSave);
+}

@@ -1,0 +1,97 @@
+// Operations of this area that the frame already calls; the area's own work fills them.
+// Until then a user action says so in the log, and redraws or saves do nothing.
+import { appendLog } from '../frame/log.js';
+
+function notYet(_name: string): void {
+  appendLog('该功能暂未开放，请更新到新版本后再试');
+}
+
+export function cancelProductImportPoll(..._args: unknown[]): void {}
+
+export async function createProductList(..._args: unknown[]): Promise<void> {
+  notYet('createProductList');
+}
+
+export async function deleteProductList(..._args: unknown[]): Promise<void> {
+  notYet('deleteProductList');
+}
+
+export async function deselectAllVideoProducts(..._args: unknown[]): Promise<void> {
+  notYet('deselectAllVideoProducts');
+}
+
+export function followLatestUploadProduct(..._args: unknown[]): void {}
+
+export async function loadVideoProducts(..._args: unknown[]): Promise<void> {
+  notYet('loadVideoProducts');
+}
+
+export async function openErrorLogs(..._args: unknown[]): Promise<void> {
+  notYet('openErrorLogs');
+}
+
+export async function openUploadLogsPage(..._args: unknown[]): Promise<void> {
+  notYet('openUploadLogsPage');
+}
+
+export function persistImportedProductsSoon(..._args: unknown[]): void {}
+
+export function renderProducts(..._args: unknown[]): void {}
+
+export function renderVideoProducts(..._args: unknown[]): void {}
+
+export function scheduleSourceProductRender(..._args: unknown[]): void {}
+
+export function scheduleVideoProductRender(..._args: unknown[]): void {}
+
+export async function selectAllVideoProducts(..._args: unknown[]): Promise<void> {
+  notYet('selectAllVideoProducts');
+}
+
+export async function selectAndImportProductFolder(..._args: unknown[]): Promise<void> {
+  notYet('selectAndImportProductFolder');
+}
+
+export async function selectAndParseProducts(..._args: unknown[]): Promise<void> {
+  notYet('selectAndParseProducts');
+}
+
+export async function selectFailedProducts(..._args: unknown[]): Promise<void> {
+  notYet('selectFailedProducts');
+}
+
+export function setImportedProductSelection(..._args: unknown[]): void {}
+
+export function setProductImportStatus(..._args: unknown[]): void {}
+
+export function setVideoProductSelection(..._args: unknown[]): void {}
+
+export function setVideoStatus(..._args: unknown[]): void {}
+
+export async function startSchedule(..._args: unknown[]): Promise<void> {
+  notYet('startSchedule');
+}
+
+export async function startUploadTask(..._args: unknown[]): Promise<void> {
+  notYet('startUploadTask');
+}
+
+export async function startVideoGenerate(..._args: unknown[]): Promise<void> {
+  notYet('startVideoGenerate');
+}
+
+export async function stopSchedule(..._args: unknown[]): Promise<void> {
+  notYet('stopSchedule');
+}
+
+export async function stopUploadTask(..._args: unknown[]): Promise<void> {
+  notYet('stopUploadTask');
+}
+
+export async function stopVideoTask(..._args: unknown[]): Promise<void> {
+  notYet('stopVideoTask');
+}
+
+export async function switchProductList(..._args: unknown[]): Promise<void> {
+  notYet('switchProductList');
+}

@@ -1,0 +1,23 @@
+// Operations of this area that the frame already calls; the area's own work fills them.
+// Until then a user action says so in the log, and redraws or saves do nothing.
+import { appendLog } from '../frame/log.js';
+
+function notYet(_name: string): void {
+  appendLog('该功能暂未开放，请更新到新版本后再试');
+}
+
+export async function loadOrdersList(..._args: unknown[]): Promise<void> {
+  notYet('loadOrdersList');
+}
+
+export async function openPurchaseAccountsManager(..._args: unknown[]): Promise<void> {
+  notYet('openPurchaseAccountsManager');
+}
+
+export async function openPurchaseLoginDialog(..._args: unknown[]): Promise<void> {
+  notYet('openPurchaseLoginDialog');
+}
+
+export async function startOrdersRefresh(..._args: unknown[]): Promise<void> {
+  notYet('startOrdersRefresh');
+}

@@ -1,0 +1,55 @@
+// The products page's fixed toolbar: fetch toggle, date range with presets, status filter, bulk words.
+
+export const DATE_PRESETS = [
+  { preset: 'today', label: '今天' },
+  { preset: 'yesterday', label: '昨天' },
+  { preset: '7', label: '近7天' },
+  { preset: '15', label: '近15天' },
+  { preset: '30', label: '近30天' },
+  { preset: 'all', label: '全部' },
+] as const;
+
+export const STATUS_FILTERS = [
+  { value: 'all', label: '全部状态' },
+  { value: 'listed', label: '已上架' },
+  { value: 'delisted', label: '已下架' },
+  { value: 'draft', label: '草稿' },
+] as const;
+
+const SELECTION_WORDS = ['全选当前页', '全选所有页', '取消全选', '反选'] as const;
+const OPERATION_WORDS = ['检测重复', '下架重复', '上架商品', '下架商品', '改价'] as const;
+
+// static markup only: no data goes in here
+export function productToolbarMarkup(): string {
+  const words = (list: readonly string[]) => list.map((w) => `<button type="button" class="btn btn-ghost btn-sm" data-action="${w}">${w}</button>`).join('');
+  return `
+    <div class="product-toolbar">
+      <div class="toolbar-row">
+        <button type="button" class="btn btn-primary" data-action="product-fetch-toggle" id="productFetchToggle">拉取商品</button>
+        <label class="field-inline">时间
+          <input type="date" id="productDateFrom" class="input input-sm">
+          <span class="range-sep">至</span>
+          <input type="date" id="productDateTo" class="input input-sm">
+        </label>
+        <div class="preset-group" role="group" aria-label="时间预设">
+          ${DATE_PRESETS.map((p) => `<button type="button" class="chip" data-date-preset="${p.preset}">${p.label}</button>`).join('')}
+        </div>
+        <label class="field-inline">状态
+          <select id="productStatusFilter" class="input input-sm">
+            ${STATUS_FILTERS.map((s) => `<option value="${s.value}">${s.label}</option>`).join('')}
+          </select>
+        </label>
+      </div>
+      <div class="toolbar-row">
+        <div class="btn-group">${words(SELECTION_WORDS)}</div>
+        <div class="btn-group">${words(OPERATION_WORDS)}</div>
+        <button type="button" class="btn btn-danger-ghost btn-sm" data-action="删除">删除</button>
+        <span class="toolbar-spacer"></span>
+        <span class="muted" id="productCount"></span>
+      </div>
+      <div class="fetch-status">
+        <span id="productFetchStatus" class="fetch-status-text">尚未拉取商品</span>
+        <div class="progress-track"><div class="progress-bar" id="productFetchBar" style="width:0%"></div></div>
+      </div>
+    </div>`;
+}

@@ -1,0 +1,24 @@
+// Shops and shop sessions. The frame calls these names; the shops area fills them in.
+import type { PointerPosition } from '../frame/context-menu.js';
+import type { AnyRecord } from '../frame/state.js';
+
+export async function loadShops(): Promise<void> {}
+
+export function renderShops(): void {}
+
+export function renderShopCardLists(): void {}
+
+/** The today-data page; left empty until the shops area builds it. */
+export function createTodayPage(): void {}
+
+export function autoLoadTodayData(): void {}
+
+export async function handleShopLoginState(_state: unknown): Promise<void> {}
+
+export async function refreshCloudBackupInfo(): Promise<void> {}
+
+export function showShopMenu(_event: PointerPosition, _shop: AnyRecord): void {}
+
+export function showShopGroupMenu(_event: PointerPosition, _groupName: string): void {}
+
+export * from './pending.js';

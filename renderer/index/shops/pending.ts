@@ -1,0 +1,66 @@
+// Operations of this area that the frame already calls; the area's own work fills them.
+// Until then a user action says so in the log, and redraws or saves do nothing.
+import { appendLog } from '../frame/log.js';
+
+function notYet(_name: string): void {
+  appendLog('该功能暂未开放，请更新到新版本后再试');
+}
+
+export async function backupShopCredentialsToCloud(..._args: unknown[]): Promise<void> {
+  notYet('backupShopCredentialsToCloud');
+}
+
+export async function collapseAllGroups(..._args: unknown[]): Promise<void> {
+  notYet('collapseAllGroups');
+}
+
+export async function createShopGroupStandalone(..._args: unknown[]): Promise<void> {
+  notYet('createShopGroupStandalone');
+}
+
+export async function deleteSelectedShops(..._args: unknown[]): Promise<void> {
+  notYet('deleteSelectedShops');
+}
+
+export async function deselectAllShops(..._args: unknown[]): Promise<void> {
+  notYet('deselectAllShops');
+}
+
+export async function expandAllGroups(..._args: unknown[]): Promise<void> {
+  notYet('expandAllGroups');
+}
+
+export async function openGroupPricing(..._args: unknown[]): Promise<void> {
+  notYet('openGroupPricing');
+}
+
+export async function openShopBackend(..._args: unknown[]): Promise<void> {
+  notYet('openShopBackend');
+}
+
+export async function refreshShopLoginStatus(..._args: unknown[]): Promise<unknown> {
+  notYet('refreshShopLoginStatus');
+  return null;
+}
+
+export function refreshTodayData(..._args: unknown[]): void {}
+
+export async function restoreShopCredentialsFromCloud(..._args: unknown[]): Promise<void> {
+  notYet('restoreShopCredentialsFromCloud');
+}
+
+export async function selectAllShops(..._args: unknown[]): Promise<void> {
+  notYet('selectAllShops');
+}
+
+export async function showShopQuota(..._args: unknown[]): Promise<void> {
+  notYet('showShopQuota');
+}
+
+export async function startShopLogin(..._args: unknown[]): Promise<void> {
+  notYet('startShopLogin');
+}
+
+export function toggleShopSelection(..._args: unknown[]): void {}
+
+export function updateSummaryCards(..._args: unknown[]): void {}

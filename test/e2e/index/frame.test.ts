@@ -1,0 +1,219 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { openMainWindow, type MainWindowRun } from './harness.js';
+
+const TABS = [
+  ['upload', '商品上货'],
+  ['videoUpload', '视频上货'],
+  ['uploadLogs', '上货日志'],
+  ['admin', '管理员设置'],
+  ['settings', '设置'],
+  ['promoters', '达人管理'],
+  ['funds', '资金管理'],
+  ['flash', '限时抢购'],
+  ['today', '今日数据'],
+  ['products', '商品管理'],
+  ['dongxiao', '动销'],
+  ['shipping', '动销发货'],
+  ['gift', '送礼物'],
+  ['orders', '订单管理'],
+  ['drafts', '草稿箱'],
+];
+
+describe('main window frame', () => {
+  let run: MainWindowRun;
+
+  beforeAll(async () => {
+    run = await openMainWindow();
+  });
+
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  test('the fifteen tabs carry their labels in order and each shows only its own panel', async () => {
+    const nav = await run.page.eval<string[][]>("[...document.querySelectorAll('[data-tab]')].map((b) => [b.dataset.tab, b.textContent.trim()])");
+    expect(nav).toEqual(TABS);
+    expect(await run.page.eval("document.querySelector('.tab-panel.active').id")).toBe('upload');
+    for (const [id] of [...TABS.slice(1), TABS[0]]) {
+      await run.page.click(`[data-tab="${id}"]`);
+      const shown = await run.page.eval<{ active: string[]; visible: string[]; nav: string[] }>(`({
+        active: [...document.querySelectorAll('.tab-panel.active')].map((p) => p.id),
+        visible: [...document.querySelectorAll('.tab-panel')].filter((p) => p.offsetParent !== null).map((p) => p.id),
+        nav: [...document.querySelectorAll('[data-tab].active')].map((b) => b.dataset.tab),
+      })`);
+      expect(shown).toEqual({ active: [id], visible: [id], nav: [id] });
+    }
+  });
+
+  test('script-made pages are built once with their titles, and the orders page asks nothing of the backend', async () => {
+    const titles = await run.page.eval<Record<string, string>>(
+      "Object.fromEntries(['products', 'drafts', 'promoters', 'funds', 'flash', 'orders'].map((id) => [id, document.querySelector('#' + id + ' .module-title')?.textContent]))",
+    );
+    expect(titles).toEqual({ products: '商品列表', drafts: '草稿箱列表', promoters: '达人管理', funds: '资金流水', flash: '限时抢购任务', orders: '订单管理' });
+    expect(await run.page.eval("document.querySelector('[data-module-body=\"drafts\"]').textContent.trim()")).toBe('暂无数据，可点击上方按钮刷新');
+    expect(await run.page.eval("[...document.querySelectorAll('#flash [data-action]')].map((b) => b.dataset.action)")).toEqual(['添加任务', '查看详情', '停止任务', '删除任务', '刷新']);
+    expect(run.backend.requests.filter((r) => r.path.startsWith('/api/orders'))).toEqual([]);
+  });
+
+  test('entering the products tab with nothing cached shows the not-yet-fetched status and the empty table message', async () => {
+    await run.page.click('[data-tab="products"]');
+    expect(await run.page.eval("document.getElementById('productFetchStatus').textContent")).toBe('尚未拉取商品：勾选店铺后点击「拉取商品」');
+    expect(await run.page.eval("document.querySelector('[data-module-body=\"products\"]').textContent.trim()")).toBe('暂无商品数据，点击“拉取商品”从后台获取');
+    await run.page.click('[data-tab="upload"]');
+  });
+
+  test('the status bar shows the running backend with its endpoint, the version and the signed-in account', async () => {
+    await run.page.waitFor(`document.getElementById('backendText').textContent === ${JSON.stringify(`接口服务 ${run.backend.url}`)}`);
+    await run.page.waitFor("document.getElementById('accountText').textContent === 'seller01'");
+    await run.page.waitFor("document.getElementById('topVersion').textContent === 'v1.0.0'");
+    expect(await run.page.eval("document.getElementById('backendDot').classList.contains('online')")).toBe(true);
+
+    run.backendStatus.running = false;
+    await run.page.click('#refreshAll');
+    await run.page.waitFor("document.getElementById('backendText').textContent === '接口服务未启动'");
+    expect(await run.page.eval("document.getElementById('backendDot').classList.contains('online')")).toBe(false);
+    run.backendStatus.running = true;
+    await run.page.click('#refreshAll');
+    await run.page.waitFor("document.getElementById('backendDot').classList.contains('online')");
+  });
+
+  test('the log keeps the newest entries in both views, as plain text', async () => {
+    for (let i = 0; i < 600; i++) run.platform.bridge.broadcast('backend-output', { name: 'backend', stream: 'stdout', text: `  line ${i} <b>x</b>\n` });
+    await run.page.waitFor("document.getElementById('logOutput').textContent.includes('line 599 ')");
+    const views = await run.page.eval<Record<string, string[] | null>>(
+      "Object.fromEntries(['logOutput', 'adminLogOutput'].map((id) => [id, document.getElementById(id) ? document.getElementById(id).textContent.split('\\n') : null]))",
+    );
+    const ours = (lines: string[]) => lines.filter((l) => l.includes('backend:stdout'));
+    for (const [id, lines] of Object.entries(views)) {
+      expect(lines, id).not.toBeNull();
+      expect(lines!.length, id).toBe(501);
+      const mine = ours(lines!);
+      expect(mine.at(-1), id).toMatch(/^\[[^\]]+\] backend:stdout line 599 <b>x<\/b>$/);
+      expect(mine.length, id).toBeLessThanOrEqual(501);
+      expect(mine[0], id).toMatch(/line (\d+) /);
+      expect(Number(/line (\d+) /.exec(mine[0])![1]), id).toBe(600 - mine.length);
+    }
+    expect(await run.page.eval("document.querySelectorAll('#logOutput b').length")).toBe(0);
+  });
+
+  test('dialogs answer their callers and stack by layer: the input dialog above the common ones, a later one above an earlier', async () => {
+    await run.page.loadProbe();
+    await run.page.eval(`(() => {
+      const p = window.__probe;
+      window.answers = {};
+      p.showNoticeModal({ title: '通知', message: '已完成', detail: '<i>细节</i>' }).then((v) => (answers.notice = v));
+      p.showInputModal({ title: '新分组', defaultValue: '  abc  ' }).then((v) => (answers.input = v === undefined ? 'none' : v));
+      p.showConfirmModal({ title: '删除', message: '确认删除？', danger: true }).then((v) => (answers.confirm = v));
+      return true;
+    })()`);
+    const stack = await run.page.eval<{ kind: string; z: string }[]>("[...document.querySelectorAll('.modal-mask')].map((m) => ({ kind: m.dataset.modal, z: m.style.zIndex }))");
+    expect(stack).toEqual([
+      { kind: 'notice', z: '1200' },
+      { kind: 'input', z: '10050' },
+      { kind: 'confirm', z: '1200' },
+    ]);
+    // what the user sees at the centre is the input dialog
+    expect(await run.page.eval("document.elementFromPoint(innerWidth / 2, innerHeight / 2).closest('.modal-mask').dataset.modal")).toBe('input');
+    expect(await run.page.eval("document.querySelector('[data-modal=notice] pre').textContent")).toBe('<i>细节</i>');
+
+    await run.page.press('Enter');
+    await run.page.waitFor("window.answers.input !== undefined");
+    // the common layer: the later confirm stands above the earlier notice and takes Escape alone
+    expect(await run.page.eval("document.elementFromPoint(innerWidth / 2, innerHeight / 2).closest('.modal-mask').dataset.modal")).toBe('confirm');
+    await run.page.press('Escape');
+    await run.page.waitFor("window.answers.confirm !== undefined");
+    expect(await run.page.eval("window.answers.notice")).toBeUndefined();
+    await run.page.press('Enter');
+    await run.page.waitFor("window.answers.notice !== undefined");
+    expect(await run.page.eval('window.answers')).toEqual({ input: 'abc', confirm: false, notice: true });
+    expect(await run.page.eval("document.querySelectorAll('.modal-mask').length")).toBe(0);
+  });
+
+  test('an input dialog whose check rejects shows the error, stays open and checks again', async () => {
+    await run.page.eval(`(() => {
+      window.answers = {};
+      window.__probe.showInputModal({ title: '倍率', validate: (v) => (Number(v) > 0 ? '' : '请输入大于 0 的数字') }).then((v) => (answers.input = v));
+      document.querySelector('.modal-input').value = '0';
+      return true;
+    })()`);
+    await run.page.press('Enter');
+    await run.page.waitFor("!document.querySelector('.modal-error').hidden");
+    expect(await run.page.eval("document.querySelector('.modal-error').textContent")).toBe('请输入大于 0 的数字');
+    expect(await run.page.eval("document.activeElement === document.querySelector('.modal-input')")).toBe(true);
+    await run.page.eval("document.querySelector('.modal-input').value = ' 1.5 '; true");
+    await run.page.press('Enter');
+    await run.page.waitFor("window.answers.input !== undefined");
+    expect(await run.page.eval('window.answers.input')).toBe('1.5');
+    // a click on the panel itself does nothing; on the mask it cancels
+    await run.page.eval("window.__probe.showConfirmModal({ title: 't', message: 'm' }).then((v) => (answers.confirm = v)); document.querySelector('.modal-panel').click(); true");
+    expect(await run.page.eval("document.querySelectorAll('.modal-mask').length")).toBe(1);
+    await run.page.eval("document.querySelector('.modal-mask').click(); true");
+    await run.page.waitFor("window.answers.confirm !== undefined");
+    expect(await run.page.eval('window.answers.confirm')).toBe(false);
+  });
+
+  test('a right-click menu opens inside the window, runs the clicked item after closing, and leaves disabled items inert', async () => {
+    const placed = await run.page.eval<{ left: number; right: number; top: number; z: string }>(`(() => {
+      window.acted = [];
+      window.__probe.showContextMenu({ clientX: innerWidth - 3, clientY: 2 }, [
+        { label: '分组', disabled: true },
+        { label: '  复制标题', action: () => acted.push(['copy', !!document.querySelector('.context-menu')]) },
+        { type: 'separator' },
+        { label: '删除', danger: true, action: () => Promise.reject(new Error('店铺不存在')) },
+      ]);
+      const box = document.querySelector('.context-menu').getBoundingClientRect();
+      return { left: box.left, right: innerWidth - box.right, top: box.top, z: document.querySelector('.context-menu').style.zIndex };
+    })()`);
+    expect(placed.right).toBeCloseTo(8, 0);
+    expect(placed.top).toBe(8);
+    expect(placed.z).toBe('1000');
+    await run.page.eval("document.querySelector('.context-menu-item:disabled').click(); true");
+    expect(await run.page.eval("!!document.querySelector('.context-menu')")).toBe(true);
+    expect(await run.page.eval("[...document.querySelectorAll('.context-menu-item')].map((b) => b.textContent)")).toEqual(['分组', '  复制标题', '删除']);
+    await run.page.eval("[...document.querySelectorAll('.context-menu-item')][1].click(); true");
+    expect(await run.page.eval('window.acted')).toEqual([['copy', false]]);
+    expect(await run.page.eval("!!document.querySelector('.context-menu')")).toBe(false);
+  });
+
+  test('the right-click router opens the product menu on a cached row and nothing on a shop card whose shop is gone', async () => {
+    await run.page.click('[data-tab="products"]');
+    const opened = await run.page.eval<string[]>(`(() => {
+      const p = window.__probe;
+      p.state.productCache.push({ key: '店铺A::1001', id: '1001', shop: '店铺A', title: '<img src=x>夏季T恤', price: 12.5, status: 5, update_time: '2026-01-02 10:00' });
+      p.renderProductManagementTable({ resetScroll: true });
+      const row = document.querySelector('[data-module-body="products"] [data-product-cache-key]');
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 40, clientY: 300 });
+      row.dispatchEvent(event);
+      p.handleContextMenu(event);
+      return [...document.querySelectorAll('.context-menu-item')].map((b) => b.textContent);
+    })()`);
+    expect(opened).toEqual(['勾选', '复制标题', '复制ID', '详情输出到日志', '上架', '下架', '改价', '删除']);
+    expect(await run.page.eval("document.querySelector('[data-module-body=\"products\"] .col-title').textContent")).toBe('<img src=x>夏季T恤');
+    expect(await run.page.eval("document.querySelectorAll('[data-module-body=\"products\"] img').length")).toBe(0);
+    await run.page.eval("window.__probe.hideContextMenu(); true");
+
+    // the window's own router, installed at start-up
+    const prevented = await run.page.eval<boolean>(`(() => {
+      const card = document.createElement('div');
+      card.className = 'shop-row';
+      card.dataset.shopName = '已删除的店铺';
+      document.getElementById('shopList').append(card);
+      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      card.dispatchEvent(event);
+      card.remove();
+      return event.defaultPrevented;
+    })()`);
+    expect(prevented).toBe(false);
+    expect(await run.page.eval("!!document.querySelector('.context-menu')")).toBe(false);
+    await run.page.click('[data-tab="upload"]');
+  });
+
+  test('a screenshot of the main window shows the top bar, the status bar and the log', async () => {
+    await run.page.click('[data-tab="uploadLogs"]');
+    await run.page.waitFor("document.getElementById('uploadLogs').classList.contains('active')");
+    const look = await run.page.eval<{ width: number; navActive: string[] }>("({ width: innerWidth, navActive: [...document.querySelectorAll('[data-tab].active')].map((b) => b.dataset.tab) })");
+    expect(look).toEqual({ width: 1440, navActive: ['uploadLogs'] });
+    const file = await run.screenshot('main-window.png');
+    expect(file).toMatch(/main-window\.png$/);
+  });
+});

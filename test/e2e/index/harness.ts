@@ -1,0 +1,232 @@
+// Opens the real main window: Chromium platform, real bridge and handlers, the real proxies
+// in front of a backend stand-in, and an account signed in against the service stand-in.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { createAuthClient } from '../../../main/auth/vesk-auth.js';
+import { registerIpc } from '../../../main/bridge/register-ipc.js';
+import { sendToRenderer } from '../../../main/bridge/send-to-renderer.js';
+import { initShell } from '../../../main/lifecycle/startup.js';
+import { createWindow } from '../../../main/lifecycle/windows.js';
+import { capturePage, createChromiumPlatform, pressKey, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
+import type { AppWindow } from '../../../main/platform/types.js';
+import { initProxies, requestBackend, requestServer } from '../../../main/proxy/index.js';
+import { createConfigStore } from '../../../main/settings/config.js';
+import { createHotUpdate } from '../../../main/updates/hot-update.js';
+import { createRuntimeRepair } from '../../../main/updates/runtime-repair.js';
+import * as workspace from '../../../main/workspace/index.js';
+import { startBackendStandin, type BackendStandin } from '../../fixtures/backend/index.js';
+import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+export const RESULTS_DIR = path.join(ROOT, 'test-results');
+export const SCREEN = { width: 1440, height: 900 } as const;
+export const TEST_USER = { username: 'seller01', password: 'pass123' } as const;
+
+/** What the backend status request answers; tests change it to show a stopped backend. */
+export interface BackendStatusDouble {
+  running: boolean;
+  pid: number | null;
+  exitCode: number | null;
+  endpoint: string | null;
+  dataDir: string;
+}
+
+export interface OpenMainWindowOptions {
+  /** Sign in before the window opens (default true). */
+  readonly signedIn?: boolean;
+  /** Called with the stand-ins before the window loads, to seed their data. */
+  readonly seed?: (backend: BackendStandin, service: ServiceStandin) => void | Promise<void>;
+}
+
+export interface MainPage {
+  /** Evaluates an expression in the page and answers its (awaited) value. */
+  eval<T = unknown>(code: string): Promise<T>;
+  /** A DOM click on the first element that matches. */
+  click(selector: string): Promise<void>;
+  /** A real key press through the browser. */
+  press(key: string): Promise<void>;
+  /** Puts a second copy of the frame's dialog, menu and table modules into the page as `window.__probe`. */
+  loadProbe(): Promise<void>;
+  /** Polls an expression until it is truthy; answers its value. */
+  waitFor<T = unknown>(code: string, ms?: number): Promise<T>;
+}
+
+export interface MainWindowRun {
+  readonly platform: ChromiumPlatform;
+  readonly window: AppWindow;
+  readonly backend: BackendStandin;
+  readonly service: ServiceStandin;
+  readonly backendStatus: BackendStatusDouble;
+  readonly userDataDir: string;
+  readonly page: MainPage;
+  screenshot(file: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function openMainWindow(options: OpenMainWindowOptions = {}): Promise<MainWindowRun> {
+  const bridgeScript = path.join(ROOT, 'dist', 'bridge', 'velloran.js');
+  if (!fs.existsSync(path.join(ROOT, 'dist', 'renderer', 'index', 'index.js')) || !fs.existsSync(bridgeScript)) {
+    throw new Error('dist/ is missing: run `node scripts/build.mjs` first');
+  }
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-main-window-'));
+  const service = await startServiceStandin();
+  const backend = await startBackendStandin({ sourceDir: ROOT });
+  await options.seed?.(backend, service);
+
+  const platform = createChromiumPlatform({
+    userDataDir: path.join(userDataDir, 'browser'),
+    appRoot: ROOT,
+    version: '0.0.0-test',
+    isPackaged: false,
+    resourcesDir: ROOT,
+    headless: true,
+    // the headless screen; the main window opens maximised on it
+    chromiumArgs: [`--window-size=${SCREEN.width},${SCREEN.height}`, `--screen-info={${SCREEN.width}x${SCREEN.height}}`],
+    env: { ...process.env, VELLORAN_TEST_MODE: '1' },
+    testing: { encryption: 'available' },
+    log: () => undefined,
+  });
+  await platform.whenReady();
+
+  const config = createConfigStore({
+    userDataDir,
+    defaultConfigPath: path.join(ROOT, 'app-config.example.json'),
+    os: platform.os,
+    log: () => undefined,
+  });
+  config.saveConfig({ server: { baseUrl: service.url } });
+  const auth = createAuthClient({
+    userDataDir: () => userDataDir,
+    appVersion: () => '1.0.0',
+    os: platform.os,
+    getServerUrl: () => service.url,
+  });
+  const projectRoot = path.join(userDataDir, 'project');
+  workspace.resetWorkspaceForTests();
+  workspace.initWorkspace({ userDataDir: () => userDataDir, projectRoot: () => projectRoot, documentsDir: () => path.join(userDataDir, 'docs') });
+  if (options.signedIn !== false) {
+    const reply = await auth.login(TEST_USER.username, TEST_USER.password, { remember: true });
+    if (!reply.success) throw new Error(`sign-in against the stand-in failed: ${reply.message}`);
+    workspace.ensureAccountWorkspace(TEST_USER.username);
+  }
+
+  const backendStatus: BackendStatusDouble = { running: true, pid: 4242, exitCode: null, endpoint: backend.url, dataDir: workspace.accountDataDir() };
+  const linkState = () => ({ ready: backendStatus.running, legacy: false, alive: backendStatus.running, endpoint: backendStatus.running ? backend.url : null });
+  const hotUpdate = createHotUpdate({ targetRoot: () => userDataDir, getServerUrl: () => service.url, getChannel: () => 'corvani', getAccount: () => '', onProgress: () => undefined });
+  const runtime = createRuntimeRepair({
+    isPackaged: () => false,
+    resourcesDir: () => path.join(userDataDir, 'resources'),
+    projectRoot: () => projectRoot,
+    installerUrl: () => 'https://www.velloran.cn/download',
+    spawnLogPath: () => path.join(userDataDir, 'logs', 'backend-spawn.log'),
+    log: () => undefined,
+    push: () => undefined,
+    legacyNotified: () => false,
+    setLegacyNotified: () => undefined,
+  });
+  initProxies({
+    config: () => config.loadConfig(),
+    readServerToken: () => config.readServerToken(),
+    backend: {
+      startBackend: async () => undefined,
+      state: linkState,
+      spawnLogPath: () => path.join(userDataDir, 'logs', 'backend-spawn.log'),
+    },
+    legacyDiagnosticMessage: () => runtime.legacyDiagnosticMessage(),
+    spawnLog: () => undefined,
+    wait: async () => undefined,
+  });
+  const shell = initShell(
+    {
+      platform,
+      config: { appName: () => 'Velloran', updates: () => ({ enabled: false, checkOnStartup: false }) },
+      auth,
+      workspace: { ensureAccountWorkspace: (u) => workspace.ensureAccountWorkspace(u), clearCurrentWorkspace: () => workspace.clearCurrentWorkspace() },
+      backend: { startBackend: async () => undefined, stopBackendProcess: () => undefined },
+      hotUpdate,
+      bridgeScript,
+      appIconPath: path.join(ROOT, 'app.ico'),
+      closeShopWindows: () => undefined,
+      purchaseProbeWindow: () => null,
+      sendToRenderer,
+      logUpdate: () => undefined,
+    },
+    { catchProcessErrors: false },
+  );
+  registerIpc({
+    platform,
+    config,
+    auth,
+    hotUpdate,
+    runtime,
+    projectRoot: () => projectRoot,
+    installerUrl: () => 'https://www.velloran.cn/download',
+    requestBackend,
+    requestServer,
+    backendStatus: () => ({ ...backendStatus }),
+    backendState: () => ({ ...linkState(), apiRevision: '' }),
+    accountDataDir: () => workspace.accountDataDir(),
+    requireAccountDataDir: () => workspace.requireAccountDataDir(),
+  });
+
+  const window = createWindow();
+  const evaluate = <T>(code: string) => window.contents.executeJavaScript<T>(code);
+  const page: MainPage = {
+    eval: evaluate,
+    async click(selector) {
+      const found = await evaluate<boolean>(`(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return false; el.click(); return true; })()`);
+      if (!found) throw new Error(`no element ${selector}`);
+    },
+    press: (key) => pressKey(platform, window.contents, key),
+    async loadProbe() {
+      const out = await build({
+        entryPoints: [path.join(ROOT, 'test/fixtures/pages/index-probe.ts')],
+        bundle: true,
+        format: 'iife',
+        target: 'chrome120',
+        write: false,
+        logLevel: 'warning',
+      });
+      await evaluate(`${out.outputFiles[0].text}\ntrue`);
+    },
+    async waitFor<T>(code: string, ms = 10_000) {
+      const end = Date.now() + ms;
+      for (;;) {
+        const value = await evaluate<T>(code).catch(() => undefined as T);
+        if (value) return value;
+        if (Date.now() > end) throw new Error(`page condition not met: ${code}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+  };
+  await page.waitFor("document.readyState === 'complete' && !!document.querySelector('#products [data-module-body]')", 20_000);
+
+  let closed = false;
+  return {
+    platform,
+    window,
+    backend,
+    service,
+    backendStatus,
+    userDataDir,
+    page,
+    async screenshot(file) {
+      const target = path.isAbsolute(file) ? file : path.join(RESULTS_DIR, file);
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      await capturePage(platform, window.contents, target);
+      return target;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await platform.app.quit().catch(() => undefined);
+      shell.dispose();
+      workspace.resetWorkspaceForTests();
+      await Promise.all([backend.close(), service.close()]);
+      fs.rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
