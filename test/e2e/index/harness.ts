@@ -5,17 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { createAuthClient } from '../../../main/auth/vesk-auth.js';
 import { registerIpc } from '../../../main/bridge/register-ipc.js';
-import { sendToRenderer } from '../../../main/bridge/send-to-renderer.js';
-import { initShell } from '../../../main/lifecycle/startup.js';
+import { composeMainProcess } from '../../../main/compose.js';
 import { createWindow } from '../../../main/lifecycle/windows.js';
 import { capturePage, createChromiumPlatform, pressKey, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
 import type { AppWindow } from '../../../main/platform/types.js';
-import { initProxies, requestBackend, requestServer } from '../../../main/proxy/index.js';
-import { createConfigStore } from '../../../main/settings/config.js';
-import { createHotUpdate } from '../../../main/updates/hot-update.js';
-import { createRuntimeRepair } from '../../../main/updates/runtime-repair.js';
 import * as workspace from '../../../main/workspace/index.js';
 import { startBackendStandin, type BackendStandin } from '../../fixtures/backend/index.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
@@ -67,8 +61,7 @@ export interface MainWindowRun {
 }
 
 export async function openMainWindow(options: OpenMainWindowOptions = {}): Promise<MainWindowRun> {
-  const bridgeScript = path.join(ROOT, 'dist', 'bridge', 'velloran.js');
-  if (!fs.existsSync(path.join(ROOT, 'dist', 'renderer', 'index', 'index.js')) || !fs.existsSync(bridgeScript)) {
+  if (!fs.existsSync(path.join(ROOT, 'dist', 'renderer', 'index', 'index.js')) || !fs.existsSync(path.join(ROOT, 'dist', 'bridge', 'velloran.js'))) {
     throw new Error('dist/ is missing: run `node scripts/build.mjs` first');
   }
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-main-window-'));
@@ -91,86 +84,29 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
   });
   await platform.whenReady();
 
-  const config = createConfigStore({
+  const backendStatus: BackendStatusDouble = { running: true, pid: 4242, exitCode: null, endpoint: backend.url, dataDir: '' };
+  const linkState = () => ({ ready: backendStatus.running, legacy: false, alive: backendStatus.running, apiRevision: '', endpoint: backendStatus.running ? backend.url : null });
+  // the real wiring, with the backend link pointed at the stand-in instead of a launched program
+  const app = composeMainProcess({
+    platform,
     userDataDir,
-    defaultConfigPath: path.join(ROOT, 'app-config.example.json'),
-    os: platform.os,
-    log: () => undefined,
+    appRoot: ROOT,
+    devBackendRoot: path.join(userDataDir, 'project'),
+    catchProcessErrors: false,
+    backendLink: {
+      startBackend: async () => undefined,
+      stopBackendProcess: () => undefined,
+      backendStatus: () => ({ ...backendStatus, dataDir: backendStatus.dataDir || workspace.accountDataDir() }),
+      backendState: linkState,
+    },
   });
-  config.saveConfig({ server: { baseUrl: service.url } });
-  const auth = createAuthClient({
-    userDataDir: () => userDataDir,
-    appVersion: () => '1.0.0',
-    os: platform.os,
-    getServerUrl: () => service.url,
-  });
-  const projectRoot = path.join(userDataDir, 'project');
-  workspace.resetWorkspaceForTests();
-  workspace.initWorkspace({ userDataDir: () => userDataDir, projectRoot: () => projectRoot, documentsDir: () => path.join(userDataDir, 'docs') });
+  app.config.saveConfig({ server: { baseUrl: service.url }, updates: { enabled: false, checkOnStartup: false } });
   if (options.signedIn !== false) {
-    const reply = await auth.login(TEST_USER.username, TEST_USER.password, { remember: true });
+    const reply = await app.auth.login(TEST_USER.username, TEST_USER.password, { remember: true });
     if (!reply.success) throw new Error(`sign-in against the stand-in failed: ${reply.message}`);
     workspace.ensureAccountWorkspace(TEST_USER.username);
   }
-
-  const backendStatus: BackendStatusDouble = { running: true, pid: 4242, exitCode: null, endpoint: backend.url, dataDir: workspace.accountDataDir() };
-  const linkState = () => ({ ready: backendStatus.running, legacy: false, alive: backendStatus.running, endpoint: backendStatus.running ? backend.url : null });
-  const hotUpdate = createHotUpdate({ targetRoot: () => userDataDir, getServerUrl: () => service.url, getChannel: () => 'corvani', getAccount: () => '', onProgress: () => undefined });
-  const runtime = createRuntimeRepair({
-    isPackaged: () => false,
-    resourcesDir: () => path.join(userDataDir, 'resources'),
-    projectRoot: () => projectRoot,
-    installerUrl: () => 'https://www.velloran.cn/download',
-    spawnLogPath: () => path.join(userDataDir, 'logs', 'backend-spawn.log'),
-    log: () => undefined,
-    push: () => undefined,
-    legacyNotified: () => false,
-    setLegacyNotified: () => undefined,
-  });
-  initProxies({
-    config: () => config.loadConfig(),
-    readServerToken: () => config.readServerToken(),
-    backend: {
-      startBackend: async () => undefined,
-      state: linkState,
-      spawnLogPath: () => path.join(userDataDir, 'logs', 'backend-spawn.log'),
-    },
-    legacyDiagnosticMessage: () => runtime.legacyDiagnosticMessage(),
-    spawnLog: () => undefined,
-    wait: async () => undefined,
-  });
-  const shell = initShell(
-    {
-      platform,
-      config: { appName: () => 'Velloran', updates: () => ({ enabled: false, checkOnStartup: false }) },
-      auth,
-      workspace: { ensureAccountWorkspace: (u) => workspace.ensureAccountWorkspace(u), clearCurrentWorkspace: () => workspace.clearCurrentWorkspace() },
-      backend: { startBackend: async () => undefined, stopBackendProcess: () => undefined },
-      hotUpdate,
-      bridgeScript,
-      appIconPath: path.join(ROOT, 'app.ico'),
-      closeShopWindows: () => undefined,
-      purchaseProbeWindow: () => null,
-      sendToRenderer,
-      logUpdate: () => undefined,
-    },
-    { catchProcessErrors: false },
-  );
-  registerIpc({
-    platform,
-    config,
-    auth,
-    hotUpdate,
-    runtime,
-    projectRoot: () => projectRoot,
-    installerUrl: () => 'https://www.velloran.cn/download',
-    requestBackend,
-    requestServer,
-    backendStatus: () => ({ ...backendStatus }),
-    backendState: () => ({ ...linkState(), apiRevision: '' }),
-    accountDataDir: () => workspace.accountDataDir(),
-    requireAccountDataDir: () => workspace.requireAccountDataDir(),
-  });
+  registerIpc(app.services);
 
   const window = createWindow();
   const evaluate = <T>(code: string) => window.contents.executeJavaScript<T>(code);
@@ -223,7 +159,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
       if (closed) return;
       closed = true;
       await platform.app.quit().catch(() => undefined);
-      shell.dispose();
+      app.dispose();
       workspace.resetWorkspaceForTests();
       await Promise.all([backend.close(), service.close()]);
       fs.rmSync(userDataDir, { recursive: true, force: true });

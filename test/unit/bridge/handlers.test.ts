@@ -3,13 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../../main/platform/memory/index.js';
-import { createConfigStore } from '../../../main/settings/config.js';
-import { createAuthClient } from '../../../main/auth/vesk-auth.js';
-import { createHotUpdate } from '../../../main/updates/hot-update.js';
-import { createRuntimeRepair } from '../../../main/updates/runtime-repair.js';
 import { registerIpc } from '../../../main/bridge/register-ipc.js';
+import { composeMainProcess } from '../../../main/compose.js';
 import { sendToRenderer } from '../../../main/bridge/send-to-renderer.js';
-import { initShell } from '../../../main/lifecycle/startup.js';
 import { createAuthWindow, createWindow } from '../../../main/lifecycle/windows.js';
 import { shell } from '../../../main/lifecycle/shell-state.js';
 import * as workspace from '../../../main/workspace/index.js';
@@ -25,57 +21,22 @@ let ensureUser = '';
 beforeEach(() => {
   userData = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bridge-'));
   platform = createMemoryPlatform({ userDataDir: userData });
-  const config = createConfigStore({ userDataDir: userData, defaultConfigPath: path.join(ROOT, 'app-config.example.json'), os: platform.os, log: () => undefined });
-  const auth = createAuthClient({ userDataDir: () => userData, appVersion: () => '1.0.0', os: platform.os, getServerUrl: () => 'http://127.0.0.1:1' });
-  const projectRoot = path.join(userData, 'project');
   workspace.resetWorkspaceForTests();
-  workspace.initWorkspace({ userDataDir: () => userData, projectRoot: () => projectRoot, documentsDir: () => path.join(userData, 'docs') });
-  const hotUpdate = createHotUpdate({ targetRoot: () => userData, getServerUrl: () => '', getChannel: () => 'corvani', getAccount: () => '', onProgress: () => undefined });
-  const runtime = createRuntimeRepair({
-    isPackaged: () => false,
-    resourcesDir: () => path.join(userData, 'resources'),
-    projectRoot: () => projectRoot,
-    installerUrl: () => 'https://www.velloran.cn/download',
-    spawnLogPath: () => path.join(userData, 'logs', 'backend-spawn.log'),
-    log: () => undefined,
-    push: () => undefined,
-    legacyNotified: () => false,
-    setLegacyNotified: () => undefined,
-  });
-  const handle = initShell(
-    {
-      platform,
-      config: { appName: () => 'Velloran', updates: () => ({ enabled: true, checkOnStartup: true }) },
-      auth,
-      workspace: { ensureAccountWorkspace: (u) => workspace.ensureAccountWorkspace(u), clearCurrentWorkspace: () => workspace.clearCurrentWorkspace() },
-      backend: { startBackend: async () => undefined, stopBackendProcess: () => undefined },
-      hotUpdate,
-      bridgeScript: '',
-      appIconPath: '',
-      closeShopWindows: () => undefined,
-      purchaseProbeWindow: () => null,
-      sendToRenderer,
-      logUpdate: () => undefined,
-      setTimer: () => undefined,
-    },
-    { catchProcessErrors: false },
-  );
-  disposeShell = handle.dispose;
-  registerIpc({
+  const app = composeMainProcess({
     platform,
-    config,
-    auth,
-    hotUpdate,
-    runtime,
-    projectRoot: () => projectRoot,
-    installerUrl: () => 'https://www.velloran.cn/download',
-    requestBackend: async () => ({ ok: true, status: 200, data: null }),
-    requestServer: async () => ({ ok: true, status: 200, data: null }),
-    backendStatus: () => ({ running: false, pid: null, exitCode: null, endpoint: null, dataDir: '' }),
-    backendState: () => ({ ready: false, legacy: false, apiRevision: '', endpoint: null }),
-    accountDataDir: () => workspace.accountDataDir(),
-    requireAccountDataDir: () => workspace.requireAccountDataDir(),
+    userDataDir: userData,
+    appRoot: ROOT,
+    devBackendRoot: path.join(userData, 'project'),
+    catchProcessErrors: false,
+    backendLink: {
+      startBackend: async () => undefined,
+      stopBackendProcess: () => undefined,
+      backendStatus: () => ({ running: false, pid: null, exitCode: null, endpoint: null, dataDir: '' }),
+      backendState: () => ({ ready: false, legacy: false, apiRevision: '', endpoint: null }),
+    },
   });
+  disposeShell = app.dispose;
+  registerIpc(app.services);
   ensureUser = 'seller01';
 });
 
