@@ -2,5 +2,6 @@
 # Builds and starts the application; without VELLORAN_SERVER_URL it runs against local stand-ins.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+bash scripts/setup-system.sh
 [ -d node_modules ] || npm ci --no-audit --no-fund
 npm start -- "$@"

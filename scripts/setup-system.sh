@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Debian packages a fresh machine lacks: the browser, Flask for the stand-in backend, openssl for
+# the tests' certificates, and a CJK font so Chinese text renders.
+set -euo pipefail
+need=()
+command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || [ -n "${VELLORAN_CHROMIUM:-}" ] || need+=(chromium)
+dpkg -s python3-flask >/dev/null 2>&1 || need+=(python3-flask)
+command -v openssl >/dev/null 2>&1 || need+=(openssl)
+fc-list 2>/dev/null | grep -qi -e wqy -e "noto sans cjk" || need+=(fonts-wqy-zenhei)
+[ ${#need[@]} -eq 0 ] && exit 0
+if ! command -v apt-get >/dev/null 2>&1; then
+  echo "missing: ${need[*]} (install them with your package manager)" >&2
+  exit 1
+fi
+SUDO=""
+[ "$(id -u)" -eq 0 ] || SUDO="sudo"
+$SUDO apt-get update -qq
+DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${need[@]}"
