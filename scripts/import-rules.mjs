@@ -12,20 +12,20 @@ export function importsOf(source) {
 }
 
 /** Returns a message for a forbidden import, or null. `file` and the result paths are relative to the root. */
-export function checkImport(file, spec) {
+export function checkImport(file, specifier) {
   const norm = file.split(path.sep).join('/');
   const area = norm.split('/')[0];
-  if (spec === 'playwright-core' || spec.startsWith('playwright')) {
+  if (specifier === 'playwright-core' || specifier.startsWith('playwright')) {
     if (norm.startsWith('main/platform/chromium/') || area === 'test' || area === 'bench' || area === 'scripts') return null;
-    return `${norm}: only main/platform/chromium may import ${spec}`;
+    return `${norm}: only main/platform/chromium may import ${specifier}`;
   }
-  if (!spec.startsWith('.')) {
+  if (!specifier.startsWith('.')) {
     if (area === 'renderer' || area === 'common') {
-      return spec.startsWith('node:') || !spec.includes(':') ? `${norm}: pages and common code import no package (${spec})` : null;
+      return specifier.startsWith('node:') || !specifier.includes(':') ? `${norm}: pages and common code import no package (${specifier})` : null;
     }
     return null;
   }
-  const target = path.posix.normalize(path.posix.join(path.posix.dirname(norm), spec));
+  const target = path.posix.normalize(path.posix.join(path.posix.dirname(norm), specifier));
   const targetArea = target.split('/')[0];
   if (area === 'renderer' && !(targetArea === 'renderer' || targetArea === 'common')) return `${norm}: a page imports ${target}`;
   if (area === 'common' && targetArea !== 'common') return `${norm}: common code imports ${target}`;
@@ -46,8 +46,8 @@ export function checkTree(root, folders = ['main', 'common', 'renderer']) {
       const child = path.join(rel, entry.name);
       if (entry.isDirectory()) walk(child);
       else if (/\.(ts|mjs|js)$/.test(entry.name)) {
-        for (const spec of importsOf(fs.readFileSync(path.join(root, child), 'utf8'))) {
-          const problem = checkImport(child, spec);
+        for (const specifier of importsOf(fs.readFileSync(path.join(root, child), 'utf8'))) {
+          const problem = checkImport(child, specifier);
           if (problem) problems.push(problem);
         }
       }

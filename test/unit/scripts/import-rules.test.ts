@@ -15,8 +15,8 @@ describe('import direction check', () => {
     ['main/lifecycle/windows.ts', '../platform/memory/index.js', false],
     ['main/lifecycle/windows.ts', '../platform/chromium/index.js', false],
     ['main/main.ts', './platform/chromium/index.js', true],
-  ])('%s importing %s allowed: %s', (file, spec, allowed) => {
-    expect(checkImport(file, spec) === null).toBe(allowed);
+  ])('%s importing %s allowed: %s', (file, specifier, allowed) => {
+    expect(checkImport(file, specifier) === null).toBe(allowed);
   });
 
   it('finds static, re-export, side-effect and dynamic imports', () => {
