@@ -10,17 +10,22 @@ const userData = process.env.VELLORAN_USER_DATA || path.join(root, '.dev-data');
 const env = { ...process.env, VELLORAN_USER_DATA: userData };
 if (!env.DISPLAY && !env.WAYLAND_DISPLAY && process.platform === 'linux') env.VELLORAN_HEADLESS = env.VELLORAN_HEADLESS ?? '1';
 
-let standin = null;
+const standins = await import(path.join(root, 'dist/standins/index.js'));
+const running = [];
 let serverUrl = process.env.VELLORAN_SERVER_URL;
 if (!serverUrl) {
-  const { startServiceStandin } = await import(path.join(root, 'dist/standins/index.js'));
-  standin = await startServiceStandin({ port: 18900, basePath: '/vesk' });
-  serverUrl = standin.url;
+  const service = await standins.startServiceStandin({ port: 18900, basePath: '/vesk' });
+  running.push(service);
+  serverUrl = service.url;
   console.log(`stand-in service server: ${serverUrl} (sign in as seller01 / pass123)`);
 }
-// Without a backend program of its own the application runs the stand-in backend script.
+// Without a backend program of its own the application launches the stand-in backend script,
+// which hands the window's data requests to the Node stand-in.
 if (!env.VELLORAN_DEV_BACKEND_ROOT && !fs.existsSync(path.join(root, 'electron_backend.py'))) {
+  const data = await standins.startBackendStandin();
+  running.push(data);
   env.VELLORAN_DEV_BACKEND_ROOT = path.join(root, 'test/fixtures/backend-flask');
+  env.FAKE_BACKEND_UPSTREAM = `http://127.0.0.1:${data.port}`;
   console.log('stand-in backend: test/fixtures/backend-flask/electron_backend.py');
 }
 
@@ -39,7 +44,7 @@ fs.renameSync(`${configFile}.${process.pid}.tmp`, configFile);
 
 const child = spawn(process.execPath, [path.join(root, 'dist/main/main.js'), ...process.argv.slice(2)], { env, stdio: 'inherit' });
 child.on('exit', async (code) => {
-  if (standin) await standin.close();
+  await Promise.all(running.map((s) => s.close()));
   process.exit(code ?? 0);
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
