@@ -14,3 +14,8 @@ export function localStamp(date: Date = new Date()): string {
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
   );
 }
+
+/** Local date and time as the zh-CN locale writes it, 24-hour clock ("2027/1/1 06:10:57"): backend-spawn log. */
+export function zhCnStamp(date: Date = new Date()): string {
+  return date.toLocaleString('zh-CN', { hourCycle: 'h23' });
+}

@@ -14,7 +14,7 @@ import { createConfigStore, type ConfigStore } from './settings/config.js';
 import { INSTALLER_PAGE_URL } from './settings/defaults.js';
 import { createHotUpdate, type HotUpdater } from './updates/hot-update.js';
 import { createRuntimeRepair, type RuntimeRepair } from './updates/runtime-repair.js';
-import { logWriter } from './util/log-file.js';
+import { appendLogLine, logWriter } from './util/log-file.js';
 import * as workspace from './workspace/index.js';
 
 /** What the rest of the process needs of the backend; the supervisor unless a test replaces it. */
@@ -54,7 +54,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     userDataDir,
     defaultConfigPath: path.join(appRoot, 'app-config.example.json'),
     os: platform.os,
-    log: logWriter(logsDir, 'main-errors.log', 'utc'),
+    log: (text) => appendLogLine(path.join(logsDir(), 'main-errors.log'), `[settings] ${text}`, 'utc'),
   });
   const auth = createAuthClient({
     userDataDir: () => userDataDir,

@@ -10,7 +10,7 @@ export function backendSpawnLogPath(): string {
   return path.join(backendContext().logsDir(), BACKEND_SPAWN_LOG);
 }
 
-/** Local date and time; a failure to write never reaches the caller. */
+/** Local date and time in the zh-CN form; a failure to write never reaches the caller. */
 export function backendSpawnLog(message: string): void {
   if (!hasBackendContext()) return;
   let file: string;
@@ -19,5 +19,5 @@ export function backendSpawnLog(message: string): void {
   } catch {
     return;
   }
-  appendLogLine(file, message, 'local');
+  appendLogLine(file, message, 'zh-CN');
 }

@@ -47,7 +47,7 @@ let current: ResolvedProxyDeps | null = null;
 export function initProxies(deps: ProxyDeps): void {
   current = {
     ...deps,
-    spawnLog: deps.spawnLog ?? ((text) => appendLogLine(deps.backend.spawnLogPath(), text, 'local')),
+    spawnLog: deps.spawnLog ?? ((text) => appendLogLine(deps.backend.spawnLogPath(), text, 'zh-CN')),
     wait: deps.wait ?? wait,
   };
 }

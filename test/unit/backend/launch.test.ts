@@ -188,7 +188,7 @@ describe('spawn log and process tools', () => {
     h = createHarness();
     backendSpawnLog('第一行\n第二行');
     backendSpawnLog('再来');
-    expect(h.log()).toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] 第一行\n第二行\n\[[^\]]+\] 再来\n$/);
+    expect(h.log()).toMatch(/^\[\d{4}\/\d{1,2}\/\d{1,2} \d\d:\d\d:\d\d\] 第一行\n第二行\n\[[^\]]+\] 再来\n$/);
   });
 
   it('ends backend processes by image name: taskkill on Windows, pkill elsewhere; true only on exit 0', async () => {

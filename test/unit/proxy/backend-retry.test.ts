@@ -93,7 +93,7 @@ describe('backend proxy: attempts after connection failures', () => {
     await expect(requestBackend({ requestPath: '/api/shops' })).rejects.toThrow(/^本地服务连接失败/);
     const lines = fs.readFileSync(SPAWN_LOG, 'utf8').trimEnd().split('\n');
     expect(lines).toHaveLength(3);
-    expect(lines[0]).toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] 请求 GET \/api\/shops 失败：connect ECONNREFUSED/);
+    expect(lines[0]).toMatch(/^\[\d{4}\/\d{1,2}\/\d{1,2} \d\d:\d\d:\d\d\] 请求 GET \/api\/shops 失败：connect ECONNREFUSED/);
     fs.rmSync(path.dirname(path.dirname(SPAWN_LOG)), { recursive: true, force: true });
   });
 });
