@@ -8,6 +8,8 @@ export interface ShellState {
   authWindow: AppWindow | null;
   authWindowFitted: boolean;
   switchingWindows: boolean;
+  /** Swaps whose 400 ms guard has not run out yet. */
+  openSwitches: number;
   backendAllowed: boolean;
   quitting: boolean;
 }
@@ -19,6 +21,7 @@ function freshState(deps: ShellDeps | null): ShellState {
     authWindow: null,
     authWindowFitted: false,
     switchingWindows: false,
+    openSwitches: 0,
     backendAllowed: false,
     quitting: false,
   };

@@ -118,18 +118,16 @@ export function resizeAuthWindow(request: { width?: unknown; height?: unknown } 
 }
 
 /** Runs a swap of the two shell windows so that the moment with no window open does not quit. */
-let openSwitches = 0;
-
 export async function withWindowSwitch<T>(task: () => T | Promise<T>): Promise<T> {
-  openSwitches += 1;
+  shell.openSwitches += 1;
   shell.switchingWindows = true;
   try {
     return await task();
   } finally {
     // A second swap inside the guard keeps the flag until its own 400 ms are over.
     setTimer(() => {
-      openSwitches -= 1;
-      if (openSwitches === 0) shell.switchingWindows = false;
+      shell.openSwitches = Math.max(0, shell.openSwitches - 1);
+      if (shell.openSwitches === 0) shell.switchingWindows = false;
     }, WINDOW_SWITCH_GUARD_MS);
   }
 }

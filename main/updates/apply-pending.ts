@@ -32,8 +32,13 @@ function replaceFile(source: string, dest: string): ReplaceOutcome {
     if (!BUSY_CODES.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
   }
   try {
-    fs.rmSync(`${dest}.old`, { force: true });
-    fs.renameSync(dest, `${dest}.old`);
+    try {
+      fs.rmSync(`${dest}.old`, { force: true });
+    } catch {
+      // a stale ".old" that will not go does not stop the move aside
+    }
+    // nothing to move aside when the file is new: the second copy alone may succeed
+    if (fs.existsSync(dest)) fs.renameSync(dest, `${dest}.old`);
     fs.copyFileSync(source, dest);
     return 'renamed';
   } catch {

@@ -82,7 +82,8 @@ export function createBridge(windows: WindowRegistry, log: (text: string) => voi
           try {
             return { ok: true, value: copy(await entry.handler(copy(m.payload), caller)) };
           } catch (error) {
-            const text = error instanceof Error ? error.message : String(error);
+            // the error's message, else the error itself as text
+            const text = error instanceof Error && error.message ? error.message : String(error);
             if (entry.wrapped) return { ok: true, value: { success: false, ok: false, message: text } };
             return { ok: false, message: text };
           }

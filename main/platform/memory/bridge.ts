@@ -28,7 +28,8 @@ function originOf(url: string): string {
   }
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+// The error's message, else the error itself as text.
+const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : String(error));
 
 export function createMemoryBridge(windows: MemoryWindows): MemoryBridge {
   const handlers = new Map<string, { readonly handler: BridgeHandler; readonly wrapped: boolean }>();

@@ -196,3 +196,18 @@ describe('memory partitions', () => {
     expect(await partitions.fromPartition('persist:shop-2').cookies.get()).toEqual([]);
   });
 });
+
+describe('a wrapped failure without a message', () => {
+  it('answers the error as text', async () => {
+    const p = createMemoryPlatform();
+    p.windows.create({});
+    p.bridge.handleWrapped('empty-fail', () => {
+      throw new Error('');
+    });
+    p.bridge.handleWrapped('value-fail', () => {
+      throw 'plain text';
+    });
+    expect(await p.test.invoke('empty-fail')).toEqual({ success: false, ok: false, message: 'Error' });
+    expect(await p.test.invoke('value-fail')).toEqual({ success: false, ok: false, message: 'plain text' });
+  });
+});

@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyPending, PENDING_DIR_NAME } from '../../../main/updates/apply-pending.js';
 
 let root = '';
-afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+afterEach(() => {
+  vi.restoreAllMocks();
+  fs.rmSync(root, { recursive: true, force: true });
+});
 
 function stage(files: Record<string, string>, record: unknown): void {
   const stageDir = path.join(root, PENDING_DIR_NAME, 'stage');
@@ -53,5 +56,29 @@ describe('boot apply of staged update files', () => {
     stage({ 'blocked.txt': 'x' }, { version: '1.2.0' });
     expect(() => applyPending(root)).toThrow();
     expect(fs.existsSync(path.join(root, PENDING_DIR_NAME, 'stage', 'blocked.txt'))).toBe(true);
+  });
+
+  it.each([
+    ['a new file whose first copy meets a busy folder', false, false],
+    ['a busy file whose old ".old" cannot be removed', true, true],
+  ])('%s is still placed on the second try', (_n, exists, oldStuck) => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-apply-'));
+    const dest = path.join(root, 'app.asar');
+    if (exists) fs.writeFileSync(dest, 'old');
+    stage({ 'app.asar': 'new' }, { version: '1.2.0' });
+    const copy = fs.copyFileSync;
+    let copies = 0;
+    vi.spyOn(fs, 'copyFileSync').mockImplementation((from, to, mode) => {
+      copies += 1;
+      if (copies === 1) throw Object.assign(new Error('busy'), { code: 'EBUSY' });
+      copy(from, to, mode);
+    });
+    const rm = fs.rmSync;
+    vi.spyOn(fs, 'rmSync').mockImplementation((target, options) => {
+      if (oldStuck && target === `${dest}.old`) throw Object.assign(new Error('locked'), { code: 'EPERM' });
+      rm(target, options);
+    });
+    expect(applyPending(root)).toEqual({ applied: true, pending: [], version: '1.2.0' });
+    expect(fs.readFileSync(dest, 'utf8')).toBe('new');
   });
 });
