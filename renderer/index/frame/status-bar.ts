@@ -33,6 +33,8 @@ export async function loadVersion(): Promise<void> {
 export async function loadAuthStatus(): Promise<void> {
   try {
     const status = await api.getSignInStatus();
+    // a wrapped request answers its failure instead of rejecting
+    if (status?.success === false) throw new Error(status.message || '');
     const name = status?.loggedIn === true ? String(status.user?.username ?? '') : '';
     setText('#accountText', name || '未登录');
     setText('#accountNameText', name ? `当前账号：${name}` : '未登录');

@@ -77,6 +77,24 @@ describe('main window frame', () => {
     await run.page.waitFor("document.getElementById('backendDot').classList.contains('online')");
   });
 
+  test('a failed account query keeps the account line and logs the reason', async () => {
+    await run.page.waitFor("document.getElementById('accountText').textContent === 'seller01'");
+    const status = run.auth.status;
+    run.auth.status = () => {
+      throw new Error('账号服务不可用');
+    };
+    try {
+      await run.page.click('#refreshAll');
+      await run.page.waitFor("document.getElementById('adminLogOutput').textContent.includes('读取账号状态失败 账号服务不可用')");
+      expect(await run.page.eval("[document.getElementById('accountText').textContent, document.getElementById('accountNameText').textContent]")).toEqual([
+        'seller01',
+        '当前账号：seller01',
+      ]);
+    } finally {
+      run.auth.status = status;
+    }
+  });
+
   test('the log keeps the newest entries in both views, as plain text', async () => {
     for (let i = 0; i < 600; i++) run.platform.bridge.broadcast('backend-output', { name: 'backend', stream: 'stdout', text: `  line ${i} <b>x</b>\n` });
     await run.page.waitFor("document.getElementById('logOutput').textContent.includes('line 599 ')");
@@ -206,6 +224,17 @@ describe('main window frame', () => {
     expect(prevented).toBe(false);
     expect(await run.page.eval("!!document.querySelector('.context-menu')")).toBe(false);
     await run.page.click('[data-tab="upload"]');
+  });
+
+  test('the pages\' own overlays stand on their layers: shipping below the menu, pending orders and payment above the common dialogs', async () => {
+    const layers = await run.page.eval<Record<string, string>>(
+      "Object.fromEntries(['ship88RechargeModal', 'dongxiaoOrdersModal', 'dongxiaoPayModal'].map((id) => [id, getComputedStyle(document.getElementById(id)).zIndex]))",
+    );
+    expect(layers).toEqual({ ship88RechargeModal: '120', dongxiaoOrdersModal: '9998', dongxiaoPayModal: '9999' });
+  });
+
+  test('the upload form\'s auto-follow switch is labelled 自动跟随上货', async () => {
+    expect(await run.page.eval("document.getElementById('autoFollowUpload').closest('label').textContent.trim()")).toBe('自动跟随上货');
   });
 
   test('a screenshot of the main window shows the top bar, the status bar and the log', async () => {

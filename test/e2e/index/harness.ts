@@ -54,6 +54,8 @@ export interface MainWindowRun {
   readonly backend: BackendStandin;
   readonly service: ServiceStandin;
   readonly backendStatus: BackendStatusDouble;
+  /** The account client behind the bridge; tests may replace a member to make it fail. */
+  readonly auth: ReturnType<typeof composeMainProcess>['auth'];
   readonly userDataDir: string;
   readonly page: MainPage;
   screenshot(file: string): Promise<string>;
@@ -147,6 +149,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     backend,
     service,
     backendStatus,
+    auth: app.auth,
     userDataDir,
     page,
     async screenshot(file) {
