@@ -2,36 +2,36 @@
 // Until then a user action says so in the log, and redraws or saves do nothing.
 import { appendLog } from '../frame/log.js';
 
-function notYet(_name: string): void {
+function notYet(): void {
   appendLog('该功能暂未开放，请更新到新版本后再试');
 }
 
 export function cancelProductImportPoll(..._args: unknown[]): void {}
 
 export async function createProductList(..._args: unknown[]): Promise<void> {
-  notYet('createProductList');
+  notYet();
 }
 
 export async function deleteProductList(..._args: unknown[]): Promise<void> {
-  notYet('deleteProductList');
+  notYet();
 }
 
 export async function deselectAllVideoProducts(..._args: unknown[]): Promise<void> {
-  notYet('deselectAllVideoProducts');
+  notYet();
 }
 
 export function followLatestUploadProduct(..._args: unknown[]): void {}
 
 export async function loadVideoProducts(..._args: unknown[]): Promise<void> {
-  notYet('loadVideoProducts');
+  notYet();
 }
 
 export async function openErrorLogs(..._args: unknown[]): Promise<void> {
-  notYet('openErrorLogs');
+  notYet();
 }
 
 export async function openUploadLogsPage(..._args: unknown[]): Promise<void> {
-  notYet('openUploadLogsPage');
+  notYet();
 }
 
 export function persistImportedProductsSoon(..._args: unknown[]): void {}
@@ -45,19 +45,19 @@ export function scheduleSourceProductRender(..._args: unknown[]): void {}
 export function scheduleVideoProductRender(..._args: unknown[]): void {}
 
 export async function selectAllVideoProducts(..._args: unknown[]): Promise<void> {
-  notYet('selectAllVideoProducts');
+  notYet();
 }
 
 export async function selectAndImportProductFolder(..._args: unknown[]): Promise<void> {
-  notYet('selectAndImportProductFolder');
+  notYet();
 }
 
 export async function selectAndParseProducts(..._args: unknown[]): Promise<void> {
-  notYet('selectAndParseProducts');
+  notYet();
 }
 
 export async function selectFailedProducts(..._args: unknown[]): Promise<void> {
-  notYet('selectFailedProducts');
+  notYet();
 }
 
 export function setImportedProductSelection(..._args: unknown[]): void {}
@@ -69,29 +69,29 @@ export function setVideoProductSelection(..._args: unknown[]): void {}
 export function setVideoStatus(..._args: unknown[]): void {}
 
 export async function startSchedule(..._args: unknown[]): Promise<void> {
-  notYet('startSchedule');
+  notYet();
 }
 
 export async function startUploadTask(..._args: unknown[]): Promise<void> {
-  notYet('startUploadTask');
+  notYet();
 }
 
 export async function startVideoGenerate(..._args: unknown[]): Promise<void> {
-  notYet('startVideoGenerate');
+  notYet();
 }
 
 export async function stopSchedule(..._args: unknown[]): Promise<void> {
-  notYet('stopSchedule');
+  notYet();
 }
 
 export async function stopUploadTask(..._args: unknown[]): Promise<void> {
-  notYet('stopUploadTask');
+  notYet();
 }
 
 export async function stopVideoTask(..._args: unknown[]): Promise<void> {
-  notYet('stopVideoTask');
+  notYet();
 }
 
 export async function switchProductList(..._args: unknown[]): Promise<void> {
-  notYet('switchProductList');
+  notYet();
 }

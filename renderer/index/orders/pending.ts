@@ -2,22 +2,22 @@
 // Until then a user action says so in the log, and redraws or saves do nothing.
 import { appendLog } from '../frame/log.js';
 
-function notYet(_name: string): void {
+function notYet(): void {
   appendLog('该功能暂未开放，请更新到新版本后再试');
 }
 
 export async function loadOrdersList(..._args: unknown[]): Promise<void> {
-  notYet('loadOrdersList');
+  notYet();
 }
 
 export async function openPurchaseAccountsManager(..._args: unknown[]): Promise<void> {
-  notYet('openPurchaseAccountsManager');
+  notYet();
 }
 
 export async function openPurchaseLoginDialog(..._args: unknown[]): Promise<void> {
-  notYet('openPurchaseLoginDialog');
+  notYet();
 }
 
 export async function startOrdersRefresh(..._args: unknown[]): Promise<void> {
-  notYet('startOrdersRefresh');
+  notYet();
 }

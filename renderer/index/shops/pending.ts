@@ -2,63 +2,63 @@
 // Until then a user action says so in the log, and redraws or saves do nothing.
 import { appendLog } from '../frame/log.js';
 
-function notYet(_name: string): void {
+function notYet(): void {
   appendLog('该功能暂未开放，请更新到新版本后再试');
 }
 
 export async function backupShopCredentialsToCloud(..._args: unknown[]): Promise<void> {
-  notYet('backupShopCredentialsToCloud');
+  notYet();
 }
 
 export async function collapseAllGroups(..._args: unknown[]): Promise<void> {
-  notYet('collapseAllGroups');
+  notYet();
 }
 
 export async function createShopGroupStandalone(..._args: unknown[]): Promise<void> {
-  notYet('createShopGroupStandalone');
+  notYet();
 }
 
 export async function deleteSelectedShops(..._args: unknown[]): Promise<void> {
-  notYet('deleteSelectedShops');
+  notYet();
 }
 
 export async function deselectAllShops(..._args: unknown[]): Promise<void> {
-  notYet('deselectAllShops');
+  notYet();
 }
 
 export async function expandAllGroups(..._args: unknown[]): Promise<void> {
-  notYet('expandAllGroups');
+  notYet();
 }
 
 export async function openGroupPricing(..._args: unknown[]): Promise<void> {
-  notYet('openGroupPricing');
+  notYet();
 }
 
 export async function openShopBackend(..._args: unknown[]): Promise<void> {
-  notYet('openShopBackend');
+  notYet();
 }
 
 export async function refreshShopLoginStatus(..._args: unknown[]): Promise<unknown> {
-  notYet('refreshShopLoginStatus');
+  notYet();
   return null;
 }
 
 export function refreshTodayData(..._args: unknown[]): void {}
 
 export async function restoreShopCredentialsFromCloud(..._args: unknown[]): Promise<void> {
-  notYet('restoreShopCredentialsFromCloud');
+  notYet();
 }
 
 export async function selectAllShops(..._args: unknown[]): Promise<void> {
-  notYet('selectAllShops');
+  notYet();
 }
 
 export async function showShopQuota(..._args: unknown[]): Promise<void> {
-  notYet('showShopQuota');
+  notYet();
 }
 
 export async function startShopLogin(..._args: unknown[]): Promise<void> {
-  notYet('startShopLogin');
+  notYet();
 }
 
 export function toggleShopSelection(..._args: unknown[]): void {}
