@@ -2,19 +2,9 @@
 import { escapeHtml } from '../../../common/escape-html.js';
 import { PRODUCT_COLUMNS } from './table.js';
 import { productToolbarMarkup } from './toolbar.js';
+import { shopSidePanelMarkup } from '../frame/shop-side-panel.js';
 
 export const MODULE_EMPTY_ROW = '暂无数据，可点击上方按钮刷新';
-
-function sidePanel(): string {
-  return `
-    <aside class="module-side card">
-      <div class="card-head">
-        <h3>店铺选择</h3>
-        <button type="button" class="btn btn-ghost btn-sm" data-refresh-shops>刷新店铺列表</button>
-      </div>
-      <div class="shop-card-list compact" data-shop-card-list></div>
-    </aside>`;
-}
 
 export function createShopModulePage(pageId: string, title: string, heads: readonly string[], labels: readonly string[]): void {
   const panel = document.getElementById(pageId);
@@ -33,7 +23,7 @@ export function createShopModulePage(pageId: string, title: string, heads: reado
     </table>`;
   panel.innerHTML = `
     <div class="module-page">
-      ${sidePanel()}
+      ${shopSidePanelMarkup()}
       <section class="module-main card">
         <h2 class="module-title">${escapeHtml(title)}</h2>
         ${toolbar}

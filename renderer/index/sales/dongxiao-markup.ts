@@ -1,16 +1,9 @@
 // The sales-activity page's frame. Static text only; rows are drawn by the page.
+import { shopSidePanelMarkup } from '../frame/shop-side-panel.js';
 
 export const DONGXIAO_MARKUP = `
 <div class="module-layout">
-  <aside class="side-panel">
-    <h3 class="card-title">店铺选择</h3>
-    <div class="button-row">
-      <button type="button" class="btn" data-refresh-shops>刷新店铺列表</button>
-      <button type="button" class="btn" data-action="dongxiao-select-all">全选</button>
-      <button type="button" class="btn" data-action="dongxiao-deselect">取消全选</button>
-    </div>
-    <div class="shop-card-list compact" data-shop-card-list></div>
-  </aside>
+${shopSidePanelMarkup('<button type="button" class="btn" data-action="dongxiao-select-all">全选</button><button type="button" class="btn" data-action="dongxiao-deselect">取消全选</button>')}
   <div class="main-panel">
     <section class="card">
       <div class="button-row">

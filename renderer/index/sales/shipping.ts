@@ -2,18 +2,11 @@
 // buttons of their own. Orders, tracking numbers and gifts come with their later work.
 import { shops } from '../frame/area-links.js';
 import { state } from '../frame/state.js';
+import { shopSidePanelMarkup } from '../frame/shop-side-panel.js';
 
 const SHIPPING_MARKUP = `
 <div class="module-layout">
-  <aside class="side-panel">
-    <h3 class="card-title">店铺选择</h3>
-    <div class="button-row">
-      <button type="button" class="btn" data-refresh-shops>刷新店铺列表</button>
-      <button type="button" class="btn" data-action="ship-shops-all">全选店铺</button>
-      <button type="button" class="btn" data-action="ship-shops-none">取消全选</button>
-    </div>
-    <div class="shop-card-list compact" data-shop-card-list></div>
-  </aside>
+${shopSidePanelMarkup('<button type="button" class="btn" data-action="ship-shops-all">全选店铺</button><button type="button" class="btn" data-action="ship-shops-none">取消全选</button>')}
   <div class="main-panel">
     <section class="card">
       <h3 class="card-title">动销订单发货</h3>
@@ -31,11 +24,7 @@ const SHIPPING_MARKUP = `
 
 const GIFT_MARKUP = `
 <div class="module-layout">
-  <aside class="side-panel">
-    <h3 class="card-title">店铺选择</h3>
-    <button type="button" class="btn" data-refresh-shops>刷新店铺列表</button>
-    <div class="shop-card-list compact" data-shop-card-list></div>
-  </aside>
+${shopSidePanelMarkup()}
   <div class="main-panel">
     <section class="card">
       <h3 class="card-title">送礼物</h3>

@@ -16,6 +16,7 @@ import {
 import type { SupervisorDeps } from '../../../main/backend/context.js';
 import { sup } from '../../../main/backend/state.js';
 import type { AppConfig } from '../../../main/settings/types.js';
+import { baseConfig, readSpawnLog } from '../../fixtures/backend-link.js';
 import { createRuntimeRepair } from '../../../main/updates/runtime-repair.js';
 
 export const FIXTURE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../fixtures/backend-flask');
@@ -38,19 +39,8 @@ export function createRealHarness(env: NodeJS.ProcessEnv, overrides: Partial<Sup
     root,
     pushes: [],
     state: { allowed: true, username: 'alice' },
-    config: {
-      appName: 'Velloran',
-      server: { baseUrl: '', timeoutMs: 15000, allowedPaths: [] },
-      backend: { autoStart: true, host: '127.0.0.1', port: 18766, entry: 'electron_backend.py' },
-      updates: { enabled: false, channel: 'corvani', checkOnStartup: false, feedUrl: '' },
-    },
-    log: () => {
-      try {
-        return fs.readFileSync(path.join(logsDir, 'backend-spawn.log'), 'utf8');
-      } catch {
-        return '';
-      }
-    },
+    config: baseConfig(18766),
+    log: () => readSpawnLog(logsDir),
     async dispose() {
       await sup.backendStartPromise?.catch(() => undefined);
       const child = sup.backendProcess;

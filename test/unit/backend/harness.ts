@@ -10,6 +10,7 @@ import type { BackendClock, SupervisorDeps } from '../../../main/backend/context
 import { sup } from '../../../main/backend/state.js';
 import type { ChildHandle, LaunchRequest, ProcessHandlers } from '../../../main/backend/launch-process.js';
 import type { AppConfig } from '../../../main/settings/types.js';
+import { baseConfig, readSpawnLog } from '../../fixtures/backend-link.js';
 import type { InstallDiagnostics, RuntimeRepair, RuntimeRepairResult } from '../../../main/updates/runtime-repair.js';
 
 export interface FakeClock extends BackendClock {
@@ -98,14 +99,7 @@ export interface Harness {
 // so two workers could otherwise both find the same port free.
 let nextPort = 30000 + (Number(process.env.VITEST_POOL_ID ?? 0) % 20) * 1500 + Math.floor(Math.random() * 500);
 
-export function baseConfig(port: number): AppConfig {
-  return {
-    appName: 'Velloran',
-    server: { baseUrl: '', timeoutMs: 15000, allowedPaths: [] },
-    backend: { autoStart: true, host: '127.0.0.1', port, entry: 'electron_backend.py' },
-    updates: { enabled: false, channel: 'corvani', checkOnStartup: false, feedUrl: '' },
-  };
-}
+export { baseConfig } from '../../fixtures/backend-link.js';
 
 export function createHarness(overrides: Partial<SupervisorDeps> = {}): Harness {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-backend-'));
@@ -143,13 +137,7 @@ export function createHarness(overrides: Partial<SupervisorDeps> = {}): Harness 
         h.runtimeCalls.push('notifyBackendLegacy');
       },
     },
-    log: () => {
-      try {
-        return fs.readFileSync(path.join(logsDir, 'backend-spawn.log'), 'utf8');
-      } catch {
-        return '';
-      }
-    },
+    log: () => readSpawnLog(logsDir),
     async dispose() {
       // A start still running would carry on into the next test's context.
       await sup.backendStartPromise?.catch(() => undefined);
