@@ -7,10 +7,25 @@ export function writeJsonAtomic(file: string, value: unknown): void {
 }
 
 export function writeTextAtomic(file: string, text: string | Uint8Array): void {
+  replaceAtomic(file, (tmp) => fs.writeFileSync(tmp, text));
+}
+
+/** As writeTextAtomic, the mode set on the temporary file so the target never holds the bytes under a looser one. */
+export function writeBytesAtomic(file: string, bytes: Uint8Array, mode: number): void {
+  replaceAtomic(file, (tmp) => {
+    // a stale temporary file would keep its old mode
+    fs.rmSync(tmp, { force: true });
+    fs.writeFileSync(tmp, bytes, { mode, flag: 'wx' });
+    // exactly this mode, whatever the umask
+    fs.chmodSync(tmp, mode);
+  });
+}
+
+function replaceAtomic(file: string, write: (tmp: string) => void): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const tmp = `${file}.${process.pid}.tmp`;
   try {
-    fs.writeFileSync(tmp, text);
+    write(tmp);
     fs.renameSync(tmp, file);
   } catch (error) {
     try {

@@ -92,6 +92,8 @@ export function createWebView(options: WebViewOptions = {}): WebViewElement {
   frame.name = name;
   frame.src = 'about:blank';
   frame.setAttribute('allow', 'clipboard-read; clipboard-write; fullscreen');
+  // no top navigation: a site inside a view never replaces the application's page
+  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox allow-modals allow-downloads');
   frame.style.cssText = 'border:0;width:100%;height:100%;display:block;';
   host.appendChild(frame);
 

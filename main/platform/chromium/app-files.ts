@@ -1,7 +1,6 @@
 // Serves the application's built pages on the private origin, from files, never a port.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Route } from 'playwright-core';
 import { APP_ORIGIN } from '../types.js';
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -23,7 +22,11 @@ const TYPES: Readonly<Record<string, string>> = {
 };
 
 export function isAppUrl(url: string): boolean {
-  return url === APP_ORIGIN || url.startsWith(`${APP_ORIGIN}/`);
+  try {
+    return new URL(url).origin === APP_ORIGIN;
+  } catch {
+    return false;
+  }
 }
 
 /** The file behind an application address, or null when it leaves the served folders. */
@@ -42,16 +45,30 @@ export async function resolveAppFile(roots: readonly string[], url: string): Pro
   return null;
 }
 
-export async function fulfillAppFile(route: Route, roots: readonly string[]): Promise<void> {
-  const file = await resolveAppFile(roots, route.request().url());
-  if (!file) {
-    await route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'not found' });
-    return;
-  }
-  await route.fulfill({
-    status: 200,
-    contentType: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    headers: { 'cache-control': 'no-cache' },
-    body: await fs.readFile(file),
-  });
+export interface AppFileResponse {
+  readonly responseCode: number;
+  readonly responseHeaders: { name: string; value: string }[];
+  /** base64, as the DevTools Fetch domain takes it. */
+  readonly body: string;
+}
+
+const text = (status: number, body: string): AppFileResponse => ({
+  responseCode: status,
+  responseHeaders: [{ name: 'content-type', value: 'text/plain; charset=utf-8' }],
+  body: Buffer.from(body).toString('base64'),
+});
+
+/** The answer to a request for the private origin; only reads, and never any CORS grant. */
+export async function appFileResponse(roots: readonly string[], url: string, method: string): Promise<AppFileResponse> {
+  if (method !== 'GET' && method !== 'HEAD') return text(405, 'method not allowed');
+  const file = await resolveAppFile(roots, url).catch(() => null);
+  if (!file) return text(404, 'not found');
+  return {
+    responseCode: 200,
+    responseHeaders: [
+      { name: 'content-type', value: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream' },
+      { name: 'cache-control', value: 'no-cache' },
+    ],
+    body: method === 'HEAD' ? '' : (await fs.readFile(file)).toString('base64'),
+  };
 }

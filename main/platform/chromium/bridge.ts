@@ -50,7 +50,8 @@ export function createBridge(windows: WindowRegistry, log: (text: string) => voi
     },
     async receive(frame, message) {
       const record = windows.recordOfPage(frame.page());
-      if (!record || !isAppTopFrame(frame)) {
+      // a window opened on the private origin by other means has no bridge to serve
+      if (!record || !record.options.bridgeScript || !isAppTopFrame(frame)) {
         log(`bridge call refused from ${safeUrl(frame)}`);
         throw new Error(REFUSED);
       }

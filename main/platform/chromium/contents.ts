@@ -51,6 +51,8 @@ export interface ContentsCore {
   willNavigate(url: string): boolean;
   /** Our own navigations are not will-navigate candidates. */
   isExpected(url: string): boolean;
+  /** One of our own loads is under way (its redirects included). */
+  ownLoadPending(): boolean;
   beforeInput(input: KeyInput): boolean;
   openRequest(details: WindowOpenDetails): WindowOpenAction | null;
   dialog(request: DialogRequest): Promise<DialogAnswer> | null;
@@ -285,6 +287,7 @@ export function createContents(driver: ContentsDriver, push: (channel: string, p
       return prevented;
     },
     isExpected: (target) => expected.has(norm(target)),
+    ownLoadPending: () => expected.size > 0,
     beforeInput(input) {
       let handled = false;
       for (const l of [...inputListeners]) {

@@ -78,10 +78,3 @@ export function matchesFilter(c: PwCookie, filter: CookieFilter): boolean {
   }
   return true;
 }
-
-/** A site's Set-Cookie line in the form a cross-site frame gets back: `SameSite=None; Secure`. */
-export function crossSiteSetCookie(line: string): string {
-  const parts = line.split(';').map((p) => p.trim()).filter(Boolean);
-  const kept = parts.filter((p, i) => i === 0 || !/^(samesite|secure)(=|$)/i.test(p));
-  return [...kept, 'SameSite=None', 'Secure'].join('; ');
-}

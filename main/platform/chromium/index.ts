@@ -7,7 +7,7 @@ import { createApp, type ChromiumApp } from './app.js';
 import { installBindings } from './bindings.js';
 import { createBridge } from './bridge.js';
 import { effectiveTesting, launchBrowser } from './launch.js';
-import { installRoute } from './network.js';
+import { isAppUrl } from './app-files.js';
 import type { ChromiumPlatformOptions } from './options.js';
 import { createOs } from './os.js';
 import { applyPermissions, createPartitions } from './partitions.js';
@@ -30,7 +30,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let version = '';
   let shuttingDown = false;
 
-  const launched = launchBrowser(options, testing).then(({ context }) => {
+  const launched = launchBrowser(options, testing, log).then(({ context }) => {
     persistent = context;
     browser = context.browser();
     if (!browser) throw new Error('the browser gave no handle for its persistent context');
@@ -57,13 +57,20 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     ownerOfFrame: (frame) => windows.ownerOfFrame(frame),
     windowOfPage: (page) => windows.recordOfPage(page)?.window ?? null,
     openWindowFor(opener, url) {
+      // a page may open outside web pages, never the application's own nor a local address
+      if (!/^https?:/i.test(url) || isAppUrl(url)) {
+        log(`new window for ${url.slice(0, 200)} refused`);
+        return;
+      }
       const w = windows.create({ partition: opener.partition, show: true });
       w.contents.loadURL(url).catch((error) => log(`new window ${url}: ${error.message}`));
     },
   };
 
+  const os = createOs({ env, headless: options.headless, testMode: env.VELLORAN_TEST_MODE === '1' && !options.isPackaged, encryption: testing.encryption, log });
   const partitions = createPartitions({
     userDataDir: options.userDataDir,
+    secrets: os,
     defaultContext: () => launched,
     defaultContextId: async () => ((await (await shell.browserSession()).send('Target.getBrowserContexts')) as { defaultBrowserContextId: string }).defaultBrowserContextId,
     async newContext(storageState) {
@@ -83,7 +90,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       return { context, id };
     },
     async setup(context, record) {
-      await installRoute(context, shell, { hostsViews: () => record.hostsViews });
       await installBindings(context, shell, windows, bridge);
       context.on('page', (page) =>
         page.on('framenavigated', (frame) => {
@@ -124,7 +130,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     windows,
     bridge,
     partitions,
-    os: createOs({ env, headless: options.headless, testMode: env.VELLORAN_TEST_MODE === '1', encryption: testing.encryption, log }),
+    os,
     whenReady: () => launched.then(() => undefined),
   };
 }

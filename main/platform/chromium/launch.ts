@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { readJsonTolerant, writeJsonAtomic } from '../../util/json-file.js';
+import { parseHostRules } from './network.js';
 import type { ChromiumPlatformOptions, ChromiumTestingSwitches } from './options.js';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge'];
@@ -53,7 +54,12 @@ export function effectiveTesting(
 
 export function browserArgs(extra: readonly string[], testing: ChromiumTestingSwitches): string[] {
   const args = [...BASE_ARGS];
-  if (testing.hostResolverRules) args.push(`--host-resolver-rules=${testing.hostResolverRules}`);
+  if (testing.hostResolverRules) {
+    args.push(`--host-resolver-rules=${testing.hostResolverRules}`);
+    // the fake sites stand for public ones; without this, frames of the private origin may not reach loopback
+    const overrides = [...parseHostRules(testing.hostResolverRules).values()].filter((target) => /^127\.0\.0\.1:\d+$/.test(target));
+    if (overrides.length) args.push(`--ip-address-space-overrides=${overrides.map((t) => `${t}=public`).join(',')}`);
+  }
   if (testing.ignoreCertificateErrors) args.push('--ignore-certificate-errors');
   return [...args, ...extra];
 }
@@ -69,22 +75,43 @@ function allowThirdPartyCookies(profileDir: string): void {
   writeJsonAtomic(file, prefs);
 }
 
+export interface SandboxChoice {
+  readonly chromiumSandbox: boolean;
+  readonly ignoreDefaultArgs: string[];
+  /** Said once in the main log when the sandbox is off. */
+  readonly note: string | null;
+}
+
+/**
+ * The sandbox stays on unless Chromium cannot run with it (as root). A user's run keeps the
+ * desktop's own password store for the profile's cookies, not the automation's stand-ins.
+ */
+export function sandboxChoice(uid: number | null, testRun: boolean): SandboxChoice {
+  const root = uid === 0;
+  const ignore = ['--enable-automation'];
+  if (!testRun) ignore.push('--password-store=basic', '--use-mock-keychain');
+  return { chromiumSandbox: !root, ignoreDefaultArgs: ignore, note: root ? 'browser sandbox off: Chromium cannot use it when running as root' : null };
+}
+
 export interface Launched {
   readonly context: BrowserContext;
   readonly executablePath: string;
 }
 
-export async function launchBrowser(options: ChromiumPlatformOptions, testing: ChromiumTestingSwitches): Promise<Launched> {
+export async function launchBrowser(options: ChromiumPlatformOptions, testing: ChromiumTestingSwitches, log: (text: string) => void): Promise<Launched> {
   const env = options.env ?? process.env;
   const executablePath = findExecutable(options.executablePath, env);
   const profileDir = path.join(options.userDataDir, 'browser-profile');
   fs.mkdirSync(profileDir, { recursive: true });
   allowThirdPartyCookies(profileDir);
+  const sandbox = sandboxChoice(process.getuid?.() ?? null, env.VELLORAN_TEST_MODE === '1' && !options.isPackaged);
+  if (sandbox.note) log(sandbox.note);
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless: options.headless,
     args: browserArgs(options.chromiumArgs ?? [], testing),
-    ignoreDefaultArgs: ['--enable-automation'],
+    chromiumSandbox: sandbox.chromiumSandbox,
+    ignoreDefaultArgs: sandbox.ignoreDefaultArgs,
     ignoreHTTPSErrors: !!testing.ignoreCertificateErrors,
     hasTouch: false,
     viewport: null,

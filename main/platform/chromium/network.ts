@@ -1,16 +1,19 @@
-// The one route of every partition: application files, will-navigate, per-view user agent,
-// and the header rewrite that lets a site live inside the application's page.
-import type { BrowserContext, Frame, Route } from 'playwright-core';
-import { crossSiteSetCookie } from './cookies.js';
-import { fulfillAppFile, isAppUrl } from './app-files.js';
-import type { Shell } from './shell.js';
+// The only requests the application steps into: its own private origin, served from files,
+// and documents of a window's top frame or of an embedded view's frame, judged before they
+// go out. A view's own document loses its anti-framing headers so it can show inside the
+// application's page; everything else travels the browser's own network stack untouched.
+import { APP_ORIGIN } from '../types.js';
+import { appFileResponse, isAppUrl } from './app-files.js';
+import type { CdpTarget } from './cdp-tree.js';
+import type { ContentsCore } from './contents.js';
 
-export interface RouteScope {
-  /** A window of this partition has embedded views. */
-  hostsViews(): boolean;
-}
+type Header = { name: string; value: string };
 
-const REWRITTEN_TYPES = new Set(['document', 'xhr', 'fetch']);
+export const FETCH_PATTERNS = [
+  { urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' },
+  { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+  { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+] as const;
 
 export function stripFrameAncestors(csp: string): string {
   return csp
@@ -20,30 +23,23 @@ export function stripFrameAncestors(csp: string): string {
     .join('; ');
 }
 
-/** Response headers for a site shown in a frame of the application's page. */
-export function embeddableHeaders(headers: readonly { name: string; value: string }[]): Record<string, string> {
-  const out: Record<string, string> = {};
-  const cookies: string[] = [];
+/** A view's own document as it came, less what keeps it out of a frame. */
+export function frameableHeaders(headers: readonly Header[]): Header[] {
+  const out: Header[] = [];
   for (const { name, value } of headers) {
     const key = name.toLowerCase();
     if (key === 'x-frame-options') continue;
-    if (key === 'set-cookie') {
-      for (const line of value.split('\n')) if (line.trim()) cookies.push(crossSiteSetCookie(line));
-      continue;
-    }
     if (key === 'content-security-policy') {
       const kept = stripFrameAncestors(value);
-      if (!kept) continue;
-      out[key] = out[key] ? `${out[key]}, ${kept}` : kept;
+      if (kept) out.push({ name, value: kept });
       continue;
     }
-    out[key] = out[key] ? `${out[key]}, ${value}` : value;
+    out.push({ name, value });
   }
-  if (cookies.length) out['set-cookie'] = cookies.join('\n');
   return out;
 }
 
-/** Test runs map a host to loopback in the browser; the Node-side fetch needs the same mapping. */
+/** Test runs map a host to loopback in the browser. */
 export function parseHostRules(rules: string | undefined): Map<string, string> {
   const map = new Map<string, string>();
   for (const rule of (rules ?? '').split(',')) {
@@ -53,72 +49,83 @@ export function parseHostRules(rules: string | undefined): Map<string, string> {
   return map;
 }
 
-/** A Node-side fetch failure as the browser's own error, so the page sees the usual code. */
-export function abortReason(text: string): string {
-  if (/ECONNREFUSED/.test(text)) return 'connectionrefused';
-  if (/ENOTFOUND|EAI_AGAIN/.test(text)) return 'namenotresolved';
-  if (/ETIMEDOUT|timeout/i.test(text)) return 'timedout';
-  if (/ECONNRESET/.test(text)) return 'connectionreset';
-  if (/ENETUNREACH|EHOSTUNREACH/.test(text)) return 'addressunreachable';
-  return 'failed';
+export interface DocumentOwner {
+  readonly core: ContentsCore;
+  readonly kind: 'window' | 'view';
+  /** The window shows the application's own page: it may not be taken elsewhere. */
+  readonly appWindow: boolean;
 }
 
-function frameOf(route: Route): Frame | null {
+/** Why a navigation of a window's top frame or a view is refused, or null to let it go. */
+export function refusal(owner: DocumentOwner, url: string): string | null {
+  if (owner.core.isExpected(url)) return null;
+  if (owner.kind === 'window' && owner.appWindow && !isAppUrl(url)) return 'application window';
+  if (owner.core.willNavigate(url)) return 'will-navigate';
+  return null;
+}
+
+export interface PausedRequest {
+  readonly requestId: string;
+  readonly request: { readonly url: string; readonly method: string; readonly headers: Record<string, string> };
+  readonly frameId: string;
+  readonly resourceType: string;
+  readonly responseStatusCode?: number;
+  readonly responseErrorReason?: string;
+  readonly responseHeaders?: Header[];
+  readonly redirectedRequestId?: string;
+}
+
+export interface InterceptDeps {
+  readonly pageRoots: readonly string[];
+  /** The window's top frame or a view's frame; null for any other frame. */
+  owner(frameId: string): Promise<DocumentOwner | null>;
+  log(text: string): void;
+}
+
+function withHeader(headers: Record<string, string>, name: string, value: string): Header[] {
+  const out = Object.entries(headers)
+    .filter(([k]) => k.toLowerCase() !== name)
+    .map(([k, v]) => ({ name: k, value: v }));
+  out.push({ name, value });
+  return out;
+}
+
+export async function onRequestPaused(target: CdpTarget, event: PausedRequest, deps: InterceptDeps): Promise<void> {
+  const { requestId, request } = event;
+  const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+  const go = () => target.send('Fetch.continueRequest', { requestId });
   try {
-    return route.request().frame();
-  } catch {
-    return null; // service workers have no frame
-  }
-}
-
-async function fetchEmbeddable(route: Route, context: BrowserContext, hostMap: Map<string, string>, userAgent: string): Promise<void> {
-  const request = route.request();
-  const url = new URL(request.url());
-  const headers = { ...request.headers() };
-  if (userAgent) headers['user-agent'] = userAgent;
-  let target = url.href;
-  const mapped = hostMap.get(url.hostname.toLowerCase());
-  if (mapped) {
-    target = `${url.protocol}//${mapped}${url.pathname}${url.search}`;
-    headers.host = url.host;
-    const jar = await context.cookies(url.href);
-    if (jar.length) headers.cookie = jar.map((c) => `${c.name}=${c.value}`).join('; ');
-  }
-  const response = await route.fetch({ url: target, headers, maxRedirects: 0 });
-  const out = embeddableHeaders(response.headersArray());
-  if (mapped && out.location) out.location = out.location.replace(`//${mapped}`, `//${url.host}`);
-  await route.fulfill({ response, headers: out });
-}
-
-export async function installRoute(context: BrowserContext, shell: Shell, scope: RouteScope): Promise<void> {
-  const hostMap = parseHostRules(shell.testing.hostResolverRules);
-  await context.route('**/*', async (route) => {
-    const request = route.request();
-    const url = request.url();
-    const frame = frameOf(route);
-    const owner = frame ? shell.ownerOfFrame(frame) : null;
-    try {
-      if (owner && request.isNavigationRequest() && (frame === frame!.page().mainFrame() || owner.isView)) {
-        const own = frame!.parentFrame() === null || frame!.parentFrame() === frame!.page().mainFrame();
-        if (own && !owner.core.isExpected(url) && owner.core.willNavigate(url)) {
-          await route.abort('aborted');
-          return;
-        }
-      }
-      if (isAppUrl(url)) {
-        await fulfillAppFile(route, shell.pageRoots);
-        return;
-      }
-      const userAgent = owner?.isView ? owner.core.userAgent() : '';
-      if (scope.hostsViews() && owner?.isView && REWRITTEN_TYPES.has(request.resourceType())) {
-        await fetchEmbeddable(route, context, hostMap, userAgent);
-        return;
-      }
-      await route.continue(userAgent ? { headers: { ...request.headers(), 'user-agent': userAgent } } : undefined);
-    } catch (error) {
-      shell.log(`request ${url} failed in route: ${(error as Error)?.message ?? error}`);
-      await route.abort(abortReason(String((error as Error)?.message ?? error))).catch(() => undefined);
+    if (!atResponse && isAppUrl(request.url)) {
+      await target.send('Fetch.fulfillRequest', { requestId, ...(await appFileResponse(deps.pageRoots, request.url, request.method)) });
+      return;
     }
-  });
+    if (event.resourceType !== 'Document') return void (await go());
+    const owner = await deps.owner(event.frameId);
+    if (!atResponse) {
+      // a redirect continues a navigation that was already judged
+      const why = owner && !event.redirectedRequestId ? refusal(owner, request.url) : null;
+      if (why) {
+        deps.log(`navigation to ${request.url.slice(0, 200)} refused (${why})`);
+        await target.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+        return;
+      }
+      const userAgent = owner?.kind === 'view' ? owner.core.userAgent() : '';
+      if (userAgent) await target.send('Fetch.continueRequest', { requestId, headers: withHeader(request.headers, 'user-agent', userAgent) });
+      else await go();
+      return;
+    }
+    const status = event.responseStatusCode ?? 0;
+    if (owner?.kind !== 'view' || event.responseErrorReason || (status >= 300 && status < 400)) return void (await go());
+    const body = (await target.send('Fetch.getResponseBody', { requestId })) as { body: string; base64Encoded: boolean };
+    await target.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: status,
+      responseHeaders: frameableHeaders(event.responseHeaders ?? []),
+      body: body.base64Encoded ? body.body : Buffer.from(body.body).toString('base64'),
+    });
+  } catch (error) {
+    if (target.isDetached()) return;
+    deps.log(`request ${request.url.slice(0, 200)}: ${(error as Error)?.message ?? error}`);
+    await go().catch(() => undefined);
+  }
 }
-

@@ -2,25 +2,33 @@
 // source text, so they stay readable and type-checked as far as Node types allow.
 import { APP_ORIGIN } from '../types.js';
 
-export const FRAME_BINDING = '__velloranFrame';
 export const IPC_BINDING = '__velloranIpcCall';
 export const VIEWS_BINDING = '__velloranViewCall';
+/** The reporter lives in a world of its own: page scripts can neither call its binding nor fake its events. */
+export const REPORT_WORLD = 'velloran-frame-reports';
+export const REPORT_BINDING = '__velloranFrameReport';
+const OPEN_EVENT = 'velloran-open';
 
-/** Every frame: key input (kept from the page when listed), title, loading, focus, new-window and hover reports. */
-function frameReporter(binding: string, subframeKeys: string[]): void {
+/**
+ * Every frame, in the reporter's own world: trusted key input (kept from the page when listed),
+ * title, loading, focus, new-window and hover reports. The page shares the DOM, not this world.
+ */
+function frameReporter(binding: string, openEvent: string, subframeKeys: string[]): void {
   const w = globalThis as any;
   const bound = w[binding];
+  delete w[binding];
   const send = (m: unknown) => {
     try {
-      const fn = bound ?? w[binding];
-      if (typeof fn === 'function') fn(m).catch(() => undefined);
+      if (typeof bound === 'function') bound(JSON.stringify(m));
     } catch {
       // the frame is going away
     }
   };
   const isTop = w.top === w;
   const swallow = new Set(isTop ? [] : subframeKeys);
+  const activation = w.navigator.userActivation;
   const onKey = (e: any) => {
+    if (!e.isTrusted) return;
     send({ t: 'key', type: e.type === 'keydown' ? 'keyDown' : 'keyUp', key: e.key, code: e.code, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
     if (swallow.has(e.key)) {
       e.preventDefault();
@@ -37,15 +45,13 @@ function frameReporter(binding: string, subframeKeys: string[]): void {
       send({ t: 'title', title });
     }
   };
-  w.document.addEventListener(
-    'DOMContentLoaded',
-    () => {
-      send({ t: 'dom-ready' });
-      checkTitle();
-      new w.MutationObserver(checkTitle).observe(w.document, { subtree: true, childList: true, characterData: true });
-    },
-    { once: true },
-  );
+  const onDom = () => {
+    send({ t: 'dom-ready' });
+    checkTitle();
+    new w.MutationObserver(checkTitle).observe(w.document, { subtree: true, childList: true, characterData: true });
+  };
+  if (w.document.readyState === 'loading') w.document.addEventListener('DOMContentLoaded', onDom, { once: true });
+  else onDom();
   w.addEventListener('load', () => {
     checkTitle();
     send({ t: 'load' });
@@ -54,15 +60,15 @@ function frameReporter(binding: string, subframeKeys: string[]): void {
     w.addEventListener('focus', () => send({ t: 'focus' }));
     w.addEventListener('blur', () => send({ t: 'blur' }));
   }
-  const nativeOpen = w.open;
-  w.open = function (url?: string, target?: string, features?: string) {
-    const t = String(target ?? '_blank').toLowerCase();
-    if (t === '_self' || t === '_top' || t === '_parent') return nativeOpen.call(w, url, target, features);
-    const href = url ? new w.URL(String(url), w.location.href).href : 'about:blank';
-    send({ t: 'open', url: href, disposition: features ? 'new-window' : 'foreground-tab' });
-    return null;
-  };
+  // window.open of the page arrives as a DOM event; it counts only while the user is acting,
+  // as the browser's own popup rule has it
+  w.document.addEventListener(openEvent, (e: any) => {
+    const a = e.target;
+    if (!activation?.isActive || !a?.getAttribute) return;
+    send({ t: 'open', url: String(a.getAttribute('href') ?? 'about:blank'), disposition: a.getAttribute('data-disposition') === 'new-window' ? 'new-window' : 'foreground-tab' });
+  }, true);
   w.document.addEventListener('click', (e: any) => {
+    if (!e.isTrusted) return;
     const a = e.target?.closest?.('a[href]');
     if (!a || String(a.getAttribute('target') ?? '').toLowerCase() !== '_blank') return;
     e.preventDefault();
@@ -70,6 +76,7 @@ function frameReporter(binding: string, subframeKeys: string[]): void {
   }, true);
   let lastHover = '';
   w.document.addEventListener('mouseover', (e: any) => {
+    if (!e.isTrusted) return;
     const a = e.target?.closest?.('a[href]');
     const url = a ? String(a.href) : '';
     if (url !== lastHover) {
@@ -78,8 +85,35 @@ function frameReporter(binding: string, subframeKeys: string[]): void {
     }
   }, true);
   w.addEventListener('contextmenu', (e: any) => {
+    if (!e.isTrusted) return;
     send({ t: 'contextmenu', x: e.clientX, y: e.clientY, selectionText: String(w.getSelection?.() ?? '') });
   }, true);
+}
+
+/** Every frame, in the page's own world: window.open becomes a request the reporter judges. */
+function openShim(openEvent: string): void {
+  const w = globalThis as any;
+  const nativeOpen = w.open;
+  const doc = w.document;
+  w.open = function (url?: string, target?: string, features?: string) {
+    const t = String(target ?? '_blank').toLowerCase();
+    if (t === '_self' || t === '_top' || t === '_parent') return nativeOpen.call(w, url, target, features);
+    let href = 'about:blank';
+    try {
+      if (url) href = new w.URL(String(url), w.location.href).href;
+    } catch {
+      return null;
+    }
+    const a = doc.createElement('a');
+    a.setAttribute('href', href);
+    a.setAttribute('data-disposition', features ? 'new-window' : 'foreground-tab');
+    const parent = doc.documentElement;
+    if (!parent) return null;
+    parent.appendChild(a);
+    a.dispatchEvent(new w.Event(openEvent));
+    a.remove();
+    return null;
+  };
 }
 
 /** Top frame on the private origin only: the bridge primitive, then the window's bridge script. */
@@ -164,16 +198,9 @@ function viewsPrimitive(origin: string, binding: string): void {
   });
 }
 
-/** navigator.userAgent of one named frame (an embedded view), from its first script on. */
-function frameUserAgent(frameName: string, userAgent: string): void {
-  const w = globalThis as any;
-  if (w.top === w || w.name !== frameName) return;
-  Object.defineProperty(w.Navigator.prototype, 'userAgent', { get: () => userAgent, configurable: true });
-}
-
 const call = (fn: (...args: any[]) => void, ...args: unknown[]) => `(${fn.toString()})(${args.map((a) => JSON.stringify(a)).join(',')});`;
 
-export const frameReporterScript = (subframeKeys: readonly string[]) => call(frameReporter, FRAME_BINDING, subframeKeys);
+export const frameReporterScript = (subframeKeys: readonly string[]) => call(frameReporter, REPORT_BINDING, OPEN_EVENT, subframeKeys);
+export const openShimScript = () => call(openShim, OPEN_EVENT);
 export const ipcScript = (bridge: { path: string; source: string } | null) => call(ipcPrimitive, APP_ORIGIN, IPC_BINDING, bridge);
 export const viewsScript = () => call(viewsPrimitive, APP_ORIGIN, VIEWS_BINDING);
-export const userAgentScript = (frameName: string, userAgent: string) => call(frameUserAgent, frameName, userAgent);

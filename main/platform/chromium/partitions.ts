@@ -1,12 +1,10 @@
 // Cookie partitions as browser contexts: "" is the persistent profile, "persist:<name>" an
-// in-memory context whose storage state is kept in <userData>/partitions/<name>.json.
-import fs from 'node:fs';
-import path from 'node:path';
+// in-memory context whose storage state is kept encrypted under <userData>/partitions/ (partition-store.ts).
 import type { BrowserContext } from 'playwright-core';
 import type { Cookie, CookieStore, Partition, PartitionManager, PermissionCheck } from '../types.js';
-import { writeTextAtomic } from '../../util/json-file.js';
 import { fromPlaywright, matchesFilter, toPlaywright, type PwCookie } from './cookies.js';
 import { serialQueue } from './events.js';
+import { createPartitionStores, type Secrets, type StorageState } from './partition-store.js';
 
 export interface PartitionRecord {
   readonly partition: Partition;
@@ -24,19 +22,17 @@ export interface PartitionRecord {
 export interface PartitionDeps {
   readonly userDataDir: string;
   defaultContext(): Promise<BrowserContext>;
-  newContext(storageState: string | undefined): Promise<{ context: BrowserContext; id: string }>;
+  newContext(storageState: StorageState | undefined): Promise<{ context: BrowserContext; id: string }>;
   defaultContextId(): Promise<string>;
   /** Route, bindings: whatever every context needs before it shows a page. */
   setup(context: BrowserContext, record: PartitionRecord): Promise<void>;
+  /** OS encryption of the named persistent partitions' stores; while unavailable they stay in memory. */
+  secrets: Secrets;
   log(text: string): void;
   saveIntervalMs?: number;
 }
 
 const KNOWN_PERMISSIONS = ['geolocation', 'notifications', 'clipboard-read', 'clipboard-write', 'camera', 'microphone'];
-
-export function partitionFile(userDataDir: string, name: string): string {
-  return path.join(userDataDir, 'partitions', `${encodeURIComponent(name)}.json`);
-}
 
 export interface PartitionRegistry extends PartitionManager {
   record(name: string): PartitionRecord;
@@ -50,12 +46,12 @@ export function createPartitions(deps: PartitionDeps): PartitionRegistry {
   const byName = new Map<string, PartitionRecord>();
   const records = new Set<PartitionRecord>();
   const createSerial = serialQueue();
+  const stores = createPartitionStores(deps);
   let anon = 0;
 
   const make = (name: string, persistentName: string | null, isDefault: boolean): PartitionRecord => {
-    const file = persistentName ? partitionFile(deps.userDataDir, persistentName) : null;
+    const store = persistentName ? stores.open(persistentName) : null;
     let check: PermissionCheck | null = null;
-    let lastSaved = '';
     let timer: NodeJS.Timeout | null = null;
     let closed = false;
     const saveSerial = serialQueue();
@@ -70,12 +66,10 @@ export function createPartitions(deps: PartitionDeps): PartitionRegistry {
         }
         let result!: { context: BrowserContext; id: string };
         await createSerial(async () => {
-          const state = file && fs.existsSync(file) ? file : undefined;
-          if (state) lastSaved = fs.readFileSync(file!, 'utf8');
-          result = await deps.newContext(state);
+          result = await deps.newContext(store?.load());
         });
         await deps.setup(result.context, record);
-        if (file) {
+        if (store) {
           timer = setInterval(() => void record.save(), deps.saveIntervalMs ?? 5000);
           timer.unref();
         }
@@ -133,11 +127,8 @@ export function createPartitions(deps: PartitionDeps): PartitionRegistry {
       permissionCheck: () => check,
       save: () =>
         saveSerial(async () => {
-          if (!file || !contextPromise || closed) return;
-          const state = JSON.stringify(await (await context()).storageState(), null, 2);
-          if (state === lastSaved) return;
-          writeTextAtomic(file, state);
-          lastSaved = state;
+          if (!store || !contextPromise || closed) return;
+          store.save(await (await context()).storageState());
         }).catch((error) => deps.log(`partition ${name} not saved: ${error}`)),
       async close() {
         if (timer) clearInterval(timer);

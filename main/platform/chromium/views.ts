@@ -5,15 +5,17 @@ import type { PageContents } from '../types.js';
 import { createContents, type ContentsCore } from './contents.js';
 import { serialQueue } from './events.js';
 import type { PartitionRecord } from './partitions.js';
-import { userAgentScript } from './page-scripts.js';
 import type { Shell } from './shell.js';
 import type { WindowRecord } from './windows.js';
 
 export interface ViewHost {
   coreOfFrame(frame: Frame, includeDescendants?: boolean): ContentsCore | null;
   frameNavigated(frame: Frame): void;
-  /** A report of the frame reporter script from inside a view; true when it was a view's. */
-  report(frame: Frame, message: FrameReport): boolean;
+  /** Binds a view, by the frame name the page gave it, to its DevTools frame id (once). */
+  bindCdpFrame(name: string, frameId: string): void;
+  coreOfCdpFrame(frameId: string): ContentsCore | null;
+  /** A frame reporter's report from `frameId`, a frame of the view `core` or below it. */
+  report(frameId: string, core: ContentsCore, message: FrameReport): void;
   call(message: unknown): Promise<unknown>;
   processGone(): void;
   destroyAll(): void;
@@ -38,6 +40,7 @@ interface ViewRecord {
   bindFrame(frame: Frame): void;
   framePromise: Promise<Frame>;
   started: boolean;
+  cdpId: string | null;
 }
 
 const VIEW_NAME = /^velloran-view-[A-Za-z0-9_-]{1,64}$/;
@@ -46,6 +49,7 @@ export function createViewHost(
   shell: Shell,
   host: WindowRecord,
   partition: PartitionRecord,
+  refreshUserAgent: (core: ContentsCore) => void,
   onCreated?: (contents: PageContents) => void,
 ): ViewHost {
   const views = new Map<number, ViewRecord>();
@@ -82,9 +86,8 @@ export function createViewHost(
         hostWindow: () => host.window,
         frame: () => framePromise,
         page: () => host.page(),
-        applyUserAgent: async (ua) => {
-          await page().addInitScript(userAgentScript(name, ua));
-        },
+        // documents take it at the request, the frame's own target from its first script
+        applyUserAgent: async () => refreshUserAgent(core),
         download: (data, suggested) => host.window.contents.download(data, suggested),
         onDevTools: (open) => emitToPage(view, open ? 'devtools-opened' : 'devtools-closed'),
         log: shell.log,
@@ -97,6 +100,7 @@ export function createViewHost(
       frame: null,
       framePromise,
       started: false,
+      cdpId: null,
       bindFrame: (frame) => {
         view.frame = frame;
         bindFrame(frame);
@@ -168,10 +172,17 @@ export function createViewHost(
       view.started = true;
       view.core.fire.committed(frame.url());
     },
-    report(frame, message) {
-      const view = descendantView(frame);
-      if (!view) return false;
-      const exact = view.frame === frame;
+    bindCdpFrame(name, frameId) {
+      for (const v of views.values()) if (v.name === name && v.cdpId === null) v.cdpId = frameId;
+    },
+    coreOfCdpFrame(frameId) {
+      for (const v of views.values()) if (v.cdpId === frameId) return v.core;
+      return null;
+    },
+    report(frameId, core, message) {
+      const view = [...views.values()].find((v) => v.core === core);
+      if (!view) return;
+      const exact = view.cdpId === frameId;
       const c = view.core.contents;
       switch (message.t) {
         case 'key': {
@@ -182,35 +193,33 @@ export function createViewHost(
             if (c.isDevToolsOpened()) c.closeDevTools();
             else c.openDevTools();
           }
-          return true;
+          return;
         }
         case 'title':
           if (exact && view.started) view.core.fire.title(message.title);
-          return true;
+          return;
         case 'dom-ready':
           if (exact && view.started) view.core.fire.domReady();
-          return true;
+          return;
         case 'load':
           if (exact && view.started) view.core.fire.loaded();
-          return true;
+          return;
         case 'open': {
-          const details = { url: message.url, disposition: message.disposition };
+          const details = { url: String(message.url), disposition: message.disposition };
           const action = view.core.openRequest(details);
           if (action === null) emitToPage(view, 'new-window', details);
-          else if (action.action === 'allow') {
-            shell.openWindowFor(host.window, message.url);
-          }
-          return true;
+          else if (action.action === 'allow') shell.openWindowFor(host.window, details.url);
+          return;
         }
         case 'hover':
-          emitToPage(view, 'update-target-url', { url: message.url });
-          return true;
+          emitToPage(view, 'update-target-url', { url: String(message.url) });
+          return;
         case 'contextmenu':
-          emitToPage(view, 'context-menu', { params: { x: message.x, y: message.y, selectionText: message.selectionText } });
-          return true;
+          emitToPage(view, 'context-menu', { params: { x: Number(message.x), y: Number(message.y), selectionText: String(message.selectionText) } });
+          return;
         case 'focus':
         case 'blur':
-          return true;
+          return;
       }
     },
     async call(message) {

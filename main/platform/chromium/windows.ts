@@ -7,10 +7,12 @@ import type { BrowserContext, Dialog, Frame, Page, Request } from 'playwright-co
 import type { AppWindow, ConsoleMessage, PageContents, Rect, WindowManager, WindowOptions } from '../types.js';
 import { createContents, type ContentsCore } from './contents.js';
 import { emitter, serialQueue } from './events.js';
-import { frameReporterScript, ipcScript, viewsScript } from './page-scripts.js';
+import { isAppUrl } from './app-files.js';
+import { ipcScript, viewsScript } from './page-scripts.js';
 import type { PartitionRecord, PartitionRegistry } from './partitions.js';
 import type { FrameOwner, Shell } from './shell.js';
-import { createViewHost, type ViewHost } from './views.js';
+import { createViewHost, type FrameReport, type ViewHost } from './views.js';
+import { attachWindowTargets, type WindowTargets } from './window-targets.js';
 import { centred, setBounds, setState, windowIdOf } from './window-geometry.js';
 
 export interface WindowRecord {
@@ -21,6 +23,7 @@ export interface WindowRecord {
   page(): Page | null;
   opened: Promise<Page>;
   views: ViewHost | null;
+  targets: WindowTargets | null;
   /** The bridge primitive of the current document said it is ready for pushes. */
   bridgeReady(): void;
   push(channel: string, payload: unknown): void;
@@ -156,6 +159,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       records.delete(win);
       if (focusedWindow === win) focusedWindow = null;
       record.views?.destroyAll();
+      record.targets?.dispose();
       core.fire.destroyed();
       closedEv.emit();
       closedEv.clear();
@@ -252,6 +256,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       page: () => page,
       opened: null as unknown as Promise<Page>,
       views: null,
+      targets: null,
       bridgeReady() {
         ready = true;
         flushPushes();
@@ -276,15 +281,56 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       },
     };
 
+    const frameReport = (frameId: string, message: FrameReport) => {
+      if (frameId !== targetId) {
+        const view = record.targets?.viewContaining(frameId);
+        if (view) record.views?.report(frameId, view, message);
+        return;
+      }
+      switch (message.t) {
+        case 'key': {
+          const { t: _t, ...input } = message;
+          core.beforeInput(input);
+          return;
+        }
+        case 'title':
+          core.fire.title(String(message.title));
+          return;
+        case 'focus':
+          record.setFocused(true);
+          return;
+        case 'blur':
+          record.setFocused(false);
+          return;
+        case 'open': {
+          const url = String(message.url);
+          const action = core.openRequest({ url, disposition: message.disposition });
+          if (action?.action === 'allow') shell.openWindowFor(win, url);
+          else shell.log(`new window for ${url.slice(0, 200)} denied`);
+          return;
+        }
+        default:
+          return;
+      }
+    };
+
     record.opened = (async () => {
       const context = await partition.context();
       const opened = await openPage(context, partition);
       page = opened.page;
       targetId = opened.targetId;
       byPage.set(page, record);
-      if (options.webviews) record.views = createViewHost(shell, record, partition, (c) => created.emit(c));
+      if (options.webviews) record.views = createViewHost(shell, record, partition, (c) => record.targets?.refreshUserAgent(c), (c) => created.emit(c));
+      record.targets = await attachWindowTargets(await context.newCDPSession(page), targetId, options.webviews ? ['F12'] : [], {
+        pageRoots: shell.pageRoots,
+        log: shell.log,
+        windowCore: () => core,
+        madeForApp: () => !!options.bridgeScript,
+        viewOfFrame: (frameId) => record.views?.coreOfCdpFrame(frameId) ?? null,
+        bindViewFrame: (name, frameId) => record.views?.bindCdpFrame(name, frameId),
+        report: (frameId, message) => frameReport(frameId, message),
+      });
       const bridge = options.bridgeScript ? { path: options.bridgeScript, source: fs.readFileSync(options.bridgeScript, 'utf8') } : null;
-      await page.addInitScript(frameReporterScript(options.webviews ? ['F12'] : []));
       await page.addInitScript(ipcScript(bridge));
       if (options.webviews) await page.addInitScript(viewsScript());
       wirePage(page, record, () => {
@@ -333,8 +379,15 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     });
     page.on('framenavigated', (frame) => {
       if (frame === main) {
+        const previous = record.core.contents.getURL();
+        const next = frame.url();
         onDocument();
-        record.core.fire.committed(frame.url());
+        record.core.fire.committed(next);
+        if (leftAppUnasked(previous, next, record.core)) {
+          // documents without a request (blob:, data:) never met the request check
+          shell.log(`window ${record.window.id} left the application for ${next.slice(0, 200)}: taken back`);
+          record.core.contents.loadURL(previous).catch((error) => shell.log(`window ${record.window.id} not taken back: ${error.message}`));
+        }
         return;
       }
       record.views?.frameNavigated(frame);
@@ -423,6 +476,11 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     },
   };
   return registry;
+}
+
+/** An application page replaced by something the application did not load. */
+export function leftAppUnasked(previous: string, next: string, core: Pick<ContentsCore, 'isExpected' | 'ownLoadPending'>): boolean {
+  return isAppUrl(previous) && !isAppUrl(next) && !core.isExpected(next) && !core.ownLoadPending();
 }
 
 async function offerDownload(page: Page, data: Uint8Array, suggestedName: string, dir: string | undefined): Promise<string> {

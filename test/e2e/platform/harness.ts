@@ -108,7 +108,8 @@ export function startPlatform(userDataDir: string, pagesDir: string, site?: Fake
     extraPageDirs: [pagesDir],
     downloadsDir: path.join(userDataDir, 'downloads'),
     env: { ...process.env, VELLORAN_TEST_MODE: '1' },
-    testing: site ? { hostResolverRules: `MAP ${SITE_HOST} 127.0.0.1:${site.port}`, ignoreCertificateErrors: true } : {},
+    // the stand-in key lasts the process, so a restarted platform reads its partitions back
+    testing: { encryption: 'available', ...(site ? { hostResolverRules: `MAP ${SITE_HOST} 127.0.0.1:${site.port}`, ignoreCertificateErrors: true } : {}) },
     log: () => undefined,
   });
 }

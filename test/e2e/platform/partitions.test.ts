@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { buildTestPages, startPlatform, tempDir } from './harness.js';
@@ -14,6 +15,10 @@ describe('partitions', () => {
     await first.partitions.fromPartition('persist:x').cookies.set({ url, name: 'token', value: 't-1', expirationDate: Math.floor(Date.now() / 1000) + 3600 });
     await first.partitions.fromPartition('persist:x').cookies.set({ url, name: 'session', value: 's-1' });
     await first.app.quit();
+    // what the browser's own storage state holds reaches the disk only encrypted
+    const stored = path.join(userData, 'partitions');
+    expect(fs.readdirSync(stored)).toEqual(['x.bin']);
+    expect(fs.readFileSync(path.join(stored, 'x.bin')).includes('shop.example.test')).toBe(false);
 
     const second = startPlatform(userData, pagesDir);
     await second.whenReady();
@@ -32,6 +37,7 @@ describe('partitions', () => {
       expect((await store.get({ url })).map((c) => c.name)).toEqual(['session']);
     } finally {
       await second.app.quit();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

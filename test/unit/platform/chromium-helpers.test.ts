@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { netErrorFromText } from '../../../main/platform/chromium/net-errors.js';
-import { stripFrameAncestors, embeddableHeaders, parseHostRules } from '../../../main/platform/chromium/network.js';
-import { crossSiteSetCookie } from '../../../main/platform/chromium/cookies.js';
-import { effectiveTesting, browserArgs } from '../../../main/platform/chromium/launch.js';
+import { frameableHeaders, parseHostRules, stripFrameAncestors } from '../../../main/platform/chromium/network.js';
+import { browserArgs, effectiveTesting, sandboxChoice } from '../../../main/platform/chromium/launch.js';
 
 describe('load failure codes', () => {
   it.each([
@@ -20,19 +19,21 @@ describe('load failure codes', () => {
   });
 });
 
-describe('making an outside page embeddable', () => {
-  it('drops X-Frame-Options and frame-ancestors, keeps the rest of the policy, and gives cookies the cross-site form', () => {
-    const headers = embeddableHeaders([
+describe('making a view\'s own document frameable', () => {
+  it('drops X-Frame-Options and frame-ancestors only, keeping the rest of each policy and the cookies as sent', () => {
+    const headers = frameableHeaders([
       { name: 'X-Frame-Options', value: 'DENY' },
       { name: 'Content-Security-Policy', value: "default-src 'self'; frame-ancestors 'none'" },
-      { name: 'Set-Cookie', value: 'sid=1; Path=/; SameSite=Lax' },
+      { name: 'content-security-policy', value: "frame-ancestors 'self'" },
+      { name: 'Set-Cookie', value: 'sid=1; Path=/; HttpOnly' },
       { name: 'Content-Type', value: 'text/html' },
     ]);
-    expect(Object.keys(headers).map((k) => k.toLowerCase())).not.toContain('x-frame-options');
-    expect(Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-security-policy')?.[1]).toBe("default-src 'self'");
-    expect(Object.entries(headers).find(([k]) => k.toLowerCase() === 'set-cookie')?.[1]).toBe('sid=1; Path=/; SameSite=None; Secure');
-    expect(stripFrameAncestors("frame-ancestors 'self'")).toBe('');
-    expect(crossSiteSetCookie('a=b; Secure; HttpOnly')).toBe('a=b; HttpOnly; SameSite=None; Secure');
+    expect(headers).toEqual([
+      { name: 'Content-Security-Policy', value: "default-src 'self'" },
+      { name: 'Set-Cookie', value: 'sid=1; Path=/; HttpOnly' },
+      { name: 'Content-Type', value: 'text/html' },
+    ]);
+    expect(stripFrameAncestors("script-src 'self';frame-ancestors https://a.test ;img-src *")).toBe("script-src 'self'; img-src *");
   });
 
   it('reads host mapping rules', () => {
@@ -58,5 +59,28 @@ describe('test-only switches', () => {
 
   it('passes the application switches on to the browser', () => {
     expect(browserArgs(['--remote-debugging-port=9333'], {})).toContain('--remote-debugging-port=9333');
+  });
+
+  it('marks the loopback stand-ins of outside sites public, and nothing else', () => {
+    const args = browserArgs([], { hostResolverRules: 'MAP a.test 127.0.0.1:4443, MAP b.test 127.0.0.1:5443, MAP c.test 10.0.0.1:443' });
+    expect(args.filter((a) => a.startsWith('--ip-address-space-overrides'))).toEqual(['--ip-address-space-overrides=127.0.0.1:4443=public,127.0.0.1:5443=public']);
+    expect(browserArgs([], {}).some((a) => a.startsWith('--ip-address-space-overrides'))).toBe(false);
+  });
+});
+
+describe('the browser sandbox and password store', () => {
+  it.each([
+    ['a user', 1000, false, true, true],
+    ['root', 0, false, false, true],
+    ['a test run as root', 0, true, false, false],
+    ['a system without user ids', null, false, true, true],
+  ])('for %s: sandbox %s', (_n, uid, testRun, sandbox, realStore) => {
+    const choice = sandboxChoice(uid, testRun);
+    expect(choice.chromiumSandbox).toBe(sandbox);
+    expect(choice.note !== null).toBe(!sandbox);
+    expect(choice.ignoreDefaultArgs).toContain('--enable-automation');
+    // dropping playwright's defaults is what keeps the desktop's password store
+    expect(choice.ignoreDefaultArgs.includes('--password-store=basic')).toBe(realStore);
+    expect(choice.ignoreDefaultArgs.includes('--use-mock-keychain')).toBe(realStore);
   });
 });

@@ -1,0 +1,171 @@
+// What every window's page and each of its frame targets carry before they run: the narrow
+// request interception, the frame reporter in its own world, the re-store of a view site's
+// session cookies, and a view's user agent.
+import type { CDPSession } from 'playwright-core';
+import { isAppUrl } from './app-files.js';
+import { attachTree, type CdpTarget, type CdpTree } from './cdp-tree.js';
+import type { ContentsCore } from './contents.js';
+import { FETCH_PATTERNS, onRequestPaused, type DocumentOwner, type PausedRequest } from './network.js';
+import { frameReporterScript, openShimScript, REPORT_BINDING, REPORT_WORLD } from './page-scripts.js';
+import { cookiesToRestore, type BlockedCookie } from './view-cookies.js';
+import type { FrameReport } from './views.js';
+
+export interface TargetsHost {
+  readonly pageRoots: readonly string[];
+  log(text: string): void;
+  windowCore(): ContentsCore;
+  /** The window was made to show the application's own page. */
+  madeForApp(): boolean;
+  /** The view whose frame has this DevTools frame id, if any. */
+  viewOfFrame(frameId: string): ContentsCore | null;
+  /** Binds a view, by the frame name the page gave it, to its DevTools frame id. */
+  bindViewFrame(name: string, frameId: string): void;
+  report(frameId: string, message: FrameReport): void;
+}
+
+export interface WindowTargets {
+  /** The view (or the window, for its own frames) that a frame belongs to. */
+  viewContaining(frameId: string): ContentsCore | null;
+  refreshUserAgent(view: ContentsCore): void;
+  dispose(): void;
+}
+
+const MAX_TRACKED = 1000;
+
+function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
+  map.set(key, value);
+  if (map.size > MAX_TRACKED) map.delete(map.keys().next().value as K);
+}
+
+export async function attachWindowTargets(session: CDPSession, targetId: string, subframeKeys: readonly string[], host: TargetsHost): Promise<WindowTargets> {
+  const parentOf = new Map<string, string | null>([[targetId, null]]);
+  const viewRequests = new Map<string, string>();
+  const pendingBlocked = new Map<string, { target: CdpTarget; cookies: BlockedCookie[] }>();
+  const reporter = frameReporterScript(subframeKeys);
+  const shim = openShimScript();
+  let tree: CdpTree | null = null;
+
+  /** Walks up to the frame just under the window's own; that frame is a view or nothing. */
+  const viewContaining = (frameId: string): ContentsCore | null => {
+    let id: string | null | undefined = frameId;
+    for (let depth = 0; id && depth < 64; depth++) {
+      const parent = parentOf.get(id);
+      if (parent === targetId) return host.viewOfFrame(id);
+      id = parent;
+    }
+    return null;
+  };
+
+  const refreshFrameNames = async () => {
+    const { frameTree } = (await tree!.root.send('Page.getFrameTree')) as { frameTree: FrameTree };
+    for (const child of frameTree.childFrames ?? []) {
+      parentOf.set(child.frame.id, targetId);
+      host.bindViewFrame(child.frame.name ?? '', child.frame.id);
+    }
+  };
+
+  const owner = async (frameId: string): Promise<DocumentOwner | null> => {
+    if (frameId === targetId) return { core: host.windowCore(), kind: 'window', appWindow: host.madeForApp() || isAppUrl(host.windowCore().contents.getURL()) };
+    let view = host.viewOfFrame(frameId);
+    if (!view && parentOf.get(frameId) === targetId) {
+      await refreshFrameNames().catch(() => undefined);
+      view = host.viewOfFrame(frameId);
+    }
+    return view ? { core: view, kind: 'view', appWindow: false } : null;
+  };
+
+  const restore = (target: CdpTarget, blocked: BlockedCookie[], documentUrl: string) => {
+    for (const action of cookiesToRestore(blocked, documentUrl, Date.now())) {
+      const method = action.kind === 'set' ? 'Network.setCookie' : 'Network.deleteCookies';
+      target.send(method, action.params).catch((error) => host.log(`view cookie ${String(action.params.name)} not stored: ${error.message}`));
+    }
+  };
+
+  const setup = async (target: CdpTarget) => {
+    const contexts = new Map<number, string>();
+    target.on('Fetch.requestPaused', (event: PausedRequest) => void onRequestPaused(target, event, { pageRoots: host.pageRoots, owner, log: host.log }));
+    target.on('Page.frameAttached', (e: { frameId: string; parentFrameId: string }) => parentOf.set(e.frameId, e.parentFrameId));
+    target.on('Page.frameNavigated', (e: { frame: FrameInfo }) => {
+      if (e.frame.parentId) parentOf.set(e.frame.id, e.frame.parentId);
+      if (e.frame.parentId === targetId) host.bindViewFrame(e.frame.name ?? '', e.frame.id);
+    });
+    target.on('Page.frameDetached', (e: { frameId: string; reason?: string }) => {
+      // a frame that swaps process detaches here and lives on in its own target
+      if (e.reason !== 'swap') parentOf.delete(e.frameId);
+    });
+    target.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; auxData?: { frameId?: string } } }) => {
+      if (e.context.name === REPORT_WORLD && e.context.auxData?.frameId) contexts.set(e.context.id, e.context.auxData.frameId);
+    });
+    target.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => contexts.delete(e.executionContextId));
+    target.on('Runtime.executionContextsCleared', () => contexts.clear());
+    target.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+      if (e.name !== REPORT_BINDING) return;
+      // only our own world holds the binding, so the frame is the one the browser names
+      const frameId = contexts.get(e.executionContextId);
+      if (!frameId) return;
+      let message: FrameReport;
+      try {
+        message = JSON.parse(e.payload);
+      } catch {
+        return;
+      }
+      if (message && typeof message === 'object') host.report(frameId, message);
+    });
+    target.on('Network.requestWillBeSent', (e: { requestId: string; frameId?: string; documentURL: string }) => {
+      if (!e.frameId || !host.viewOfFrame(e.frameId)) return;
+      remember(viewRequests, e.requestId, e.documentURL);
+      const waiting = pendingBlocked.get(e.requestId);
+      if (waiting) {
+        pendingBlocked.delete(e.requestId);
+        restore(waiting.target, waiting.cookies, e.documentURL);
+      }
+    });
+    target.on('Network.responseReceivedExtraInfo', (e: { requestId: string; blockedCookies?: BlockedCookie[] }) => {
+      if (!e.blockedCookies?.length) return;
+      const documentUrl = viewRequests.get(e.requestId);
+      // the extra info may come before the request itself
+      if (documentUrl === undefined) remember(pendingBlocked, e.requestId, { target, cookies: e.blockedCookies });
+      else restore(target, e.blockedCookies, documentUrl);
+    });
+
+    const view = target.parent ? viewContaining(target.targetId) : null;
+    const userAgent = view?.userAgent();
+    await Promise.all([
+      target.send('Page.enable'),
+      target.send('Runtime.enable'),
+      target.send('Network.enable'),
+      target.send('Runtime.addBinding', { name: REPORT_BINDING, executionContextName: REPORT_WORLD }),
+      target.send('Page.addScriptToEvaluateOnNewDocument', { source: reporter, worldName: REPORT_WORLD, runImmediately: true }),
+      target.send('Page.addScriptToEvaluateOnNewDocument', { source: shim, runImmediately: true }),
+      target.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
+      userAgent ? target.send('Emulation.setUserAgentOverride', { userAgent }) : null,
+      target.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false }),
+    ]);
+  };
+
+  tree = attachTree(session, targetId, setup, host.log);
+  await setup(tree.root);
+
+  return {
+    viewContaining,
+    refreshUserAgent(view) {
+      const userAgent = view.userAgent();
+      for (const t of tree!.targets()) {
+        if (t.parent && viewContaining(t.targetId) === view) t.send('Emulation.setUserAgentOverride', { userAgent }).catch(() => undefined);
+      }
+    },
+    dispose: () => tree?.dispose(),
+  };
+}
+
+interface FrameInfo {
+  readonly id: string;
+  readonly parentId?: string;
+  readonly name?: string;
+  readonly url: string;
+}
+
+interface FrameTree {
+  readonly frame: FrameInfo;
+  readonly childFrames?: FrameTree[];
+}
