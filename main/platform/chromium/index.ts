@@ -54,8 +54,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       return browser;
     },
     browserSession: () => (session ??= launched.then(() => browser!.newBrowserCDPSession())),
-    ownerOfFrame: (frame) => windows.ownerOfFrame(frame),
-    windowOfPage: (page) => windows.recordOfPage(page)?.window ?? null,
     openWindowFor(opener, url) {
       // a page may open outside web pages, never the application's own nor a local address
       if (!/^https?:/i.test(url) || isAppUrl(url)) {

@@ -9,7 +9,7 @@ import type { Shell } from './shell.js';
 import type { WindowRecord } from './windows.js';
 
 export interface ViewHost {
-  coreOfFrame(frame: Frame, includeDescendants?: boolean): ContentsCore | null;
+  coreOfFrame(frame: Frame): ContentsCore | null;
   frameNavigated(frame: Frame): void;
   /** Binds a view, by the frame name the page gave it, to its DevTools frame id (once). */
   bindCdpFrame(name: string, frameId: string): void;
@@ -137,15 +137,6 @@ export function createViewHost(
     isDevToolsOpened: (c) => c.isDevToolsOpened(),
   };
 
-  const descendantView = (frame: Frame): ViewRecord | null => {
-    let f: Frame | null = frame;
-    const main = page().mainFrame();
-    while (f && f.parentFrame() && f.parentFrame() !== main) f = f.parentFrame();
-    if (!f || f.parentFrame() !== main) return null;
-    for (const v of views.values()) if (v.frame === f) return v;
-    return null;
-  };
-
   const exactView = (frame: Frame): ViewRecord | null => {
     for (const v of views.values()) if (v.frame === frame) return v;
     return null;
@@ -160,8 +151,8 @@ export function createViewHost(
   });
 
   return {
-    coreOfFrame(frame, includeDescendants = false) {
-      return (includeDescendants ? descendantView(frame) : exactView(frame))?.core ?? null;
+    coreOfFrame(frame) {
+      return exactView(frame)?.core ?? null;
     },
     frameNavigated(frame) {
       if (!exactView(frame)) tryBind(frame);

@@ -10,7 +10,7 @@ import { emitter, serialQueue } from './events.js';
 import { isAppUrl } from './app-files.js';
 import { ipcScript, viewsScript } from './page-scripts.js';
 import type { PartitionRecord, PartitionRegistry } from './partitions.js';
-import type { FrameOwner, Shell } from './shell.js';
+import type { Shell } from './shell.js';
 import { createViewHost, type FrameReport, type ViewHost } from './views.js';
 import { attachWindowTargets, type WindowTargets } from './window-targets.js';
 import { centred, setBounds, setState, windowIdOf } from './window-geometry.js';
@@ -33,7 +33,6 @@ export interface WindowRecord {
 export interface WindowRegistry extends WindowManager {
   recordOfPage(page: Page): WindowRecord | null;
   recordOf(window: AppWindow): WindowRecord | null;
-  ownerOfFrame(frame: Frame): FrameOwner | null;
   readonly allClosed: ReturnType<typeof emitter<void>>;
   closeAll(): Promise<void>;
   /** The first page of the persistent profile, closed once a real window exists. */
@@ -448,19 +447,6 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     onContentsCreated: (l) => created.on(l),
     recordOfPage: (page) => byPage.get(page) ?? null,
     recordOf: (window) => records.get(window) ?? null,
-    ownerOfFrame(frame) {
-      let page: Page;
-      try {
-        page = frame.page();
-      } catch {
-        return null;
-      }
-      const record = byPage.get(page);
-      if (!record) return null;
-      if (frame === page.mainFrame()) return { core: record.core, window: record.window, isView: false };
-      const view = record.views?.coreOfFrame(frame, true);
-      return view ? { core: view, window: record.window, isView: true } : null;
-    },
     allClosed,
     async closeAll() {
       await Promise.all(
