@@ -7,6 +7,7 @@ export type JsonObject = Record<string, unknown>;
 export const MSG_TIMEOUT = '服务器响应超时';
 export const MSG_UNREACHABLE = '无法连接服务器，请检查网络';
 export const MSG_BAD_REPLY = '服务器返回数据异常';
+export const MSG_REDIRECT_REFUSED = '服务器返回了重定向，已拒绝，请检查服务器地址';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 
 function isObject(value: unknown): value is JsonObject {
@@ -45,7 +46,13 @@ export async function postJson(
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
       signal: controller.signal,
+      // Followed, a 307 or 308 would post the password or the token to whatever host it names.
+      redirect: 'manual',
     });
+    if (response.status >= 300 && response.status < 400) {
+      await response.body?.cancel().catch(() => undefined);
+      return { success: false, message: MSG_REDIRECT_REFUSED };
+    }
     // The time limit covers the body too: a server may send headers and then stall.
     const text = await response.text();
     return readReply(response.status, text);

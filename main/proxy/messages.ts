@@ -53,6 +53,10 @@ export function serverTimedOut(seconds: string, method: string, path: string): s
   return `服务器 ${seconds} 秒内没有完成响应（${method} ${path}），请检查网络后重试`;
 }
 
+export function serverRedirected(status: number, method: string, path: string): string {
+  return `服务器对 ${method} ${path} 返回了重定向（HTTP ${status}），已拒绝，请检查服务器地址`;
+}
+
 export function serverConnectFailed(message: string): string {
   return `连接服务器失败：${message}。请检查网络和服务器地址后重试`;
 }

@@ -11,12 +11,13 @@ import {
   serverNotJson,
   serverPathBlocked,
   serverPathRefused,
+  serverRedirected,
   serverTimedOut,
   serverUrlInvalid,
 } from './messages.js';
 import { repeatableAfterSending } from './repeat-rule.js';
 import { isSuccess, layHeaders, parseBody, readRequest } from './request-parts.js';
-import { allowedPrefixes, normaliseServerPath, pathAllowed, serverUrl } from './server-path.js';
+import { allowedPrefixes, normaliseServerPath, pathAllowed, sentPathAllowed, serverUrl } from './server-path.js';
 
 function serviceTimeout(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : SERVICE_TIMEOUT_MS;
@@ -40,10 +41,13 @@ export async function requestServer(req: ProxyRequest): Promise<ProxyReply> {
 
   const baseUrl = typeof config.server?.baseUrl === 'string' ? config.server.baseUrl.trim() : '';
   if (!baseUrl) throw new Error(SERVER_NOT_CONFIGURED);
+  const prefixes = allowedPrefixes(config);
   const cleaned = normaliseServerPath(path);
-  if (!pathAllowed(cleaned, allowedPrefixes(config))) throw new Error(serverPathBlocked(path));
-  const url = cleaned && serverUrl(parseBase(baseUrl), baseUrl, cleaned);
+  if (!pathAllowed(cleaned, prefixes)) throw new Error(serverPathBlocked(path));
+  const base = parseBase(baseUrl);
+  const url = cleaned && serverUrl(base, baseUrl, cleaned);
   if (!url) throw new Error(serverPathRefused(path));
+  if (!sentPathAllowed(base, url, prefixes)) throw new Error(serverPathBlocked(path));
 
   // Only now, so a refused request never touches the stored secret.
   const token = deps.readServerToken();
@@ -62,6 +66,8 @@ export async function requestServer(req: ProxyRequest): Promise<ProxyReply> {
   });
   if (result.kind === 'timeout') throw new Error(serverTimedOut(secondsText(timeoutMs), method, path));
   if (result.kind === 'failure') throw new Error(serverConnectFailed(result.error.message));
+  // The token went with the request; it must never go on to the address a redirect names.
+  if (result.status >= 300 && result.status < 400) throw new Error(serverRedirected(result.status, method, path));
 
   const parsed = parseBody(result.text);
   if (parsed.kind === 'text') throw new Error(serverNotJson(result.status, parsed.error.message));

@@ -16,15 +16,37 @@ const LABEL = 'Velloran Safe Storage';
 const ATTRS = ['application', 'velloran'];
 const MAGIC = Buffer.from('v1');
 
-function opener(): string {
-  if (process.platform === 'darwin') return 'open';
-  return 'xdg-open';
+export interface OpenCommand {
+  readonly command: string;
+  readonly args: string[];
+  /** explorer.exe answers 1 even when the folder opened, so its exit code says nothing. */
+  readonly exitCodeMeaningful: boolean;
 }
 
-function openWith(target: string): Promise<string> {
-  if (process.platform === 'win32') return runDetached('cmd', ['/c', 'start', '""', target]);
-  return runDetached(opener(), [target]);
+/**
+ * How a folder, file or web address is handed to the desktop. The target is always one
+ * argument of a program that reads no shell syntax: through cmd.exe a folder named
+ * "a&b" would run "b".
+ */
+export function openCommand(
+  platform: NodeJS.Platform,
+  kind: 'path' | 'url',
+  target: string,
+  systemRoot?: string,
+): OpenCommand {
+  if (platform === 'win32') {
+    // By its full name: a bare program name is looked up in the current folder first.
+    const inWindows = (file: string) => (systemRoot ? path.win32.join(systemRoot, file) : path.win32.basename(file));
+    if (kind === 'path') return { command: inWindows('explorer.exe'), args: [target], exitCodeMeaningful: false };
+    return { command: inWindows('System32\\rundll32.exe'), args: ['url.dll,FileProtocolHandler', target], exitCodeMeaningful: true };
+  }
+  return { command: platform === 'darwin' ? 'open' : 'xdg-open', args: [target], exitCodeMeaningful: true };
 }
+
+// Test runs have no keyring: one random key for the whole process, so a platform restarted in
+// the same process still reads what the one before it encrypted.
+let processTestKey: Buffer | undefined;
+const testKey = (): Buffer => (processTestKey ??= crypto.randomBytes(32));
 
 /** The key lives in the desktop keyring (Secret Service), as Chromium's own cookie key does. */
 function keyringKey(deps: OsDeps): Buffer | null {
@@ -42,11 +64,15 @@ export function createOs(deps: OsDeps): OperatingSystem & { readonly errors: rea
   let clipboard = '';
   const errors: { title: string; content: string }[] = [];
 
+  const openWith = (kind: 'path' | 'url', target: string): Promise<string> => {
+    const { command, args, exitCodeMeaningful } = openCommand(process.platform, kind, target, deps.env.SystemRoot ?? deps.env.windir);
+    return runDetached(command, args, undefined, { ignoreExitCode: !exitCodeMeaningful });
+  };
+
   const getKey = (): Buffer | null => {
     if (key !== undefined) return key;
     if (deps.encryption === 'unavailable') key = null;
-    // test runs have no keyring: a random key that lives as long as the process
-    else if (deps.encryption === 'available') key = crypto.randomBytes(32);
+    else if (deps.encryption === 'available') key = testKey();
     else key = keyringKey(deps);
     return key;
   };
@@ -92,14 +118,15 @@ export function createOs(deps: OsDeps): OperatingSystem & { readonly errors: rea
       deps.log(`open dialog "${options.title ?? ''}" not available in this shell`);
       return { canceled: true, filePaths: [] };
     },
-    openPath: (target) => openWith(target),
+    openPath: (target) => openWith('path', target),
     showItemInFolder(target) {
-      void openWith(path.dirname(target)).then((error) => error && deps.log(`show in folder failed: ${error}`));
+      void openWith('path', path.dirname(target)).then((error) => error && deps.log(`show in folder failed: ${error}`));
     },
     async openExternal(url) {
-      const protocol = new URL(url).protocol;
-      if (!['http:', 'https:', 'mailto:'].includes(protocol)) throw new Error(`不支持打开此类地址：${protocol}`);
-      const error = await openWith(url);
+      const parsed = new URL(url);
+      if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) throw new Error(`不支持打开此类地址：${parsed.protocol}`);
+      // The parsed form has its blanks and quotes encoded, so the launcher reads it as one address.
+      const error = await openWith('url', parsed.href);
       if (error) throw new Error(error);
     },
     showErrorBox(title, content) {

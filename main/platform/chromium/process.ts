@@ -17,7 +17,12 @@ export function onPath(name: string, env: NodeJS.ProcessEnv = process.env): bool
 }
 
 /** Starts a program and resolves with "" once it started fine, or the error text. */
-export function runDetached(command: string, args: readonly string[], input?: string): Promise<string> {
+export function runDetached(
+  command: string,
+  args: readonly string[],
+  input?: string,
+  options: { readonly ignoreExitCode?: boolean } = {},
+): Promise<string> {
   return new Promise((resolve) => {
     let settled = false;
     const done = (text: string) => {
@@ -31,7 +36,7 @@ export function runDetached(command: string, args: readonly string[], input?: st
       let err = '';
       child.stderr?.on('data', (d) => (err += String(d)));
       child.on('error', (error) => done(error.message));
-      child.on('exit', (code) => done(code ? err.trim() || `${command} exited with ${code}` : ''));
+      child.on('exit', (code) => done(code && !options.ignoreExitCode ? err.trim() || `${command} exited with ${code}` : ''));
       if (input !== undefined) child.stdin?.end(input);
       child.unref();
       // openers may keep running; a clean start is enough

@@ -1,16 +1,25 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { postJson } from '../../../main/auth/post-json.js';
-import { type StandinReply } from '../../fixtures/standin-server.js';
-import type { ServiceStandin } from '../../fixtures/service-server/index.js';
+import { type StandinReply, redirectReply } from '../../fixtures/standin-server.js';
+import { type ServiceStandin, startServiceStandin } from '../../fixtures/service-server/index.js';
 import { BASE_PATH, startServer } from './harness.js';
 
 let server: ServiceStandin;
+// Another host a redirect may name; it must never hear from the client.
+let other: ServiceStandin;
 
 beforeAll(async () => {
   server = await startServer();
+  other = await startServiceStandin();
 });
-afterAll(() => server.close());
-afterEach(() => server.reset());
+afterAll(async () => {
+  await server.close();
+  await other.close();
+});
+afterEach(() => {
+  server.reset();
+  other.reset();
+});
 
 describe('postJson', () => {
   it('posts the JSON of the body, or of an empty object, to the base URL with the path appended as text', async () => {
@@ -45,5 +54,16 @@ describe('postJson', () => {
       res.write('{"success":');
     });
     expect(await postJson(server.url, '/api/slow', {}, 200)).toEqual({ success: false, message: '服务器响应超时' });
+  });
+
+  it.each([301, 302, 303, 307, 308])('refuses a %i and sends nothing on to the address it names', async (status) => {
+    server.setRoute('POST', '/api/auth/login', () => redirectReply(`${other.url}/api/auth/login`, status));
+
+    expect(await postJson(server.url, '/api/auth/login', { username: 'seller01', password: 'pass123' })).toEqual({
+      success: false,
+      message: '服务器返回了重定向，已拒绝，请检查服务器地址',
+    });
+    expect(server.requests).toHaveLength(1);
+    expect(other.requests).toEqual([]);
   });
 });

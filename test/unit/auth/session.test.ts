@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HANG } from '../../fixtures/standin-server.js';
+import { HANG, redirectReply } from '../../fixtures/standin-server.js';
 import type { AuthOverride } from '../../fixtures/service-server/auth.js';
-import type { ServiceStandin } from '../../fixtures/service-server/index.js';
+import { type ServiceStandin, startServiceStandin } from '../../fixtures/service-server/index.js';
 import { type AuthHarness, BASE_PATH, createAuthHarness, deadUrl, startServer } from './harness.js';
 
 let server: ServiceStandin;
@@ -77,6 +77,21 @@ describe('the check before entry', () => {
 
     expect(await h.client.restoreSession()).toMatchObject({ success: true, loggedIn: true, user: { token }, message: '' });
     expect(h.sessionText()).toBe(before);
+  });
+
+  it.each([307, 308])('sends the token nowhere else on a %i, and keeps the record as on any failed check', async (status) => {
+    const other = await startServiceStandin();
+    try {
+      const token = await signIn();
+      const before = h.sessionText();
+      server.auth.setProfileReply(redirectReply(`${other.url}/api/auth/profile`, status));
+
+      expect(await h.client.restoreSession()).toMatchObject({ success: true, loggedIn: true, user: { token }, message: '' });
+      expect(other.requests).toEqual([]);
+      expect(h.sessionText()).toBe(before);
+    } finally {
+      await other.close();
+    }
   });
 
   it('lets entry proceed when the server has become unreachable', async () => {

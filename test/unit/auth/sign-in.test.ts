@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SERVER } from '../../../main/auth/vesk-auth.js';
 import { DEFAULT_SERVER as SETTINGS_DEFAULT_SERVER } from '../../../main/settings/defaults.js';
-import { HANG } from '../../fixtures/standin-server.js';
+import { HANG, redirectReply } from '../../fixtures/standin-server.js';
 import type { AuthOverride } from '../../fixtures/service-server/auth.js';
-import type { ServiceStandin } from '../../fixtures/service-server/index.js';
+import { type ServiceStandin, startServiceStandin } from '../../fixtures/service-server/index.js';
 import { type AuthHarness, BASE_PATH, T0, bareAccounts, createAuthHarness, deadUrl, startServer } from './harness.js';
 
 let server: ServiceStandin;
@@ -162,6 +162,23 @@ describe('a failed sign-in', () => {
     expect(h.sessionText()).toBe(session);
     expect(h.accountsBytes()).toEqual(accounts);
     if (message === '用户名和密码不能为空') expect(server.requests.length).toBe(requestsBefore);
+  });
+
+  it.each([307, 308])('refuses a %i to another host that would take the password, and writes nothing', async (status) => {
+    // A host that would accept the same name and password, so a followed redirect would sign in there.
+    const other = await startServiceStandin();
+    try {
+      server.auth.setLoginReply(redirectReply(`${other.url}/api/auth/login`, status));
+
+      expect(await h.client.login('seller01', 'pass123', { remember: true })).toEqual({
+        success: false,
+        message: '服务器返回了重定向，已拒绝，请检查服务器地址',
+      });
+      expect(other.requests).toEqual([]);
+      expect(fs.existsSync(h.userData)).toBe(false);
+    } finally {
+      await other.close();
+    }
   });
 
   it('answers "无法连接服务器，请检查网络" when nothing listens, and writes nothing', async () => {

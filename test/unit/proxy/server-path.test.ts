@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { requestServer, validateServerPath } from '../../../main/proxy/index.js';
+import { sentPathAllowed } from '../../../main/proxy/server-path.js';
 import type { AppConfig } from '../../../main/settings/types.js';
 import type { ServiceStandin } from '../../fixtures/index.js';
 import { jsonReply, startServiceStandin } from '../../fixtures/index.js';
@@ -94,5 +95,21 @@ describe('service proxy: no path moves the request or its token to another host'
     await requestServer({ requestPath: '//evil.test/x' });
     // Outside the stand-in's base path, so its log holds the raw target.
     expect(service.requests.map((req) => req.url)).toEqual(['/evil.test/x']);
+  });
+});
+
+describe('service proxy: the prefix check on the address as sent', () => {
+  const base = new URL('http://127.0.0.1:1/vesk/');
+  it.each<[string, string, readonly string[], boolean]>([
+    ['under the prefix', '/vesk/api/x', ['/api/'], true],
+    ['what a dropped tab leaves of "/api/.\t./admin"', '/vesk/admin', ['/api/'], false],
+    ['the base path itself', '/vesk', ['/api/'], false],
+    ['the base path itself, all admitted', '/vesk', [''], true],
+    ['outside the base path', '/admin', [''], false],
+    ['a sibling of the base path', '/vesk-admin/api/x', [''], false],
+    ['an encoded prefix, matched decoded', '/vesk/api/%E5%BA%97%E9%93%BA/list', ['/api/店铺/'], true],
+    ['a malformed escape, matched as it is', '/vesk/api/%E5/list', ['/api/'], true],
+  ])('%s (%j): %s', (_name, pathname, prefixes, allowed) => {
+    expect(sentPathAllowed(base, new URL(pathname, base), prefixes)).toBe(allowed);
   });
 });

@@ -4,14 +4,17 @@ import { SERVICE_HEALTH_PATH } from '../../../main/service/contract.js';
 import { TOKEN_READ_REFUSED } from '../../../main/settings/config.js';
 import type { AppConfigPatch } from '../../../main/settings/types.js';
 import type { RouteHandler, ServiceStandin } from '../../fixtures/index.js';
-import { HANG, jsonReply, startServiceStandin } from '../../fixtures/index.js';
+import { HANG, jsonReply, redirectReply, startServiceStandin } from '../../fixtures/index.js';
 import { type Harness, makeHarness, removeHarness } from '../settings/helpers.js';
 import { wireProxies } from './harness.js';
 
 let service: ServiceStandin;
+// Another host, named by redirects; it must never hear from the proxy.
+let other: ServiceStandin;
 let h: Harness;
 beforeAll(async () => {
   service = await startServiceStandin({ basePath: '/vesk' });
+  other = await startServiceStandin();
 });
 beforeEach(() => {
   // The real settings store and token file, so the proxy sees what the application would.
@@ -22,9 +25,13 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   service.reset();
+  other.reset();
   removeHarness(h);
 });
-afterAll(() => service.close());
+afterAll(async () => {
+  await service.close();
+  await other.close();
+});
 
 const settings = (server: AppConfigPatch['server']) => h.store.saveConfig({ server });
 
@@ -95,6 +102,25 @@ describe('service proxy: the exchange', () => {
     await expect(requestServer({ requestPath: SERVICE_HEALTH_PATH })).rejects.toThrow(
       new Error(`服务器地址无效：${baseUrl}。请在设置中改为以 http:// 或 https:// 开头的地址`),
     );
+  });
+});
+
+describe('service proxy: redirects', () => {
+  it.each<[string, number]>([
+    ['GET', 301],
+    ['GET', 302],
+    ['POST', 303],
+    ['POST', 307],
+    ['PUT', 308],
+  ])('fails a %s answered with %i, and neither the request nor the token goes on', async (method, status) => {
+    h.store.saveServerToken('tok-1');
+    service.setRoute(method, '/api/thing', () => redirectReply(`${other.url}/api/thing`, status));
+
+    await expect(requestServer({ method, requestPath: '/api/thing', body: { a: 1 } })).rejects.toThrow(
+      new Error(`服务器对 ${method} /api/thing 返回了重定向（HTTP ${status}），已拒绝，请检查服务器地址`),
+    );
+    expect(service.requests).toHaveLength(1);
+    expect(other.requests).toEqual([]);
   });
 });
 
@@ -173,5 +199,42 @@ describe('service proxy: allowed paths', () => {
     await expect(requestServer({ requestPath: SERVICE_HEALTH_PATH })).rejects.toThrow(
       new Error('Blocked server path: /api/health'),
     );
+  });
+
+  // The address parser drops tabs and line breaks, which would turn "/api/.\t./admin"
+  // into "/api/../admin" after the check.
+  it.each([
+    ['a tab', '/api/.\t./admin'],
+    ['a newline', '/api/.\n./admin'],
+    ['a carriage return', '/api/.\r./admin'],
+    ['CR LF', '/api/x\r\nHost: evil.test'],
+    ['NUL', '/api/x\u0000/../../admin'],
+    ['U+001F', '/api/\u001f'],
+    ['DEL', '/api/x\u007f'],
+    ['a tab in the query', '/api/x?next=.\t./admin'],
+    ['a newline in the fragment', '/api/x#\n'],
+    ['an encoded tab', '/api/.%09./admin'],
+    ['an encoded newline, upper case', '/api/.%0A./admin'],
+    ['an encoded NUL', '/api/x%00'],
+    ['an encoded DEL', '/api/x%7F'],
+    ['a doubly encoded tab', '/api/.%2509./admin'],
+  ])('refuses a path with %s and sends nothing', async (_name, requestPath) => {
+    h.store.saveServerToken('tok-1');
+    service.setRoute('GET', '/admin', () => jsonReply({ success: true }));
+    expect(validateServerPath(requestPath)).toBe(false);
+    await expect(requestServer({ requestPath })).rejects.toThrow(new Error(`Blocked server path: ${requestPath}`));
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it('still sends encoded control characters inside the query, where they are data', async () => {
+    expect(validateServerPath('/api/x?note=a%0Ab%09c')).toBe(true);
+    await requestServer({ requestPath: '/api/x?note=a%0Ab%09c' });
+    expect(service.requests.map((req) => [req.url, req.query.note])).toEqual([['/vesk/api/x?note=a%0Ab%09c', 'a\nb\tc']]);
+  });
+
+  it('matches a prefix with characters the address encodes against the address as sent', async () => {
+    settings({ allowedPaths: ['/api/店铺/'] });
+    await requestServer({ requestPath: '/api/店铺/list' });
+    expect(service.requests.map((req) => req.path)).toEqual(['/api/%E5%BA%97%E9%93%BA/list']);
   });
 });
