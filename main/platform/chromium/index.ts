@@ -156,3 +156,10 @@ export async function pressKey(platform: Platform, contents: PageContents, key: 
   await frame.locator('body').click();
   await page.keyboard.press(key);
 }
+
+/** Test helper: a real mouse click on an element of these contents (user activation included). */
+export async function clickIn(platform: Platform, contents: PageContents, selector: string): Promise<void> {
+  const { core } = coreOf(platform, contents);
+  const frame = await core.frame();
+  await frame.locator(selector).click();
+}

@@ -2,6 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AppEvent, AppPaths, Disposable, PlatformApp } from '../types.js';
 import { createEmitter, type Emitter } from './emitter.js';
+import type { MemoryProfile } from './partitions.js';
 
 export interface MemoryPlatformOptions {
   readonly userDataDir?: string;
@@ -9,6 +10,8 @@ export interface MemoryPlatformOptions {
   readonly version?: string;
   readonly isPackaged?: boolean;
   readonly encryptionAvailable?: boolean;
+  /** Persistent partitions keep their cookies here: a later platform on the same profile is a restart. */
+  readonly profile?: MemoryProfile;
 }
 
 export interface AppState {

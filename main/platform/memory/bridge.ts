@@ -5,7 +5,7 @@ import type { MemoryWindows } from './windows.js';
 export const REFUSED_MESSAGE = '拒绝访问：非应用页面';
 
 export interface CallOptions {
-  /** The page that calls; the focused window's page, else the first window's, else a page of no window. */
+  /** The page that calls; the focused window's page, else the first window's, else a page of no window (which may call). */
   readonly contents?: PageContents;
   readonly fromFrame?: 'main' | 'sub';
   /** The calling frame's origin; defaults to that of the page's address (the application's while none is loaded). */
@@ -46,7 +46,8 @@ export function createMemoryBridge(windows: MemoryWindows): MemoryBridge {
     };
   }
 
-  // Where a call comes from, or null when the page is not the application's own main frame.
+  // Where a call comes from, or null unless it is the top frame, on the application's origin, of
+  // a window's own page (never an embedded view) in a window made with a bridge script.
   function callerOf(options: CallOptions): BridgeCaller | null {
     const page =
       options.contents ??
@@ -55,8 +56,10 @@ export function createMemoryBridge(windows: MemoryWindows): MemoryBridge {
       windows.detachedPage().contents;
     if (page.isDestroyed()) throw new Error(`contents ${page.id} is destroyed`);
     const origin = options.origin ?? originOf(page.getURL());
-    if ((options.fromFrame ?? 'main') !== 'main' || origin !== APP_ORIGIN) return null;
-    return { window: page.hostWindow, contents: page };
+    if ((options.fromFrame ?? 'main') !== 'main' || origin !== APP_ORIGIN || page.kind === 'view') return null;
+    const host = page.hostWindow;
+    if (host && !windows.windowOf(host).options.bridgeScript) return null;
+    return { window: host, contents: page };
   }
 
   const bridge: Bridge = {

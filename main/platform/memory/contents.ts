@@ -41,6 +41,8 @@ export interface ContentsEnv {
   nextId(): number;
   readonly defaultUserAgent: string;
   runScript(code: string, contents: PageContents): unknown;
+  /** The title a loaded address gives itself, if any. */
+  titleOf(url: string): string | undefined;
   download(data: Uint8Array, suggestedName: string, contents: PageContents): Promise<string>;
   openWindow(opener: PageContents, details: WindowOpenDetails): void;
 }
@@ -85,6 +87,9 @@ export function failureDescription(code: number): string {
   return FAILURE_NAMES[code] ?? 'ERR_FAILED';
 }
 
+/** Where the shell's page goes after a failed load. */
+export const ERROR_PAGE_URL = 'chrome-error://chromewebdata/';
+
 export function destroyedError(): Error {
   return new TypeError('Object has been destroyed');
 }
@@ -117,6 +122,7 @@ export function createContents(env: ContentsEnv, kind: 'window' | 'view', hostWi
   let windowOpenHandler: ((details: WindowOpenDetails) => WindowOpenAction) | null = null;
   // The load in flight: a new load, stop() or destruction aborts it, as in the browser.
   let current: { readonly url: string; abort(): void } | null = null;
+  let loadsStarted = 0;
 
   const alive = (): void => {
     if (isDestroyed) throw destroyedError();
@@ -131,13 +137,15 @@ export function createContents(env: ContentsEnv, kind: 'window' | 'view', hostWi
     }
     title = '';
     didNavigate.emit({ url: target, isMainFrame: true });
-    if (newTitle !== undefined) internals.setTitle(newTitle);
+    const shownTitle = newTitle ?? env.titleOf(target);
+    if (shownTitle !== undefined) internals.setTitle(shownTitle);
     domReady.emit();
     didFinishLoad.emit();
   }
 
   function startLoad(target: string, mode: 'push' | 'keep', newTitle?: string): Promise<void> {
     current?.abort();
+    loadsStarted += 1;
     const failure = internals.nextFailure;
     const deferred = internals.nextDeferred;
     internals.nextFailure = null;
@@ -177,6 +185,7 @@ export function createContents(env: ContentsEnv, kind: 'window' | 'view', hostWi
         url: target,
       });
       rejectLoad(error);
+      if (!isDestroyed && input.errorCode !== -3) showErrorPage();
     };
     const handle = { url: target, abort: () => fail({ errorCode: -3 }) };
     current = handle;
@@ -191,6 +200,17 @@ export function createContents(env: ContentsEnv, kind: 'window' | 'view', hostWi
       void tracked.then(() => internals.settling.delete(tracked));
     }
     return promise;
+  }
+
+  // The shell commits its error page once the failed load has rejected, unless another load
+  // has begun by then; an aborted load shows none.
+  function showErrorPage(): void {
+    const after = loadsStarted;
+    const shown = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      if (!isDestroyed && loadsStarted === after) commit(ERROR_PAGE_URL, 'push', undefined);
+    });
+    internals.settling.add(shown);
+    void shown.then(() => internals.settling.delete(shown));
   }
 
   // Navigations the page starts itself: their failures reach onLoadFailed only.

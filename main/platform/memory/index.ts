@@ -25,6 +25,7 @@ export type { CallOptions } from './bridge.js';
 export { REFUSED_MESSAGE } from './bridge.js';
 export type { FailureInput, LoadRequest, PendingLoad, Push } from './contents.js';
 export type { OpenedItem } from './os.js';
+export { createMemoryProfile, type MemoryProfile } from './partitions.js';
 export type { WindowRecord } from './windows.js';
 
 /** A load kept open until the test settles it. */
@@ -95,6 +96,8 @@ export interface TestControls {
   scripts(contents: PageContents): string[];
   /** How executeJavaScript answers; undefined when unset. */
   answerScripts(answer: ((code: string, contents: PageContents) => unknown) | null): void;
+  /** The title each loaded address gives itself; none when unset or undefined. */
+  answerTitles(answer: ((url: string) => string | undefined) | null): void;
   readonly downloads: DownloadRecord[];
   /** Paths the user picks for downloads, in order; the data is written there. Cancelled when none is left. */
   readonly downloadAnswers: string[];
@@ -133,6 +136,7 @@ function keyCode(key: string): string {
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   let scriptAnswer: ((code: string, contents: PageContents) => unknown) | null = null;
+  let titleAnswer: ((url: string) => string | undefined) | null = null;
   const downloads: DownloadRecord[] = [];
   const downloadAnswers: string[] = [];
 
@@ -143,6 +147,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     lastWindowClosed: () => app.emit('window-all-closed'),
     defaultUserAgent: DEFAULT_USER_AGENT,
     runScript: (code, contents) => (scriptAnswer ? scriptAnswer(code, contents) : undefined),
+    titleOf: (url) => titleAnswer?.(url),
     async download(data, suggestedName, contents) {
       downloads.push({ contents, suggestedName, data: Uint8Array.from(data) });
       const target = downloadAnswers.shift() ?? '';
@@ -151,7 +156,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
   });
   const bridge = createMemoryBridge(windows);
-  const partitions = createMemoryPartitions();
+  const partitions = createMemoryPartitions(options.profile);
   const os = createMemoryOs(options.encryptionAvailable ?? true);
   const page = (contents: PageContents) => windows.contentsOf(contents);
 
@@ -239,6 +244,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     scripts: (contents) => [...page(contents).scripts],
     answerScripts(answer) {
       scriptAnswer = answer;
+    },
+    answerTitles(answer) {
+      titleAnswer = answer;
     },
     downloads,
     downloadAnswers,

@@ -59,7 +59,21 @@ function hostMatches(host: string, c: StoredCookie): boolean {
 const isSecureUrl = (u: URL): boolean =>
   u.protocol === 'https:' || u.protocol === 'wss:' || u.hostname === 'localhost' || u.hostname === '127.0.0.1';
 
-function createCookieStore(): Omit<CookieStore, 'flushStore'> & { clear(): void } {
+type CookieJar = Omit<CookieStore, 'flushStore'> & { clear(): void };
+
+/** What outlives one memory platform, as its user-data folder would: the persistent partitions' cookies. */
+export interface MemoryProfile {
+  readonly jars: Map<string, CookieJar>;
+}
+
+export function createMemoryProfile(): MemoryProfile {
+  return { jars: new Map() };
+}
+
+// The default store is the profile's own, so it persists like a "persist:" partition.
+const isPersistent = (name: string): boolean => name === '' || name.startsWith('persist:');
+
+function createCookieStore(): CookieJar {
   let cookies: StoredCookie[] = [];
   let order = 0;
   const nowSeconds = (): number => Date.now() / 1000;
@@ -149,13 +163,20 @@ function createCookieStore(): Omit<CookieStore, 'flushStore'> & { clear(): void 
   };
 }
 
-export function createMemoryPartitions(): MemoryPartitions {
+export function createMemoryPartitions(profile?: MemoryProfile): MemoryPartitions {
   const byName = new Map<string, PartitionInternals>();
   const byObject = new WeakMap<Partition, PartitionInternals>();
   let fresh = 0;
 
+  const jarFor = (name: string): CookieJar => {
+    if (!profile || !isPersistent(name)) return createCookieStore();
+    let jar = profile.jars.get(name);
+    if (!jar) profile.jars.set(name, (jar = createCookieStore()));
+    return jar;
+  };
+
   function make(name: string): PartitionInternals {
-    const store = createCookieStore();
+    const store = jarFor(name);
     const cookies: CookieStore = {
       get: store.get,
       set: store.set,
@@ -166,7 +187,7 @@ export function createMemoryPartitions(): MemoryPartitions {
     };
     const partition: Partition = {
       name,
-      persistent: name.startsWith('persist:'),
+      persistent: isPersistent(name),
       cookies,
       setPermissionRequestHandler(check) {
         internals.permissionCheck = check;

@@ -62,6 +62,7 @@ export interface WindowHooks {
   lastWindowClosed(): void;
   readonly defaultUserAgent: string;
   runScript: ContentsEnv['runScript'];
+  titleOf: ContentsEnv['titleOf'];
   download: ContentsEnv['download'];
 }
 
@@ -93,6 +94,7 @@ export function createMemoryWindows(hooks: WindowHooks): MemoryWindows {
     nextId: () => nextContentsId++,
     defaultUserAgent: hooks.defaultUserAgent,
     runScript: hooks.runScript,
+    titleOf: hooks.titleOf,
     download: hooks.download,
     openWindow(opener, details) {
       const host = opener.hostWindow;
@@ -122,6 +124,9 @@ export function createMemoryWindows(hooks: WindowHooks): MemoryWindows {
 
     const live = (): void => {
       if (w.destroyed) throw destroyedError();
+    };
+    const dropViews = (): void => {
+      for (const c of allContents) if (c.contents.kind === 'view' && c.contents.hostWindow === window) c.destroy();
     };
     const clampToMinimum = (): void => {
       if (!w.minimumSize) return;
@@ -259,7 +264,7 @@ export function createMemoryWindows(hooks: WindowHooks): MemoryWindows {
         w.destroyed = true;
         if (focused === w) focused = null;
         // Embedded views go with the page that holds them, then the page, then the window.
-        for (const c of allContents) if (c.contents.kind === 'view' && c.contents.hostWindow === window) c.destroy();
+        dropViews();
         w.page.destroy();
         closedEvents.emit();
         if (alive().length === 0 && !hooks.appEnding()) hooks.lastWindowClosed();
@@ -273,6 +278,8 @@ export function createMemoryWindows(hooks: WindowHooks): MemoryWindows {
     records.push(w);
     byWindow.set(window, w);
     w.page = newContents('window', window, true);
+    // A new document in the window's page takes the old document's embedded views with it.
+    w.page.contents.onDidNavigate(dropViews);
     if (options.show !== false) window.show();
     return window;
   }

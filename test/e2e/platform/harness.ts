@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -111,6 +111,16 @@ export function startPlatform(userDataDir: string, pagesDir: string, site?: Fake
     // the stand-in key lasts the process, so a restarted platform reads its partitions back
     testing: { encryption: 'available', ...(site ? { hostResolverRules: `MAP ${SITE_HOST} 127.0.0.1:${site.port}`, ignoreCertificateErrors: true } : {}) },
     log: () => undefined,
+  });
+}
+
+/** A port nothing listens on: taken free, then let go. */
+export function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
   });
 }
 

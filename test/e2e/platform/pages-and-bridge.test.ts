@@ -1,9 +1,8 @@
-import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ChromiumPlatform } from '../../../main/platform/chromium/index.js';
 import type { BridgeCaller, DialogRequest, LoadFailure } from '../../../main/platform/types.js';
-import { buildTestPages, eventually, startPlatform, tempDir } from './harness.js';
+import { buildTestPages, closedPort, eventually, startPlatform, tempDir } from './harness.js';
 
 describe('application pages and the bridge', () => {
   let platform: ChromiumPlatform;
@@ -65,12 +64,7 @@ describe('application pages and the bridge', () => {
   });
 
   test('a refused connection fires onLoadFailed before the load promise rejects', async () => {
-    const port = await new Promise<number>((resolve) => {
-      const s = net.createServer().listen(0, '127.0.0.1', () => {
-        const p = (s.address() as net.AddressInfo).port;
-        s.close(() => resolve(p));
-      });
-    });
+    const port = await closedPort();
     const win = platform.windows.create({});
     const order: string[] = [];
     let failure: LoadFailure | null = null;

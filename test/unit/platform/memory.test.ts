@@ -3,6 +3,8 @@ import { createMemoryPlatform } from '../../../main/platform/memory/index.js';
 import { APP_ORIGIN, type PageContents } from '../../../main/platform/types.js';
 
 const REFUSED = '拒绝访问：非应用页面';
+// Only a window made with a bridge script may reach the bridge.
+const BRIDGED = { bridgeScript: '/app/dist/bridge/velloran.js' } as const;
 
 describe('memory bridge', () => {
   it.each([
@@ -11,7 +13,7 @@ describe('memory bridge', () => {
     ['a page that navigated away from the application', {}, null],
   ])('refuses a call from %s without running the handler', async (_case, from, page) => {
     const p = createMemoryPlatform();
-    const win = p.windows.create({});
+    const win = p.windows.create(BRIDGED);
     await (page ? win.contents.loadPage(page) : win.contents.loadURL('https://shop.example.com/'));
     const handler = vi.fn(() => 'never');
     p.bridge.handle('plain', handler);
@@ -41,7 +43,7 @@ describe('memory bridge', () => {
 
   it('hands the caller and copies of the payload both ways', async () => {
     const p = createMemoryPlatform();
-    const win = p.windows.create({});
+    const win = p.windows.create(BRIDGED);
     await win.contents.loadPage('index');
     const kept = { items: [1] };
     p.bridge.handle('echo', (payload, caller) => {
@@ -200,7 +202,7 @@ describe('memory partitions', () => {
 describe('a wrapped failure without a message', () => {
   it('answers the error as text', async () => {
     const p = createMemoryPlatform();
-    p.windows.create({});
+    p.windows.create(BRIDGED);
     p.bridge.handleWrapped('empty-fail', () => {
       throw new Error('');
     });
