@@ -4,6 +4,7 @@ import path from 'node:path';
 import { appRoot, resolveUserDataDir, splitCommandLine } from './app-paths.js';
 import { composeMainProcess } from './compose.js';
 import { createChromiumPlatform } from './platform/chromium/index.js';
+import { appendLogLine } from './util/log-file.js';
 
 async function main(): Promise<void> {
   const { appArgs, chromiumArgs } = splitCommandLine(process.argv.slice(2), process.env);
@@ -23,6 +24,11 @@ async function main(): Promise<void> {
     resourcesDir,
     headless: env.VELLORAN_HEADLESS === '1',
     chromiumArgs,
+    // the shell's own notes (a sandbox it cannot use, refused navigations and calls) belong in the main log
+    log: (text) => {
+      process.stderr.write(`[platform] ${text}\n`);
+      appendLogLine(path.join(userDataDir, 'logs', 'main-errors.log'), `[platform] ${text}`, 'utc');
+    },
     testing:
       env.VELLORAN_TEST_MODE === '1'
         ? {

@@ -157,9 +157,14 @@ export async function pressKey(platform: Platform, contents: PageContents, key: 
   await page.keyboard.press(key);
 }
 
-/** Test helper: a real mouse click on an element of these contents (user activation included). */
-export async function clickIn(platform: Platform, contents: PageContents, selector: string): Promise<void> {
+/**
+ * Test helper: a real mouse click on `selector` in these contents (a view's frame included),
+ * inside the nested iframes that `frames` select one after another.
+ */
+export async function clickIn(platform: Platform, contents: PageContents, selector: string, frames: readonly string[] = []): Promise<void> {
   const { core } = coreOf(platform, contents);
   const frame = await core.frame();
-  await frame.locator(selector).click();
+  const [first, ...rest] = frames;
+  const target = first === undefined ? frame.locator(selector) : rest.reduce((inner, s) => inner.frameLocator(s), frame.frameLocator(first)).locator(selector);
+  await target.click();
 }

@@ -41,8 +41,13 @@ export async function buildTestPages(dir: string): Promise<{ pagesDir: string; b
   return { pagesDir, bridgeScript, throwingBridge };
 }
 
-export interface FakeSite {
+/** A fake https site on loopback that the browser reaches under its host name. */
+export interface MappedSite {
+  readonly host: string;
   readonly port: number;
+}
+
+export interface FakeSite extends MappedSite {
   readonly url: (p: string) => string;
   /** Cookie header of every request, by path. */
   readonly cookies: Map<string, string>;
@@ -90,6 +95,7 @@ export async function startFakeSite(dir: string): Promise<FakeSite> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   return {
+    host: SITE_HOST,
     port,
     url: (p) => `https://${SITE_HOST}${p}`,
     cookies,
@@ -97,7 +103,12 @@ export async function startFakeSite(dir: string): Promise<FakeSite> {
   };
 }
 
-export function startPlatform(userDataDir: string, pagesDir: string, site?: FakeSite): ChromiumPlatform {
+/**
+ * The fake sites are mapped to loopback and marked public, as the outside sites they stand for
+ * are: otherwise Local Network Access would refuse them to the application's page.
+ */
+export function startPlatform(userDataDir: string, pagesDir: string, sites: MappedSite | readonly MappedSite[] = []): ChromiumPlatform {
+  const list: readonly MappedSite[] = Array.isArray(sites) ? sites : [sites as MappedSite];
   return createChromiumPlatform({
     userDataDir,
     appRoot: root,
@@ -108,8 +119,7 @@ export function startPlatform(userDataDir: string, pagesDir: string, site?: Fake
     extraPageDirs: [pagesDir],
     downloadsDir: path.join(userDataDir, 'downloads'),
     env: { ...process.env, VELLORAN_TEST_MODE: '1' },
-    // the stand-in key lasts the process, so a restarted platform reads its partitions back
-    testing: { encryption: 'available', ...(site ? { hostResolverRules: `MAP ${SITE_HOST} 127.0.0.1:${site.port}`, ignoreCertificateErrors: true } : {}) },
+    testing: { encryption: 'available', ...(list.length ? { hostResolverRules: list.map((s) => `MAP ${s.host} 127.0.0.1:${s.port}`).join(', '), ignoreCertificateErrors: true } : {}) },
     log: () => undefined,
   });
 }
