@@ -4,15 +4,15 @@
 import type { CDPSession } from 'playwright-core';
 
 type Params = Record<string, unknown>;
-type Handler = (params: any) => void;
+type Handler = (params: unknown) => void;
 
 export interface CdpTarget {
   readonly targetId: string;
   readonly type: string;
   readonly parent: CdpTarget | null;
   /** Rejects when the target goes away before it answers. */
-  send<T = any>(method: string, params?: Params): Promise<T>;
-  on(event: string, handler: Handler): void;
+  send<T = unknown>(method: string, params?: Params): Promise<T>;
+  on<T = unknown>(event: string, handler: (params: T) => void): void;
   isDetached(): boolean;
 }
 
@@ -23,8 +23,8 @@ export interface CdpTree {
 }
 
 interface Channel {
-  send(method: string, params?: Params): Promise<any>;
-  on(event: string, handler: Handler): void;
+  send(method: string, params?: Params): Promise<unknown>;
+  on<T = unknown>(event: string, handler: (params: T) => void): void;
 }
 
 interface Node extends CdpTarget {
@@ -55,7 +55,7 @@ export function attachTree(
       parent,
       channel,
       children,
-      send: (method, params) => (detached ? Promise.reject(new Error(`target ${targetId} detached`)) : channel.send(method, params)),
+      send: <T>(method: string, params?: Params) => (detached ? Promise.reject(new Error(`target ${targetId} detached`)) : (channel.send(method, params) as Promise<T>)),
       on: (event, handler) => channel.on(event, handler),
       isDetached: () => detached,
       detach() {
@@ -118,7 +118,7 @@ export function attachTree(
         on(event, handler) {
           let set = handlers.get(event);
           if (!set) handlers.set(event, (set = new Set()));
-          set.add(handler);
+          set.add(handler as Handler);
         },
       },
       close() {
@@ -144,7 +144,7 @@ export function attachTree(
   };
 
   const rootChannel: Channel = {
-    send: (method, params) => session.send(method as never, params as never),
+    send: (method, params) => session.send(method as never, params as never) as Promise<unknown>,
     on: (event, handler) => void session.on(event as never, handler as never),
   };
   const root = makeNode(rootTargetId, 'page', null, rootChannel, () => undefined);

@@ -67,7 +67,7 @@ export function browserArgs(extra: readonly string[], testing: ChromiumTestingSw
 /** Sites in embedded views are third parties of the application's page: their cookies must work. */
 function allowThirdPartyCookies(profileDir: string): void {
   const file = path.join(profileDir, 'Default', 'Preferences');
-  const prefs = readJsonTolerant<Record<string, any>>(file, {});
+  const prefs = readJsonTolerant<{ profile?: { block_third_party_cookies?: boolean; cookie_controls_mode?: number } }>(file, {});
   const profile = (prefs.profile ??= {});
   if (profile.block_third_party_cookies === false && profile.cookie_controls_mode === 0) return;
   profile.block_third_party_cookies = false;

@@ -1,5 +1,7 @@
 // Scripts put into pages before their own scripts. Kept as plain functions turned into
 // source text, so they stay readable and type-checked as far as Node types allow.
+// They run in pages, whose DOM has no types on this side: `any` stands for the page's globals.
+/* eslint-disable @typescript-eslint/no-explicit-any */
 import { APP_ORIGIN } from '../types.js';
 
 export const IPC_BINDING = '__velloranIpcCall';

@@ -29,11 +29,11 @@ export async function setBounds(session: CDPSession, windowId: number, bounds: P
   if (bounds.y !== undefined) out.top = Math.round(bounds.y);
   if (bounds.width !== undefined) out.width = Math.round(bounds.width);
   if (bounds.height !== undefined) out.height = Math.round(bounds.height);
-  await session.send('Browser.setWindowBounds', { windowId, bounds: out as any });
+  await session.send('Browser.setWindowBounds', { windowId, bounds: out });
 }
 
 export async function setState(session: CDPSession, windowId: number, state: Geometry['state']): Promise<void> {
-  await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } as any });
+  await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
 }
 
 /** Where a window of this size sits centred on a screen of that size. */

@@ -126,7 +126,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
         for (const [channel, payload] of batch) {
           await target
             .mainFrame()
-            .evaluate(([c, p]) => (globalThis as any)[Symbol.for('velloran.push')]?.(c, p), [channel, payload] as const)
+            .evaluate(([c, p]) => (globalThis as unknown as Record<symbol, ((...a: unknown[]) => void) | undefined>)[Symbol.for('velloran.push')]?.(c, p), [channel, payload] as const)
             .catch((error) => shell.log(`push ${channel} lost: ${error}`));
         }
       });

@@ -1,3 +1,4 @@
+import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { isAppTopFrame } from '../../../main/platform/chromium/bridge.js';
 import { refusal, type DocumentOwner } from '../../../main/platform/chromium/network.js';
@@ -98,11 +99,12 @@ describe('navigations of a window\'s own page and of a view', () => {
 });
 
 describe('the bridge\'s frame check', () => {
-  const frame = (url: string | (() => string), main = true) => {
-    const page = { mainFrame: () => self };
-    const self: any = { page: () => page, url: typeof url === 'function' ? url : () => url };
-    if (!main) return { page: () => page, url: self.url } as any;
-    return self;
+  type FakeFrame = { page(): { mainFrame(): FakeFrame }; url(): string };
+  const frame = (url: string | (() => string), main = true): Frame => {
+    const read = typeof url === 'function' ? url : () => url;
+    const top: FakeFrame = { page: () => page, url: read };
+    const page = { mainFrame: () => top };
+    return (main ? top : { page: () => page, url: read }) as unknown as Frame;
   };
 
   it.each([

@@ -53,7 +53,7 @@ describe('deepMerge', () => {
   it('changes neither argument and shares no record it merged into', () => {
     const base = deepFreeze({ server: { baseUrl: 'a', allowedPaths: ['/api/'] }, backend: { port: 1 } });
     const patch = deepFreeze({ server: { timeoutMs: 5 }, extra: { nested: { ok: true } } });
-    const result = deepMerge(base, patch) as Record<string, any>;
+    const result = deepMerge(base, patch) as Record<string, Record<string, unknown>>;
     expect(result.server).not.toBe(base.server);
     expect(result.extra).not.toBe(patch.extra);
     expect(result.extra.nested).not.toBe(patch.extra.nested);
@@ -77,7 +77,7 @@ describe('deepMerge', () => {
 
   it('treats a "__proto__" field from JSON as plain data', () => {
     const patch = JSON.parse('{"__proto__": {"polluted": true}, "server": {"__proto__": {"x": 1}}}');
-    const result = deepMerge({ server: { baseUrl: 'a' } }, patch) as Record<string, any>;
+    const result = deepMerge({ server: { baseUrl: 'a' } }, patch) as Record<string, Record<string, unknown>>;
     expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
     expect(Object.getPrototypeOf(result.server)).toBe(Object.prototype);
     expect(Object.hasOwn(result, '__proto__')).toBe(true);
