@@ -18,7 +18,7 @@ const outfile = path.join(root, 'dist/bench/proxy.js');
 await build({
   stdin: {
     contents:
-      "export { initProxies, requestBackend } from './main/proxy/index.ts';\n" +
+      "export { createProxies } from './main/proxy/index.ts';\n" +
       "export { startBackendStandin } from './test/fixtures/backend/index.ts';\n",
     resolveDir: root,
     sourcefile: 'bench-proxy-entry.ts',
@@ -31,11 +31,11 @@ await build({
   outfile,
   logLevel: 'warning',
 });
-const { initProxies, requestBackend, startBackendStandin } = await import(pathToFileURL(outfile).href);
+const { createProxies, startBackendStandin } = await import(pathToFileURL(outfile).href);
 
 const backend = await startBackendStandin();
 const logsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bench-proxy-'));
-initProxies({
+const { requestBackend } = createProxies({
   config: () => ({ appName: 'Velloran', server: { baseUrl: '', timeoutMs: 15000, allowedPaths: ['/api/'] } }),
   readServerToken: () => '',
   backend: {

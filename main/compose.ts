@@ -1,21 +1,21 @@
 // Wires the main process's modules together over a given platform. The application's entry
-// uses it as it is; tests hand in a platform double or a stand-in backend link.
+// uses it as it is; tests hand in a platform double or a stand-in backend link. Every piece
+// of main-process state lives in an object made here, so each composition stands alone.
 import path from 'node:path';
 import { createAuthClient, type AuthClient } from './auth/vesk-auth.js';
 import { registerIpc } from './bridge/register-ipc.js';
-import { sendToRenderer } from './bridge/send-to-renderer.js';
+import { createSendToRenderer, type SendToRenderer } from './bridge/send-to-renderer.js';
 import type { MainServices } from './bridge/main-services.js';
-import * as backend from './backend/supervisor.js';
-import { isBackendAllowed } from './lifecycle/shell-state.js';
-import { initShell, startApplication, type ShellHandle } from './lifecycle/startup.js';
+import { createBackendContext, createBackendSupervisor } from './backend/supervisor.js';
+import { createShell, type Shell } from './lifecycle/startup.js';
 import type { Platform } from './platform/types.js';
-import { initProxies, requestBackend, requestServer } from './proxy/index.js';
+import { createProxies } from './proxy/index.js';
 import { createConfigStore, type ConfigStore } from './settings/config.js';
 import { INSTALLER_PAGE_URL } from './settings/defaults.js';
 import { createHotUpdate, type HotUpdater } from './updates/hot-update.js';
 import { createRuntimeRepair, type RuntimeRepair } from './updates/runtime-repair.js';
 import { appendLogLine, logWriter } from './util/log-file.js';
-import * as workspace from './workspace/index.js';
+import { createWorkspace, type Workspace } from './workspace/index.js';
 
 /** What the rest of the process needs of the backend; the supervisor unless a test replaces it. */
 export interface BackendLink {
@@ -41,6 +41,9 @@ export interface Composed {
   readonly auth: AuthClient;
   readonly hotUpdate: HotUpdater;
   readonly runtime: RuntimeRepair;
+  readonly workspace: Workspace;
+  readonly shell: Shell;
+  readonly sendToRenderer: SendToRenderer;
   readonly services: MainServices;
   /** Registers the bridge handlers, applies staged files and opens the sign-in window. */
   start(): Promise<void>;
@@ -50,6 +53,8 @@ export interface Composed {
 export function composeMainProcess(options: ComposeOptions): Composed {
   const { platform, userDataDir, appRoot } = options;
   const logsDir = () => platform.app.paths().logs;
+  // Pushes reach the shell's windows; the shell is made below and nothing pushes before it exists.
+  const sendToRenderer = createSendToRenderer(() => [shell.mainWindow(), shell.authWindow()]);
   const config = createConfigStore({
     userDataDir,
     defaultConfigPath: path.join(appRoot, 'app-config.example.json'),
@@ -84,52 +89,54 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     onProgress: (event) => sendToRenderer('update-progress', event),
   });
 
-  workspace.initWorkspace({
+  const workspace = createWorkspace({
     userDataDir: () => userDataDir,
-    projectRoot: () => backend.projectRoot(),
+    projectRoot: () => supervisor.projectRoot(),
     currentAuthUsername: signedInUser,
   });
   const runtime = createRuntimeRepair({
     isPackaged: () => platform.app.isPackaged,
     resourcesDir: () => platform.app.paths().resources,
-    projectRoot: () => backend.projectRoot(),
+    projectRoot: () => supervisor.projectRoot(),
     installerUrl: () => INSTALLER_PAGE_URL,
-    spawnLogPath: () => backend.backendSpawnLogPath(),
-    log: (text) => backend.backendSpawnLog(text),
+    spawnLogPath: () => supervisor.backendSpawnLogPath(),
+    log: (text) => supervisor.backendSpawnLog(text),
     push: (channel, payload) => sendToRenderer(channel, payload),
-    legacyNotified: () => backend.isBackendLegacyNotified(),
-    setLegacyNotified: (value) => backend.setBackendLegacyNotified(value),
+    legacyNotified: () => supervisor.isBackendLegacyNotified(),
+    setLegacyNotified: (value) => supervisor.setBackendLegacyNotified(value),
   });
-  backend.initBackendSupervisor({
-    config: () => config.loadConfig(),
-    configPath: () => config.userConfigPath(),
-    userDataDir: () => userDataDir,
-    logsDir,
-    resourcesDir: () => platform.app.paths().resources,
-    isPackaged: () => platform.app.isPackaged,
-    appRoot: () => options.devBackendRoot ?? appRoot,
-    isAllowed: isBackendAllowed,
-    currentUsername: signedInUser,
-    ensureWorkspace: (username) => workspace.ensureAccountWorkspace(username),
-    currentWorkspaceDir: () => workspace.accountDataDir(),
-    push: (channel, payload) => sendToRenderer(channel, payload),
-    runtime,
-  });
-  const link: BackendLink = options.backendLink ?? backend;
-  initProxies({
+  const supervisor = createBackendSupervisor(
+    createBackendContext({
+      config: () => config.loadConfig(),
+      configPath: () => config.userConfigPath(),
+      userDataDir: () => userDataDir,
+      logsDir,
+      resourcesDir: () => platform.app.paths().resources,
+      isPackaged: () => platform.app.isPackaged,
+      appRoot: () => options.devBackendRoot ?? appRoot,
+      isAllowed: () => shell.isBackendAllowed(),
+      currentUsername: signedInUser,
+      ensureWorkspace: (username) => workspace.ensureAccountWorkspace(username),
+      currentWorkspaceDir: () => workspace.accountDataDir(),
+      push: (channel, payload) => sendToRenderer(channel, payload),
+      runtime,
+    }),
+  );
+  const link: BackendLink = options.backendLink ?? supervisor;
+  const proxies = createProxies({
     config: () => config.loadConfig(),
     readServerToken: () => config.readServerToken(),
     backend: {
       startBackend: () => link.startBackend(),
       state: () => link.backendState(),
-      spawnLogPath: () => backend.backendSpawnLogPath(),
+      spawnLogPath: () => supervisor.backendSpawnLogPath(),
       stopBackendProcess: () => link.stopBackendProcess(),
     },
     legacyDiagnosticMessage: () => runtime.legacyDiagnosticMessage(),
-    spawnLog: (text) => backend.backendSpawnLog(text),
+    spawnLog: (text) => supervisor.backendSpawnLog(text),
   });
 
-  const shell: ShellHandle = initShell(
+  const shell = createShell(
     {
       platform,
       config: {
@@ -156,14 +163,16 @@ export function composeMainProcess(options: ComposeOptions): Composed {
 
   const services: MainServices = {
     platform,
+    shell,
+    sendToRenderer,
     config,
     auth,
     hotUpdate,
     runtime,
-    projectRoot: () => backend.projectRoot(),
+    projectRoot: () => supervisor.projectRoot(),
     installerUrl: () => INSTALLER_PAGE_URL,
-    requestBackend,
-    requestServer,
+    requestBackend: (req) => proxies.requestBackend(req),
+    requestServer: (req) => proxies.requestServer(req),
     backendStatus: () => link.backendStatus(),
     backendState: () => link.backendState(),
     accountDataDir: () => workspace.accountDataDir(),
@@ -175,8 +184,11 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     auth,
     hotUpdate,
     runtime,
+    workspace,
+    shell,
+    sendToRenderer,
     services,
-    start: () => startApplication(() => registerIpc(services)),
+    start: () => shell.startApplication(() => registerIpc(services)),
     dispose: () => shell.dispose(),
   };
 }

@@ -1,10 +1,11 @@
-// What the backend link needs from the rest of the main process, handed in once at
-// start-up so that the supervisor never imports the shell, the workspace or the updater.
+// What the backend link needs from the rest of the main process, handed in when the
+// supervisor is made so that it never imports the shell, the workspace or the updater.
 
 import os from 'node:os';
 import type { AppConfig } from '../settings/types.js';
 import type { RuntimeRepair } from '../updates/runtime-repair.js';
 import { spawnProcess as realSpawnProcess, type SpawnProcess } from './launch-process.js';
+import { createSupervisorState, type SupervisorState } from './state.js';
 
 export type BackendPushChannel =
   | 'backend-output'
@@ -50,8 +51,10 @@ export interface SupervisorDeps {
   readonly freeBytes?: (folder: string) => Promise<number | null>;
 }
 
+/** One supervisor's dependencies, defaults filled in, and its one set of state. */
 export interface BackendContext extends Required<Omit<SupervisorDeps, 'freeBytes'>> {
   readonly freeBytes: ((folder: string) => Promise<number | null>) | null;
+  readonly sup: SupervisorState;
 }
 
 export const realClock: BackendClock = {
@@ -69,10 +72,8 @@ export const realClock: BackendClock = {
     }),
 };
 
-let current: BackendContext | null = null;
-
-export function setBackendContext(deps: SupervisorDeps): void {
-  current = {
+export function createBackendContext(deps: SupervisorDeps): BackendContext {
+  return {
     currentWorkspaceDir: () => '',
     clock: realClock,
     spawnProcess: realSpawnProcess,
@@ -81,20 +82,8 @@ export function setBackendContext(deps: SupervisorDeps): void {
     execPath: () => process.execPath,
     ...deps,
     freeBytes: deps.freeBytes ?? null,
+    sup: createSupervisorState(),
   };
-}
-
-export function clearBackendContext(): void {
-  current = null;
-}
-
-export function backendContext(): BackendContext {
-  if (!current) throw new Error('backend supervisor not initialised');
-  return current;
-}
-
-export function hasBackendContext(): boolean {
-  return current !== null;
 }
 
 export function systemTempDir(env: NodeJS.ProcessEnv): string {

@@ -2,7 +2,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { backendContext } from './context.js';
+import type { BackendContext } from './context.js';
 import { isFile, packagedBackendExe, projectRoot } from './paths.js';
 import { backendSpawnLog } from './spawn-log.js';
 
@@ -23,8 +23,7 @@ export interface PythonProbe {
 }
 
 /** Runs `command -c "import flask…"`; the first outcome counts, later events change nothing. */
-export function probePython(command: string): Promise<PythonProbe> {
-  const ctx = backendContext();
+export function probePython(ctx: BackendContext, command: string): Promise<PythonProbe> {
   return new Promise((resolve) => {
     let settled = false;
     let stdout = '';
@@ -37,7 +36,7 @@ export function probePython(command: string): Promise<PythonProbe> {
       resolve({ command, ok, interpreter, reason });
     };
     const child = ctx.spawnProcess(
-      { command, args: ['-c', PROBE_SCRIPT], cwd: projectRoot(), env: ctx.env() },
+      { command, args: ['-c', PROBE_SCRIPT], cwd: projectRoot(ctx), env: ctx.env() },
       {
         output: (stream, text) => {
           if (stream === 'stdout') stdout += text;
@@ -58,7 +57,7 @@ export function probePython(command: string): Promise<PythonProbe> {
   });
 }
 
-function windowsPythonCandidates(env: NodeJS.ProcessEnv): string[] {
+function windowsPythonCandidates(ctx: BackendContext, env: NodeJS.ProcessEnv): string[] {
   const local = env.LOCALAPPDATA;
   if (!local) return [];
   const folder = path.join(local, 'Programs', 'Python');
@@ -66,7 +65,7 @@ function windowsPythonCandidates(env: NodeJS.ProcessEnv): string[] {
   try {
     names = fs.readdirSync(folder);
   } catch (error) {
-    backendSpawnLog(`枚举 ${folder} 失败：${error instanceof Error ? error.message : String(error)}`);
+    backendSpawnLog(ctx, `枚举 ${folder} 失败：${error instanceof Error ? error.message : String(error)}`);
     return [];
   }
   // Compared as text, on purpose: Python39 sorts above Python312.
@@ -77,36 +76,34 @@ function windowsPythonCandidates(env: NodeJS.ProcessEnv): string[] {
     .map((name) => path.join(folder, name, 'python.exe'));
 }
 
-export function pythonCandidates(): string[] {
-  const ctx = backendContext();
+export function pythonCandidates(ctx: BackendContext): string[] {
   const env = ctx.env();
   const list: string[] = [];
   if (env.VELLORAN_PYTHON) list.push(env.VELLORAN_PYTHON);
   const configured = ctx.config().python?.executable;
   if (typeof configured === 'string' && configured) list.push(configured);
   list.push('python');
-  if (ctx.platform === 'win32') list.push(...windowsPythonCandidates(env));
+  if (ctx.platform === 'win32') list.push(...windowsPythonCandidates(ctx, env));
   return list;
 }
 
-export async function resolvePythonExecutable(): Promise<string> {
-  for (const command of pythonCandidates()) {
-    const probe = await probePython(command);
+export async function resolvePythonExecutable(ctx: BackendContext): Promise<string> {
+  for (const command of pythonCandidates(ctx)) {
+    const probe = await probePython(ctx, command);
     const tail = probe.interpreter ? ` :: ${probe.interpreter}` : '';
-    backendSpawnLog(`探测解释器 ${command} -> ${probe.ok ? '可用' : `不可用（${probe.reason}）`}${tail}`);
+    backendSpawnLog(ctx, `探测解释器 ${command} -> ${probe.ok ? '可用' : `不可用（${probe.reason}）`}${tail}`);
     if (probe.ok) return command;
   }
-  backendSpawnLog('没有任何候选解释器能 import flask，退回 PATH 的 python（大概率起不来）');
-  return backendContext().env().VELLORAN_PYTHON || 'python';
+  backendSpawnLog(ctx, '没有任何候选解释器能 import flask，退回 PATH 的 python（大概率起不来）');
+  return ctx.env().VELLORAN_PYTHON || 'python';
 }
 
-export async function resolveBackendLaunch(entry: string): Promise<BackendLaunch> {
-  const ctx = backendContext();
-  const cwd = projectRoot();
-  if (ctx.isPackaged() && isFile(packagedBackendExe())) {
-    return { command: packagedBackendExe(), args: [], cwd };
+export async function resolveBackendLaunch(ctx: BackendContext, entry: string): Promise<BackendLaunch> {
+  const cwd = projectRoot(ctx);
+  if (ctx.isPackaged() && isFile(packagedBackendExe(ctx))) {
+    return { command: packagedBackendExe(ctx), args: [], cwd };
   }
-  const interpreter = await resolvePythonExecutable();
-  backendSpawnLog(`本次使用解释器：${interpreter}，入口：${entry}`);
+  const interpreter = await resolvePythonExecutable(ctx);
+  backendSpawnLog(ctx, `本次使用解释器：${interpreter}，入口：${entry}`);
   return { command: interpreter, args: [entry], cwd };
 }

@@ -2,7 +2,7 @@
 
 import path from 'node:path';
 import { BACKEND_ENV } from './contract.js';
-import { backendContext } from './context.js';
+import type { BackendContext } from './context.js';
 import { projectRoot, resolveBundledNode, resolveWmpfDebuggerDir, resourcesWmpfDir, VERSION_FILE_NAME } from './paths.js';
 import { backendSpawnLog } from './spawn-log.js';
 import { resolveBackendTempDir } from './temp-dir.js';
@@ -13,9 +13,8 @@ export interface LaunchTarget {
   readonly dataDir: string;
 }
 
-export async function buildBackendEnv(target: LaunchTarget): Promise<NodeJS.ProcessEnv> {
-  const ctx = backendContext();
-  const root = projectRoot();
+export async function buildBackendEnv(ctx: BackendContext, target: LaunchTarget): Promise<NodeJS.ProcessEnv> {
+  const root = projectRoot(ctx);
   const env: NodeJS.ProcessEnv = {
     ...ctx.env(),
     [BACKEND_ENV.host]: target.host,
@@ -26,14 +25,14 @@ export async function buildBackendEnv(target: LaunchTarget): Promise<NodeJS.Proc
     [BACKEND_ENV.electron]: '1',
     [BACKEND_ENV.dataDir]: target.dataDir,
   };
-  const wmpf = resolveWmpfDebuggerDir();
+  const wmpf = resolveWmpfDebuggerDir(ctx);
   if (wmpf) env[BACKEND_ENV.wmpfDebugger] = wmpf;
   else if (ctx.isPackaged()) {
-    backendSpawnLog(`缺少 WMPFDebugger 目录（${resourcesWmpfDir()}），小店接口/动销不可用，请安装最新完整安装包`);
+    backendSpawnLog(ctx, `缺少 WMPFDebugger 目录（${resourcesWmpfDir(ctx)}），小店接口/动销不可用，请安装最新完整安装包`);
   }
-  const node = resolveBundledNode();
+  const node = resolveBundledNode(ctx);
   if (node) env[BACKEND_ENV.node] = node;
-  const temp = await resolveBackendTempDir();
+  const temp = await resolveBackendTempDir(ctx);
   env[BACKEND_ENV.temp] = temp;
   env[BACKEND_ENV.tmp] = temp;
   return env;

@@ -1,6 +1,6 @@
 // The one place that ends backend processes by name; Windows and Linux differ.
 
-import { backendContext } from './context.js';
+import type { BackendContext } from './context.js';
 import { runTool, windowsTool, type LaunchRequest } from './launch-process.js';
 import { BACKEND_EXE_NAME } from './paths.js';
 
@@ -15,8 +15,7 @@ export function killAllCommand(platform: NodeJS.Platform, env: NodeJS.ProcessEnv
 }
 
 /** True when the tool ended at least one process; false otherwise, also when none ran. */
-export async function killAllBackendProcesses(): Promise<boolean> {
-  const ctx = backendContext();
+export async function killAllBackendProcesses(ctx: BackendContext): Promise<boolean> {
   const env = ctx.env();
   const tool = killAllCommand(ctx.platform, env);
   const limit = new AbortController();

@@ -1,11 +1,11 @@
 // Started means spawned and answering HTTP: one refused connection is no failed start.
 
 import { BACKEND_ONLINE_STATUS_PATH, BACKEND_VERSION_PATH, type BackendVersionInfo } from './contract.js';
-import { backendContext } from './context.js';
+import type { BackendContext } from './context.js';
 import { httpGet, type ProbeAnswer } from './http-probe.js';
 import { killAllBackendProcesses } from './os-tools.js';
 import { backendSpawnLog } from './spawn-log.js';
-import { isLive, stopBackendProcess, sup } from './state.js';
+import { isLive, stopBackendProcess } from './state.js';
 
 export const BACKEND_READY_TIMEOUT_MS = 150_000;
 export const BACKEND_READY_POLL_MS = 400;
@@ -51,14 +51,15 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-async function onBackendAnswered(endpoint: string, body: string, startedAt: number): Promise<void> {
-  const ctx = backendContext();
+async function onBackendAnswered(ctx: BackendContext, endpoint: string, body: string, startedAt: number): Promise<void> {
+  const { sup } = ctx;
   sup.backendReady = true;
   const info = parseVersion(body);
   sup.backendApiRevision = text(info.api_revision);
   const legacy = await probeShopStatusEndpoint(endpoint);
   sup.backendLegacy = legacy;
   backendSpawnLog(
+    ctx,
     `后端就绪，用时 ${ctx.clock.now() - startedAt} ms，端口 ${endpoint}，api_revision=${sup.backendApiRevision || '未标注'}，` +
       `source_dir=${text(info.source_dir) || '未知'}，新接口=${legacy ? '缺失（旧版内嵌后端）' : '存在'}`,
   );
@@ -66,18 +67,18 @@ async function onBackendAnswered(endpoint: string, body: string, startedAt: numb
   try {
     const diagnostics = ctx.runtime.runtimeDiagnostics();
     exeMatches = diagnostics.exeMatches === true;
-    backendSpawnLog(`[运行时诊断] ${JSON.stringify(diagnostics)}`);
+    backendSpawnLog(ctx, `[运行时诊断] ${JSON.stringify(diagnostics)}`);
   } catch (error) {
-    backendSpawnLog(`[运行时诊断] 失败：${errorText(error)}`);
+    backendSpawnLog(ctx, `[运行时诊断] 失败：${errorText(error)}`);
   }
 
   if (legacy && !sup.legacyRecoveryDone && exeMatches) {
     // The program on disk is current, so an old process must still hold the port space.
     sup.legacyRecoveryDone = true;
-    backendSpawnLog('[后端自愈] exe 已是新版但新接口缺失，疑似残留旧进程，自动结束所有 electron-backend.exe 后重启');
+    backendSpawnLog(ctx, '[后端自愈] exe 已是新版但新接口缺失，疑似残留旧进程，自动结束所有 electron-backend.exe 后重启');
     ctx.push('update-progress', { percent: 35, message: '检测到残留的旧后端进程，正在自动修复（约需十几秒）…', status: 'running' });
-    stopBackendProcess();
-    await killAllBackendProcesses();
+    stopBackendProcess(sup);
+    await killAllBackendProcesses(ctx);
     await ctx.clock.sleep(RECOVERY_PAUSE_MS);
     throw restartSignal();
   }
@@ -85,7 +86,7 @@ async function onBackendAnswered(endpoint: string, body: string, startedAt: numb
     try {
       ctx.runtime.notifyBackendLegacy();
     } catch (error) {
-      backendSpawnLog(`[后端版本过旧] 通知失败：${errorText(error)}`);
+      backendSpawnLog(ctx, `[后端版本过旧] 通知失败：${errorText(error)}`);
     }
   } else if (sup.backendLegacyNotified) {
     sup.backendLegacyNotified = false;
@@ -94,8 +95,8 @@ async function onBackendAnswered(endpoint: string, body: string, startedAt: numb
 }
 
 /** Resolves once the backend answers; rejects with the reason otherwise. Reads the state afresh at every poll. */
-export async function waitBackendReady(limitMs: number): Promise<void> {
-  const ctx = backendContext();
+export async function waitBackendReady(ctx: BackendContext, limitMs: number): Promise<void> {
+  const { sup } = ctx;
   const startedAt = ctx.clock.now();
   const end = startedAt + limitMs;
   let lastNote = startedAt;
@@ -119,7 +120,7 @@ export async function waitBackendReady(limitMs: number): Promise<void> {
     }
     if (answered && answered.status < 500) {
       // Outside the probe's catch: the recovery's restart signal must reach the start.
-      await onBackendAnswered(endpoint, answered.body, startedAt);
+      await onBackendAnswered(ctx, endpoint, answered.body, startedAt);
       return;
     }
     if (answered) lastError = `HTTP ${answered.status}`;
@@ -127,7 +128,7 @@ export async function waitBackendReady(limitMs: number): Promise<void> {
     if (now - lastNote >= NOTE_PERIOD_MS) {
       lastNote = now;
       const seconds = Math.round((now - startedAt) / 1000);
-      backendSpawnLog(`等待后端就绪 ${seconds}s ${lastError}`);
+      backendSpawnLog(ctx, `等待后端就绪 ${seconds}s ${lastError}`);
       ctx.push('backend-output', { name: 'backend', stream: 'stdout', text: `本地服务启动中…已等待 ${seconds} 秒（首次启动较慢属正常）\n` });
     }
     await ctx.clock.sleep(BACKEND_READY_POLL_MS);

@@ -1,4 +1,4 @@
-// The supervisor's one set of state for the main process.
+// The state of one supervisor: what runs, where, and what is known about it.
 
 import type { ChildHandle } from './launch-process.js';
 import type { RuntimeRepairResult } from '../updates/runtime-repair.js';
@@ -31,7 +31,7 @@ export interface SupervisorState {
   assetsRepair: Promise<RuntimeRepairResult> | null;
 }
 
-function freshState(): SupervisorState {
+export function createSupervisorState(): SupervisorState {
   return {
     backendProcess: null,
     backendEndpoint: null,
@@ -48,12 +48,6 @@ function freshState(): SupervisorState {
   };
 }
 
-export const sup: SupervisorState = freshState();
-
-export function resetSupervisorState(): void {
-  Object.assign(sup, freshState());
-}
-
 export function isLive(child: ChildHandle | null): child is ChildHandle {
   return !!child && !child.killed() && !child.exited() && child.exitCode() === null;
 }
@@ -64,7 +58,7 @@ export function processStatus(child: ChildHandle | null): { running: boolean; pi
 }
 
 /** Clears the state first, so the exit that follows is never taken for a crash. */
-export function stopBackendProcess(): void {
+export function stopBackendProcess(sup: SupervisorState): void {
   const child = sup.backendProcess;
   sup.backendProcess = null;
   sup.backendEndpoint = null;
@@ -80,13 +74,4 @@ export function stopBackendProcess(): void {
       // a child that cannot be killed is gone for us anyway
     }
   }
-}
-
-/** For the outdated-backend notice, which is pushed once until the next stop. */
-export function isBackendLegacyNotified(): boolean {
-  return sup.backendLegacyNotified;
-}
-
-export function setBackendLegacyNotified(value: boolean): void {
-  sup.backendLegacyNotified = value;
 }

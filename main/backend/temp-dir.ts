@@ -3,7 +3,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { backendContext, systemTempDir } from './context.js';
+import { systemTempDir, type BackendContext } from './context.js';
 import { backendSpawnLog } from './spawn-log.js';
 
 export const MIN_TEMP_FREE_BYTES = 1200 * 1024 * 1024;
@@ -25,13 +25,13 @@ export function formatFreeBytes(bytes: number | null): string {
   return `${Math.round(bytes / (1024 * 1024))}MB`;
 }
 
-function freeBytesOf(folder: string): Promise<number | null> {
-  const custom = backendContext().freeBytes;
+function freeBytesOf(ctx: BackendContext, folder: string): Promise<number | null> {
+  const custom = ctx.freeBytes;
   return custom ? custom(folder) : driveFreeBytes(folder);
 }
 
-async function usable(folder: string): Promise<boolean> {
-  const free = await freeBytesOf(folder);
+async function usable(ctx: BackendContext, folder: string): Promise<boolean> {
+  const free = await freeBytesOf(ctx, folder);
   if (free !== null && free < MIN_TEMP_FREE_BYTES) return false;
   try {
     fs.mkdirSync(folder, { recursive: true });
@@ -41,20 +41,19 @@ async function usable(folder: string): Promise<boolean> {
   }
 }
 
-export async function resolveBackendTempDir(): Promise<string> {
-  const ctx = backendContext();
+export async function resolveBackendTempDir(ctx: BackendContext): Promise<string> {
   const system = systemTempDir(ctx.env());
   let chosen = system;
-  if (!(await usable(system))) {
+  if (!(await usable(ctx, system))) {
     const others = [path.join(ctx.userDataDir(), 'backend-tmp'), path.join(path.dirname(ctx.execPath()), 'backend-tmp')];
     chosen = system;
     for (const folder of others) {
-      if (await usable(folder)) {
+      if (await usable(ctx, folder)) {
         chosen = folder;
         break;
       }
     }
   }
-  backendSpawnLog(`后端临时目录 ${chosen}（可用空间 ${formatFreeBytes(await freeBytesOf(chosen))}）`);
+  backendSpawnLog(ctx, `后端临时目录 ${chosen}（可用空间 ${formatFreeBytes(await freeBytesOf(ctx, chosen))}）`);
   return chosen;
 }

@@ -2,24 +2,16 @@
 // backend that crashes after it was ready.
 
 import type { ProcessErrorEvent, ProcessExitEvent, ProcessOutputEvent } from './contract.js';
-import { backendContext } from './context.js';
+import type { BackendContext } from './context.js';
 import type { ChildHandle, LaunchRequest } from './launch-process.js';
 import { errorText } from './readiness.js';
 import { backendSpawnLog } from './spawn-log.js';
-import { sup } from './state.js';
 
 export const OUTPUT_MEMORY = 40;
 export const CRASH_RESTART_MS = 1200;
 
-/** Set by the supervisor: the shared start, so a crash restart joins any start in flight. */
-let restart: () => Promise<unknown> = async () => undefined;
-
-export function setRestart(fn: () => Promise<unknown>): void {
-  restart = fn;
-}
-
-function scheduleCrashRestart(name: string): void {
-  const ctx = backendContext();
+/** `restart` is the shared start, so a crash restart joins any start in flight. */
+function scheduleCrashRestart(ctx: BackendContext, name: string, restart: () => Promise<unknown>): void {
   void ctx.clock.sleep(CRASH_RESTART_MS).then(() => {
     // Sign-out within the pause wins: the test is made now, not at the crash.
     if (!ctx.isAllowed()) return;
@@ -31,8 +23,8 @@ function scheduleCrashRestart(name: string): void {
 }
 
 /** Spawns and wires one child; `name` is "backend" for the local backend. */
-export function spawnWired(name: string, request: LaunchRequest): ChildHandle {
-  const ctx = backendContext();
+export function spawnWired(ctx: BackendContext, name: string, request: LaunchRequest, restart: () => Promise<unknown>): ChildHandle {
+  const { sup } = ctx;
   const kept: string[] = [];
   const isBackend = name === 'backend';
   let child: ChildHandle | null = null;
@@ -46,7 +38,7 @@ export function spawnWired(name: string, request: LaunchRequest): ChildHandle {
     exit(code, signal) {
       if (isBackend) {
         const tail = kept.length ? `\n---- 退出前输出 ----\n${kept.join('')}` : '';
-        backendSpawnLog(`后端进程退出 code=${code} signal=${signal}${tail}`);
+        backendSpawnLog(ctx, `后端进程退出 code=${code} signal=${signal}${tail}`);
       }
       const event: ProcessExitEvent = { name, code, signal };
       ctx.push('backend-exit', event);
@@ -56,12 +48,12 @@ export function spawnWired(name: string, request: LaunchRequest): ChildHandle {
       sup.backendEndpoint = null;
       sup.backendReady = false;
       // An exit during a start is the start's to retry; restarting here too would pile up processes.
-      if (wasReady && code !== 0) scheduleCrashRestart(name);
+      if (wasReady && code !== 0) scheduleCrashRestart(ctx, name, restart);
     },
     error(error) {
       if (isBackend) {
         sup.backendSpawnError = error.message;
-        backendSpawnLog(`后端进程启动失败：${error.message}`);
+        backendSpawnLog(ctx, `后端进程启动失败：${error.message}`);
       }
       const event: ProcessErrorEvent = { name, message: error.message };
       ctx.push('backend-error', event);

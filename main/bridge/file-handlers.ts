@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { shell } from '../lifecycle/shell-state.js';
 import { asText } from './payload.js';
 import type { MainServices } from './main-services.js';
 
@@ -58,7 +57,7 @@ export async function openShopLoginLog(services: MainServices): Promise<{ ok: bo
 }
 
 export async function pickProductFiles(services: MainServices): Promise<string[]> {
-  const result = await services.platform.os.showOpenDialog(shell.mainWindow, {
+  const result = await services.platform.os.showOpenDialog(services.shell.mainWindow(), {
     title: '选择商品数据文件',
     properties: ['openFile', 'multiSelections'],
     filters: [
@@ -70,6 +69,6 @@ export async function pickProductFiles(services: MainServices): Promise<string[]
 }
 
 export async function pickProductFolder(services: MainServices): Promise<string> {
-  const result = await services.platform.os.showOpenDialog(shell.mainWindow, { title: '选择货源文件夹', properties: ['openDirectory'] });
+  const result = await services.platform.os.showOpenDialog(services.shell.mainWindow(), { title: '选择货源文件夹', properties: ['openDirectory'] });
   return result.canceled ? '' : asText(result.filePaths[0]);
 }

@@ -1,4 +1,5 @@
 import type { AuthClient } from '../auth/vesk-auth.js';
+import type { Shell } from '../lifecycle/startup.js';
 import type { ConfigStore } from '../settings/config.js';
 import type { HotUpdater } from '../updates/hot-update.js';
 import type { RuntimeRepair } from '../updates/runtime-repair.js';
@@ -8,6 +9,9 @@ import type { Platform } from '../platform/types.js';
 /** Everything the bridge handlers reach, handed in by the composition root. */
 export interface MainServices {
   readonly platform: Platform;
+  readonly shell: Pick<Shell, 'mainWindow' | 'authWindow' | 'enterMainApp' | 'logoutToAuthWindow' | 'resizeAuthWindow'>;
+  /** Pushes to the main and sign-in windows. */
+  readonly sendToRenderer: (channel: string, payload: unknown) => void;
   readonly config: ConfigStore;
   readonly auth: AuthClient;
   readonly hotUpdate: HotUpdater;

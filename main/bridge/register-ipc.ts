@@ -1,17 +1,13 @@
 import path from 'node:path';
 import { VELLORAN_BRIDGE as B, PUSH_CHANNELS } from '../../common/bridge-contract.js';
 import type { ProxyRequest } from '../../common/proxy.js';
-import { enterMainApp, logoutToAuthWindow } from '../lifecycle/entry.js';
-import { resizeAuthWindow } from '../lifecycle/windows.js';
 import { safeAccountId } from '../workspace/index.js';
 import { appendLogLine } from '../util/log-file.js';
-import { sendToRenderer } from './send-to-renderer.js';
 import { asRecord, asText } from './payload.js';
 import { flashAttention, setKeepOnTop } from './window-handlers.js';
 import { openCookiesFolder, openShopLoginLog, openWorkspaceFolder, pickProductFiles, pickProductFolder, revealPath } from './file-handlers.js';
 import type { MainServices } from './main-services.js';
 import type { BridgeCaller } from '../platform/types.js';
-import { shell } from '../lifecycle/shell-state.js';
 import type { AppConfigPatch } from '../settings/types.js';
 
 /** Roles whose work arrives with a later area of the application: a clear answer until then. */
@@ -40,8 +36,8 @@ function toProxyRequest(payload: unknown): ProxyRequest {
 }
 
 /** Remembered passwords are handed only to the sign-in window's own page. */
-function fromSignInWindow(caller: BridgeCaller): boolean {
-  const auth = shell.authWindow;
+function fromSignInWindow(services: MainServices, caller: BridgeCaller): boolean {
+  const auth = services.shell.authWindow();
   return !!auth && !auth.isDestroyed() && caller.window === auth;
 }
 
@@ -83,8 +79,8 @@ export function registerIpc(services: MainServices): void {
     platform.os.writeClipboard(asText(text));
     return { ok: true };
   });
-  bridge.handle(B.flashAttention.channel, () => flashAttention());
-  bridge.handle(B.setKeepOnTop.channel, (on) => setKeepOnTop(on));
+  bridge.handle(B.flashAttention.channel, () => flashAttention(services.shell.mainWindow()));
+  bridge.handle(B.setKeepOnTop.channel, (on) => setKeepOnTop(services.shell.mainWindow(), on));
   bridge.handle(B.openCookiesFolder.channel, () => openCookiesFolder(services));
   bridge.handle(B.pickProductFiles.channel, () => pickProductFiles(services));
   bridge.handle(B.pickProductFolder.channel, () => pickProductFolder(services));
@@ -123,7 +119,7 @@ export function registerIpc(services: MainServices): void {
       packaged: platform.app.isPackaged,
       autoLogin: false,
     });
-    return fromSignInWindow(caller) ? data : { ...data, remembered: withoutPassword(data.remembered) };
+    return fromSignInWindow(services, caller) ? data : { ...data, remembered: withoutPassword(data.remembered) };
   });
   bridge.handleWrapped(B.signIn.channel, (payload) => {
     const p = asRecord(payload);
@@ -132,15 +128,15 @@ export function registerIpc(services: MainServices): void {
   bridge.handleWrapped(B.getSignInStatus.channel, () => auth.status());
   bridge.handleWrapped(B.selectAccount.channel, (name, caller) => {
     const reply = auth.selectAccount(asText(name));
-    return fromSignInWindow(caller) ? reply : withoutPassword(reply);
+    return fromSignInWindow(services, caller) ? reply : withoutPassword(reply);
   });
   bridge.handleWrapped(B.forgetAccount.channel, (name) => {
     auth.forgetAccount(asText(name));
     return { success: true, accounts: auth.publicAccounts() };
   });
-  bridge.handleWrapped(B.enterMainWindow.channel, () => enterMainApp());
-  bridge.handleWrapped(B.signOut.channel, (payload) => logoutToAuthWindow(asRecord(payload)));
-  bridge.handle(B.fitAuthWindow.channel, (payload) => resizeAuthWindow(asRecord(payload)));
+  bridge.handleWrapped(B.enterMainWindow.channel, () => services.shell.enterMainApp());
+  bridge.handleWrapped(B.signOut.channel, (payload) => services.shell.logoutToAuthWindow(asRecord(payload)));
+  bridge.handle(B.fitAuthWindow.channel, (payload) => services.shell.resizeAuthWindow(asRecord(payload)));
 
   // updates
   bridge.handle(B.checkForUpdates.channel, async () => {
@@ -152,7 +148,7 @@ export function registerIpc(services: MainServices): void {
 
   // purchasing notices
   bridge.on(B.purchaseLog.channel, (message) => appendLogLine(path.join(logsDir(), 'purchase-order.log'), asText(message), 'utc'));
-  bridge.on(B.notifyOrdersChanged.channel, () => sendToRenderer(PUSH_CHANNELS.ordersChanged, { at: Date.now() }));
+  bridge.on(B.notifyOrdersChanged.channel, () => services.sendToRenderer(PUSH_CHANNELS.ordersChanged, { at: Date.now() }));
 
   for (const role of PENDING_ROLES) {
     bridge.handle(role.channel, () => {

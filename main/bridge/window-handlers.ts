@@ -1,8 +1,7 @@
-import { shell } from '../lifecycle/shell-state.js';
+import type { AppWindow } from '../platform/types.js';
 
 /** Taskbar attention while a payment waits; stops when the main window gains the focus. */
-export function flashAttention(): { ok: boolean } {
-  const win = shell.mainWindow;
+export function flashAttention(win: AppWindow | null): { ok: boolean } {
   if (!win || win.isDestroyed()) return { ok: false };
   try {
     if (win.isMinimized()) win.restore();
@@ -15,8 +14,7 @@ export function flashAttention(): { ok: boolean } {
   }
 }
 
-export function setKeepOnTop(on: unknown): { ok: boolean; on?: boolean } {
-  const win = shell.mainWindow;
+export function setKeepOnTop(win: AppWindow | null, on: unknown): { ok: boolean; on?: boolean } {
   if (!win || win.isDestroyed()) return { ok: false };
   const flag = on === true;
   try {

@@ -1,4 +1,4 @@
-import { shell, shellDeps, setTimer } from './shell-state.js';
+import type { ShellContext } from './shell-state.js';
 import { createWindow, showAuthWindow, withWindowSwitch } from './windows.js';
 
 export interface EnterAppResult {
@@ -11,8 +11,8 @@ export interface EnterAppResult {
 export const QUIET_UPDATE_DELAY_MS = 2500;
 const SIGN_IN_FIRST = '登录状态已失效，请先登录';
 
-function startBackendInBackground(reportFailure: boolean): void {
-  const deps = shellDeps();
+function startBackendInBackground(ctx: ShellContext, reportFailure: boolean): void {
+  const { deps } = ctx;
   deps.backend.startBackend().catch((error: unknown) => {
     if (reportFailure) {
       deps.sendToRenderer('backend-error', { name: 'backend', message: error instanceof Error ? error.message : String(error) });
@@ -21,8 +21,8 @@ function startBackendInBackground(reportFailure: boolean): void {
 }
 
 /** Entry after a successful sign-in. */
-export async function enterMainApp(): Promise<EnterAppResult> {
-  const deps = shellDeps();
+export async function enterMainApp(ctx: ShellContext): Promise<EnterAppResult> {
+  const { deps, state: shell } = ctx;
   const session = await deps.auth.restoreSession();
   const user = session.user;
   if (!session.success || !user || !user.token) {
@@ -48,20 +48,20 @@ export async function enterMainApp(): Promise<EnterAppResult> {
     existing.show();
     existing.focus();
     shell.backendAllowed = true;
-    startBackendInBackground(false);
+    startBackendInBackground(ctx, false);
     return { ok: true, reused: true };
   }
 
   shell.backendAllowed = true;
-  await withWindowSwitch(() => {
-    createWindow();
+  await withWindowSwitch(ctx, () => {
+    createWindow(ctx);
     const auth = shell.authWindow;
     if (auth && !auth.isDestroyed()) auth.close();
   });
-  startBackendInBackground(true);
+  startBackendInBackground(ctx, true);
 
   if (updates.enabled !== false && updates.checkOnStartup !== false) {
-    setTimer(() => {
+    ctx.setTimer(() => {
       deps.hotUpdate.start({ relaunch: false, quiet: true }).catch((error: unknown) => {
         deps.sendToRenderer('update-error', { message: error instanceof Error ? error.message : String(error) });
       });
@@ -71,8 +71,11 @@ export async function enterMainApp(): Promise<EnterAppResult> {
 }
 
 /** Sign-out back to the sign-in window with the remembered accounts. */
-export async function logoutToAuthWindow(request?: { forget?: unknown } | null): Promise<{ success: true; accounts: unknown[] }> {
-  const deps = shellDeps();
+export async function logoutToAuthWindow(
+  ctx: ShellContext,
+  request?: { forget?: unknown } | null,
+): Promise<{ success: true; accounts: unknown[] }> {
+  const { deps, state: shell } = ctx;
   shell.backendAllowed = false;
   deps.workspace.clearCurrentWorkspace();
   delete process.env.VELLORAN_DATA_DIR;
@@ -83,8 +86,8 @@ export async function logoutToAuthWindow(request?: { forget?: unknown } | null):
   }
   const result = await deps.auth.logout({ forget: request?.forget === true });
   deps.backend.stopBackendProcess();
-  await withWindowSwitch(() => {
-    showAuthWindow();
+  await withWindowSwitch(ctx, () => {
+    showAuthWindow(ctx);
     const main = shell.mainWindow;
     if (main && !main.isDestroyed()) main.close();
   });

@@ -1,9 +1,8 @@
 import type { AppWindow } from '../platform/types.js';
 import type { ShellDeps } from './deps.js';
 
-/** The main process's window and entry state; one per process. */
+/** The main process's window and entry state. */
 export interface ShellState {
-  deps: ShellDeps | null;
   mainWindow: AppWindow | null;
   authWindow: AppWindow | null;
   authWindowFitted: boolean;
@@ -14,36 +13,28 @@ export interface ShellState {
   quitting: boolean;
 }
 
-function freshState(deps: ShellDeps | null): ShellState {
+/** One shell's dependencies and its state, handed to each of its steps. */
+export interface ShellContext {
+  readonly deps: ShellDeps;
+  readonly state: ShellState;
+  setTimer(fn: () => void, ms: number): void;
+}
+
+export function createShellContext(deps: ShellDeps): ShellContext {
   return {
     deps,
-    mainWindow: null,
-    authWindow: null,
-    authWindowFitted: false,
-    switchingWindows: false,
-    openSwitches: 0,
-    backendAllowed: false,
-    quitting: false,
+    state: {
+      mainWindow: null,
+      authWindow: null,
+      authWindowFitted: false,
+      switchingWindows: false,
+      openSwitches: 0,
+      backendAllowed: false,
+      quitting: false,
+    },
+    setTimer(fn, ms) {
+      if (deps.setTimer) deps.setTimer(fn, ms);
+      else setTimeout(fn, ms);
+    },
   };
-}
-
-export const shell: ShellState = freshState(null);
-
-export function shellDeps(): ShellDeps {
-  if (!shell.deps) throw new Error('shell not initialised');
-  return shell.deps;
-}
-
-export function setTimer(fn: () => void, ms: number): void {
-  const custom = shell.deps?.setTimer;
-  if (custom) custom(fn, ms);
-  else setTimeout(fn, ms);
-}
-
-export function isBackendAllowed(): boolean {
-  return shell.backendAllowed;
-}
-
-export function resetShellState(deps: ShellDeps | null): void {
-  Object.assign(shell, freshState(deps));
 }

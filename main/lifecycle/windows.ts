@@ -1,4 +1,4 @@
-import { shell, shellDeps, setTimer } from './shell-state.js';
+import type { ShellContext } from './shell-state.js';
 import { watchRendererConsole } from './main-log.js';
 import type { AppWindow } from '../platform/types.js';
 
@@ -13,8 +13,8 @@ function stripMenu(win: AppWindow): void {
 }
 
 /** Creates and shows the main window, maximised. */
-export function createWindow(): AppWindow {
-  const deps = shellDeps();
+export function createWindow(ctx: ShellContext): AppWindow {
+  const { deps, state: shell } = ctx;
   const { platform } = deps;
   const win = platform.windows.create({
     width: 1360,
@@ -47,8 +47,8 @@ export function createWindow(): AppWindow {
 }
 
 /** Creates the sign-in window; its page fits the window to its content later. */
-export function createAuthWindow(): AppWindow {
-  const deps = shellDeps();
+export function createAuthWindow(ctx: ShellContext): AppWindow {
+  const { deps, state: shell } = ctx;
   const win = deps.platform.windows.create({
     width: 520,
     height: 640,
@@ -78,15 +78,15 @@ export function createAuthWindow(): AppWindow {
 }
 
 /** Brings an existing sign-in window to the front, or opens one. */
-export function showAuthWindow(): AppWindow {
-  const existing = shell.authWindow;
+export function showAuthWindow(ctx: ShellContext): AppWindow {
+  const existing = ctx.state.authWindow;
   if (existing && !existing.isDestroyed()) {
     if (existing.isMinimized()) existing.restore();
     existing.show();
     existing.focus();
     return existing;
   }
-  return createAuthWindow();
+  return createAuthWindow(ctx);
 }
 
 function clampDimension(value: unknown, limits: { min: number; max: number }): number {
@@ -102,7 +102,8 @@ export interface FitResult {
   readonly unchanged?: true;
 }
 
-export function resizeAuthWindow(request: { width?: unknown; height?: unknown } | null | undefined): FitResult {
+export function resizeAuthWindow(ctx: ShellContext, request: { width?: unknown; height?: unknown } | null | undefined): FitResult {
+  const shell = ctx.state;
   const win = shell.authWindow;
   if (!win || win.isDestroyed()) return { ok: false };
   const width = clampDimension(request?.width, AUTH_WIDTH);
@@ -118,14 +119,15 @@ export function resizeAuthWindow(request: { width?: unknown; height?: unknown } 
 }
 
 /** Runs a swap of the two shell windows so that the moment with no window open does not quit. */
-export async function withWindowSwitch<T>(task: () => T | Promise<T>): Promise<T> {
+export async function withWindowSwitch<T>(ctx: ShellContext, task: () => T | Promise<T>): Promise<T> {
+  const shell = ctx.state;
   shell.openSwitches += 1;
   shell.switchingWindows = true;
   try {
     return await task();
   } finally {
     // A second swap inside the guard keeps the flag until its own 400 ms are over.
-    setTimer(() => {
+    ctx.setTimer(() => {
       shell.openSwitches = Math.max(0, shell.openSwitches - 1);
       if (shell.openSwitches === 0) shell.switchingWindows = false;
     }, WINDOW_SWITCH_GUARD_MS);

@@ -5,7 +5,6 @@ import type { ProxyReply, ProxyRequest } from '../../common/proxy.js';
 import { backendReply } from './backend-reply.js';
 import { backendUrl, isBackendPath } from './backend-target.js';
 import type { BackendLinkState, ResolvedProxyDeps } from './deps.js';
-import { proxyDeps } from './deps.js';
 import { exchange } from './exchange.js';
 import {
   BACKEND_MAX_ATTEMPTS,
@@ -51,8 +50,7 @@ async function pauseBeforeNextAttempt(deps: ResolvedProxyDeps): Promise<void> {
   await deps.wait(RETRY_PAUSE_GONE_MS);
 }
 
-export async function requestBackend(req: ProxyRequest): Promise<ProxyReply> {
-  const deps = proxyDeps();
+export async function requestBackend(deps: ResolvedProxyDeps, req: ProxyRequest): Promise<ProxyReply> {
   const request = readRequest(req);
   const { method, path } = request;
   if (!isBackendPath(path)) throw new Error(backendPathRefused(path));

@@ -1,10 +1,9 @@
-// What the proxies need from the rest of the main process, handed in once at start-up
+// What the proxies need from the rest of the main process, handed in when they are made
 // so neither proxy depends on how the supervisor or the settings store are built.
 
 import type { AppConfig } from '../settings/types.js';
 import { appendLogLine } from '../util/log-file.js';
 import { wait } from '../util/wait.js';
-import { PROXIES_NOT_READY } from './messages.js';
 
 export interface BackendLinkState {
   readonly ready: boolean;
@@ -42,17 +41,10 @@ export interface ResolvedProxyDeps extends ProxyDeps {
   readonly wait: (ms: number) => Promise<void>;
 }
 
-let current: ResolvedProxyDeps | null = null;
-
-export function initProxies(deps: ProxyDeps): void {
-  current = {
+export function resolveProxyDeps(deps: ProxyDeps): ResolvedProxyDeps {
+  return {
     ...deps,
     spawnLog: deps.spawnLog ?? ((text) => appendLogLine(deps.backend.spawnLogPath(), text, 'zh-CN')),
     wait: deps.wait ?? wait,
   };
-}
-
-export function proxyDeps(): ResolvedProxyDeps {
-  if (!current) throw new Error(PROXIES_NOT_READY);
-  return current;
 }

@@ -1,7 +1,5 @@
 // Texts a page shows when one of the proxies fails its call.
 
-export const PROXIES_NOT_READY = '请求通道尚未初始化，请重启程序后再试';
-
 export const BACKEND_NOT_STARTED = '本地服务未启动：请重新登录后再试';
 
 export function backendPathRefused(path: string): string {

@@ -7,7 +7,6 @@
 
 import { joinServerUrl } from '../service/contract.js';
 import type { AppConfig } from '../settings/types.js';
-import { proxyDeps } from './deps.js';
 import { DEFAULT_ALLOWED_PATHS } from './limits.js';
 
 export interface ServerPath {
@@ -77,8 +76,8 @@ export function pathAllowed(path: ServerPath | null, prefixes: readonly string[]
 }
 
 /** True when the page may reach this path on the service server under the current settings. */
-export function validateServerPath(requestPath: string): boolean {
-  return pathAllowed(normaliseServerPath(requestPath), allowedPrefixes(proxyDeps().config()));
+export function validateServerPath(config: AppConfig, requestPath: string): boolean {
+  return pathAllowed(normaliseServerPath(requestPath), allowedPrefixes(config));
 }
 
 /**

@@ -2,7 +2,7 @@
 // address, with the stored server token, within the configured limit, never repeated.
 
 import type { ProxyReply, ProxyRequest } from '../../common/proxy.js';
-import { proxyDeps } from './deps.js';
+import type { ResolvedProxyDeps } from './deps.js';
 import { exchange } from './exchange.js';
 import { SERVICE_TIMEOUT_MS, secondsText } from './limits.js';
 import {
@@ -33,8 +33,7 @@ function parseBase(baseUrl: string): URL {
   throw new Error(serverUrlInvalid(baseUrl));
 }
 
-export async function requestServer(req: ProxyRequest): Promise<ProxyReply> {
-  const deps = proxyDeps();
+export async function requestServer(deps: ResolvedProxyDeps, req: ProxyRequest): Promise<ProxyReply> {
   const config = deps.config();
   const request = readRequest(req);
   const { method, path } = request;

@@ -1,41 +1,131 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** UTF-8, two-space indent, `<file>.<pid>.tmp` renamed over the target so a crash never leaves half a file. */
-export function writeJsonAtomic(file: string, value: unknown): void {
-  writeTextAtomic(file, JSON.stringify(value, null, 2));
+/** The file operations of an atomic write; tests hand in ones that fail. */
+export interface AtomicFileOps {
+  readonly platform: NodeJS.Platform;
+  mkdirSync(dir: string): void;
+  /** The permission bits of an existing file, null when there is none. */
+  modeOf(file: string): number | null;
+  openSync(file: string, flags: 'wx' | 'r', mode?: number): number;
+  fchmodSync(fd: number, mode: number): void;
+  writeFileSync(fd: number, data: string | Uint8Array): void;
+  fsyncSync(fd: number): void;
+  closeSync(fd: number): void;
+  renameSync(from: string, to: string): void;
+  rmSync(file: string): void;
+  /** The writes are synchronous, so the pause between rename attempts blocks too. */
+  sleepSync(ms: number): void;
 }
 
-export function writeTextAtomic(file: string, text: string | Uint8Array): void {
-  replaceAtomic(file, (tmp) => fs.writeFileSync(tmp, text));
+export const nodeFileOps: AtomicFileOps = {
+  platform: process.platform,
+  mkdirSync: (dir) => void fs.mkdirSync(dir, { recursive: true }),
+  modeOf: (file) => {
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    return stat ? stat.mode & 0o7777 : null;
+  },
+  openSync: (file, flags, mode) => fs.openSync(file, flags, mode),
+  fchmodSync: (fd, mode) => fs.fchmodSync(fd, mode),
+  writeFileSync: (fd, data) => fs.writeFileSync(fd, data),
+  fsyncSync: (fd) => fs.fsyncSync(fd),
+  closeSync: (fd) => fs.closeSync(fd),
+  renameSync: (from, to) => fs.renameSync(from, to),
+  rmSync: (file) => fs.rmSync(file, { force: true }),
+  sleepSync: (ms) => void Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms),
+};
+
+/** Pauses before each further rename attempt; together well under a second. */
+export const RENAME_RETRY_MS = [20, 50, 100, 200, 400] as const;
+const RENAME_BUSY_CODES = new Set(['EPERM', 'EBUSY', 'EACCES']);
+
+export interface AtomicWriter {
+  /** UTF-8, two-space indent. */
+  writeJsonAtomic(file: string, value: unknown): void;
+  /** A file that exists keeps its permission bits. */
+  writeTextAtomic(file: string, text: string | Uint8Array): void;
+  /** The mode is set on the temporary file, so the target never holds the bytes under a looser one. */
+  writeBytesAtomic(file: string, bytes: Uint8Array, mode: number): void;
 }
 
-/** As writeTextAtomic, the mode set on the temporary file so the target never holds the bytes under a looser one. */
-export function writeBytesAtomic(file: string, bytes: Uint8Array, mode: number): void {
-  replaceAtomic(file, (tmp) => {
-    // a stale temporary file would keep its old mode
-    fs.rmSync(tmp, { force: true });
-    fs.writeFileSync(tmp, bytes, { mode, flag: 'wx' });
-    // exactly this mode, whatever the umask
-    fs.chmodSync(tmp, mode);
-  });
-}
-
-function replaceAtomic(file: string, write: (tmp: string) => void): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.tmp`;
-  try {
-    write(tmp);
-    fs.renameSync(tmp, file);
-  } catch (error) {
-    try {
-      fs.rmSync(tmp, { force: true });
-    } catch {
-      // the temporary file is garbage either way
+/**
+ * Writes go to `<file>.<pid>.<random>.tmp`, flushed to disk, then renamed over the target,
+ * so neither a crash nor a power cut leaves half a file, and two writes never share a temporary file.
+ */
+export function createAtomicWriter(ops: AtomicFileOps): AtomicWriter {
+  function renameWithRetry(from: string, to: string): void {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        ops.renameSync(from, to);
+        return;
+      } catch (error) {
+        // Windows refuses the rename for a moment while a virus scanner or indexer holds the target open.
+        const busy = ops.platform === 'win32' && RENAME_BUSY_CODES.has((error as NodeJS.ErrnoException).code ?? '');
+        if (!busy || attempt >= RENAME_RETRY_MS.length) throw error;
+        ops.sleepSync(RENAME_RETRY_MS[attempt]);
+      }
     }
-    throw error;
   }
+
+  /** Makes the rename itself durable; Windows cannot open a folder for this, some file systems refuse. */
+  function syncFolder(dir: string): void {
+    if (ops.platform === 'win32') return;
+    let fd: number | null = null;
+    try {
+      fd = ops.openSync(dir, 'r');
+      ops.fsyncSync(fd);
+    } catch {
+      // the file itself is on disk already
+    } finally {
+      if (fd !== null) {
+        try {
+          ops.closeSync(fd);
+        } catch {
+          // nothing was written through it
+        }
+      }
+    }
+  }
+
+  function replaceAtomic(file: string, data: string | Uint8Array, mode: number | null): void {
+    const dir = path.dirname(file);
+    ops.mkdirSync(dir);
+    const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    try {
+      const fd = ops.openSync(tmp, 'wx', mode ?? 0o666);
+      try {
+        // exactly this mode, whatever the umask, before any byte is written
+        if (mode !== null) ops.fchmodSync(fd, mode);
+        ops.writeFileSync(fd, data);
+        ops.fsyncSync(fd);
+      } finally {
+        ops.closeSync(fd);
+      }
+      renameWithRetry(tmp, file);
+    } catch (error) {
+      try {
+        ops.rmSync(tmp);
+      } catch {
+        // the temporary file is garbage either way
+      }
+      throw error;
+    }
+    syncFolder(dir);
+  }
+
+  const writeTextAtomic = (file: string, text: string | Uint8Array): void =>
+    // On Windows the mode is only the read-only flag, which would make the target impossible to replace next time.
+    replaceAtomic(file, text, ops.platform === 'win32' ? null : ops.modeOf(file));
+
+  return {
+    writeJsonAtomic: (file, value) => writeTextAtomic(file, JSON.stringify(value, null, 2)),
+    writeTextAtomic,
+    writeBytesAtomic: (file, bytes, mode) => replaceAtomic(file, bytes, mode),
+  };
 }
+
+export const { writeJsonAtomic, writeTextAtomic, writeBytesAtomic } = createAtomicWriter(nodeFileOps);
 
 /** A missing file, blank text or bad JSON gives the fallback; never throws. */
 export function readJsonTolerant<T>(file: string, fallback: T): T {

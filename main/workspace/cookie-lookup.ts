@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { requireAccountDataDir } from './current.js';
 import { safeShopFileName } from './shop-file-name.js';
 
 function isInside(dir: string, candidate: string): boolean {
@@ -14,11 +13,11 @@ const lastComponent = (file: string): string => file.split(/[\\/]/).pop() ?? '';
 const isFile = (file: string): boolean => fs.statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
 
 /**
- * The existing cookie file of a shop inside the current workspace, or "".
+ * The existing cookie file of a shop inside the workspace, or "".
  * A path that leads outside the workspace is never opened; only its file name is looked for in `cookies`.
  */
-export function resolveAccountCookieFile(cookieFile: unknown, shopName: unknown): string {
-  const workspace = path.resolve(requireAccountDataDir());
+export function resolveAccountCookieFile(workspaceDir: string, cookieFile: unknown, shopName: unknown): string {
+  const workspace = path.resolve(workspaceDir);
   const cookiesDir = path.join(workspace, 'cookies');
   const file = typeof cookieFile === 'string' ? cookieFile : '';
   const shop = typeof shopName === 'string' ? shopName : '';

@@ -1,17 +1,16 @@
 import path from 'node:path';
 import { writeJsonAtomic, writeTextAtomic } from '../util/json-file.js';
-import { accountsRoot } from './state.js';
 
 export const ACTIVE_ACCOUNT_FILE = '.active-account.json';
 export const LEGACY_MARKER_FILE = '.legacy-migrated-to';
 
-export function legacyMarkerPath(): string {
-  return path.join(accountsRoot(), LEGACY_MARKER_FILE);
+export function legacyMarkerPath(accounts: string): string {
+  return path.join(accounts, LEGACY_MARKER_FILE);
 }
 
 /** Only for people looking at the folder: nothing reads it back. */
-export function writeActiveAccountMarker(username: unknown, dataDir: string): void {
-  writeJsonAtomic(path.join(accountsRoot(), ACTIVE_ACCOUNT_FILE), {
+export function writeActiveAccountMarker(accounts: string, username: unknown, dataDir: string): void {
+  writeJsonAtomic(path.join(accounts, ACTIVE_ACCOUNT_FILE), {
     username: typeof username === 'string' ? username : '',
     dataDir,
     updatedAt: new Date().toISOString(),
@@ -19,6 +18,6 @@ export function writeActiveAccountMarker(username: unknown, dataDir: string): vo
 }
 
 /** Its existence alone stops every later migration. */
-export function writeLegacyMarker(target: string): void {
-  writeTextAtomic(legacyMarkerPath(), target);
+export function writeLegacyMarker(accounts: string, target: string): void {
+  writeTextAtomic(legacyMarkerPath(accounts), target);
 }

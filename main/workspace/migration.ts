@@ -3,7 +3,7 @@ import path from 'node:path';
 import { copyDirFiles, copyFileSafe, isDirectory } from './copy-files.js';
 import { legacyMarkerPath, writeLegacyMarker } from './markers.js';
 import { rewriteShopsConfig } from './shops-config.js';
-import { accountsRoot, workspaceOptions } from './state.js';
+import { accountsRoot, type WorkspaceContext } from './state.js';
 import { rewriteStatsKeys } from './stats-keys.js';
 
 export const LEGACY_FILES = [
@@ -55,16 +55,17 @@ function copyPerListRecords(fromDir: string, target: string, replace: boolean): 
  * One-time copy of the single-user data into the first workspace opened after an upgrade.
  * Any failure leaves no marker, so the next opening tries again.
  */
-export function migrateLegacyProjectData(target: string): void {
-  if (fs.existsSync(legacyMarkerPath())) return;
-  fs.mkdirSync(accountsRoot(), { recursive: true });
-  const options = workspaceOptions();
+export function migrateLegacyProjectData(ctx: WorkspaceContext, target: string): void {
+  const accounts = accountsRoot(ctx);
+  if (fs.existsSync(legacyMarkerPath(accounts))) return;
+  fs.mkdirSync(accounts, { recursive: true });
+  const { options } = ctx;
   const sourceDir = options.projectRoot();
   const documentsDir = path.join(options.documentsDir(), DOCUMENTS_APP_DIR);
 
   // A fresh installation is marked at once: data that appears later belongs to nobody.
   if (!hasLegacyData(sourceDir, documentsDir)) {
-    writeLegacyMarker(target);
+    writeLegacyMarker(accounts, target);
     return;
   }
   for (const name of LEGACY_FILES) copyFileSafe(path.join(sourceDir, name), path.join(target, name));
@@ -74,5 +75,5 @@ export function migrateLegacyProjectData(target: string): void {
   copyPerListRecords(documentsDir, target, true);
   rewriteShopsConfig(target);
   rewriteStatsKeys(target);
-  writeLegacyMarker(target);
+  writeLegacyMarker(accounts, target);
 }

@@ -3,13 +3,13 @@ import path from 'node:path';
 import { safeAccountId } from './account-id.js';
 import { writeActiveAccountMarker } from './markers.js';
 import { migrateLegacyProjectData } from './migration.js';
-import { NO_WORKSPACE_TO_OPEN, accountsRoot, setCurrentWorkspace } from './state.js';
+import { NO_WORKSPACE_TO_OPEN, accountsRoot, setCurrentWorkspace, type WorkspaceContext } from './state.js';
 
 export const WORKSPACE_SUBDIRS = ['cookies', 'electron_tasks', 'error_logs', 'temp_images', 'backups'] as const;
 
 /** The workspace folder of an id; refuses any id that would not be a folder directly in `accounts`. */
-export function workspaceDirForId(id: string): string {
-  const root = path.resolve(accountsRoot());
+export function workspaceDirForId(accounts: string, id: string): string {
+  const root = path.resolve(accounts);
   const dir = path.resolve(root, id);
   if (!id || path.dirname(dir) !== root || path.basename(dir) !== id) throw new Error(NO_WORKSPACE_TO_OPEN);
   return dir;
@@ -20,11 +20,11 @@ export function workspaceDirForId(id: string): string {
  * so folders deleted meanwhile come back. Until the folders and the migration succeed the
  * previous workspace stays current.
  */
-export function ensureAccountWorkspace(username: unknown): string {
-  const dir = workspaceDirForId(safeAccountId(username));
+export function ensureAccountWorkspace(ctx: WorkspaceContext, username: unknown): string {
+  const dir = workspaceDirForId(accountsRoot(ctx), safeAccountId(username));
   for (const sub of WORKSPACE_SUBDIRS) fs.mkdirSync(path.join(dir, sub), { recursive: true });
-  migrateLegacyProjectData(dir);
-  setCurrentWorkspace(dir);
-  writeActiveAccountMarker(typeof username === 'string' ? username : '', dir);
+  migrateLegacyProjectData(ctx, dir);
+  setCurrentWorkspace(ctx, dir);
+  writeActiveAccountMarker(accountsRoot(ctx), typeof username === 'string' ? username : '', dir);
   return dir;
 }

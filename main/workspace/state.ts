@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 
-/** What the workspace needs from the rest of the main process; set once at start-up. */
+/** What the workspace needs from the rest of the main process. */
 export interface WorkspaceOptions {
   /** Per-user application data folder; `accounts` lives in it. */
   userDataDir: () => string;
@@ -18,51 +18,38 @@ export const ACCOUNTS_DIR = 'accounts';
 export const NO_WORKSPACE_TO_OPEN = '未登录账号，无法加载数据目录';
 export const NO_WORKSPACE_CURRENT = '未登录账号，无法访问店铺数据';
 
-interface WorkspaceState {
-  options: Required<WorkspaceOptions> | null;
+/** One workspace keeper's options and the workspace it holds current. */
+export interface WorkspaceContext {
+  readonly options: Required<WorkspaceOptions>;
   /** Full path of the current workspace, "" when none is current. */
   currentAccountWorkspace: string;
 }
 
-const state: WorkspaceState = { options: null, currentAccountWorkspace: '' };
-
-export function initWorkspace(options: WorkspaceOptions): void {
-  state.options = {
-    documentsDir: () => path.join(os.homedir(), 'Documents'),
-    currentAuthUsername: () => '',
-    ...options,
+export function createWorkspaceContext(options: WorkspaceOptions): WorkspaceContext {
+  return {
+    options: {
+      documentsDir: () => path.join(os.homedir(), 'Documents'),
+      currentAuthUsername: () => '',
+      ...options,
+    },
+    currentAccountWorkspace: '',
   };
 }
 
-export function workspaceOptions(): Required<WorkspaceOptions> {
-  if (!state.options) throw new Error('workspace not initialised');
-  return state.options;
-}
-
-export function currentWorkspace(): string {
-  return state.currentAccountWorkspace;
-}
-
 /** The backend's environment is built from the process environment, so both must agree. */
-export function setCurrentWorkspace(dir: string): void {
-  state.currentAccountWorkspace = dir;
+export function setCurrentWorkspace(ctx: WorkspaceContext, dir: string): void {
+  ctx.currentAccountWorkspace = dir;
   if (dir) process.env[DATA_DIR_ENV] = dir;
   else delete process.env[DATA_DIR_ENV];
 }
 
-export function resetWorkspaceForTests(): void {
-  setCurrentWorkspace('');
-  state.options = null;
+export function accountsRoot(ctx: WorkspaceContext): string {
+  return path.join(ctx.options.userDataDir(), ACCOUNTS_DIR);
 }
 
-export function accountsRoot(): string {
-  return path.join(workspaceOptions().userDataDir(), ACCOUNTS_DIR);
-}
-
-export function currentAuthUsername(): string {
-  if (!state.options) return '';
+export function currentAuthUsername(ctx: WorkspaceContext): string {
   try {
-    const name = state.options.currentAuthUsername();
+    const name = ctx.options.currentAuthUsername();
     return typeof name === 'string' ? name : '';
   } catch {
     return '';

@@ -4,17 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  backendSpawnLog,
-  backendSpawnLogPath,
-  initBackendSupervisor,
-  isBackendLegacyNotified,
-  resetSupervisorForTests,
-  setBackendLegacyNotified,
-  startBackend,
-} from '../../../main/backend/supervisor.js';
-import type { SupervisorDeps } from '../../../main/backend/context.js';
-import { sup } from '../../../main/backend/state.js';
+import { createBackendSupervisor, type BackendSupervisor } from '../../../main/backend/supervisor.js';
+import { createBackendContext, type SupervisorDeps } from '../../../main/backend/context.js';
 import type { AppConfig } from '../../../main/settings/types.js';
 import { baseConfig, readSpawnLog } from '../../fixtures/backend-link.js';
 import { createRuntimeRepair } from '../../../main/updates/runtime-repair.js';
@@ -23,6 +14,7 @@ export const FIXTURE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.u
 export const PYTHON = '/usr/bin/python3';
 
 export interface RealHarness {
+  readonly supervisor: BackendSupervisor;
   readonly root: string;
   readonly pushes: { channel: string; payload: unknown }[];
   state: { allowed: boolean; username: string };
@@ -36,15 +28,17 @@ export function createRealHarness(env: NodeJS.ProcessEnv, overrides: Partial<Sup
   const userData = path.join(root, 'user-data');
   const logsDir = path.join(userData, 'logs');
   const h: RealHarness = {
+    supervisor: undefined as unknown as BackendSupervisor,
     root,
     pushes: [],
     state: { allowed: true, username: 'alice' },
     config: baseConfig(18766),
     log: () => readSpawnLog(logsDir),
     async dispose() {
-      await sup.backendStartPromise?.catch(() => undefined);
-      const child = sup.backendProcess;
-      resetSupervisorForTests();
+      h.state.allowed = false;
+      await ctx.sup.backendStartPromise?.catch(() => undefined);
+      const child = ctx.sup.backendProcess;
+      h.supervisor.stopBackendProcess();
       if (child) await until(() => child.exited(), 10_000);
       fs.rmSync(root, { recursive: true, force: true });
     },
@@ -54,13 +48,13 @@ export function createRealHarness(env: NodeJS.ProcessEnv, overrides: Partial<Sup
     resourcesDir: () => path.join(root, 'resources'),
     projectRoot: () => FIXTURE_DIR,
     installerUrl: () => 'https://example.test/download',
-    spawnLogPath: () => backendSpawnLogPath(),
-    log: backendSpawnLog,
+    spawnLogPath: () => h.supervisor.backendSpawnLogPath(),
+    log: (text) => h.supervisor.backendSpawnLog(text),
     push: (channel, payload) => h.pushes.push({ channel, payload }),
-    legacyNotified: isBackendLegacyNotified,
-    setLegacyNotified: setBackendLegacyNotified,
+    legacyNotified: () => h.supervisor.isBackendLegacyNotified(),
+    setLegacyNotified: (value) => h.supervisor.setBackendLegacyNotified(value),
   });
-  initBackendSupervisor({
+  const ctx = createBackendContext({
     config: () => h.config,
     configPath: () => path.join(userData, 'app-config.json'),
     userDataDir: () => userData,
@@ -80,6 +74,7 @@ export function createRealHarness(env: NodeJS.ProcessEnv, overrides: Partial<Sup
     env: () => ({ ...process.env, VELLORAN_PYTHON: PYTHON, TEMP: path.join(root, 'tmp'), ...env }),
     ...overrides,
   });
+  Object.assign(h, { supervisor: createBackendSupervisor(ctx) });
   return h;
 }
 
@@ -96,4 +91,3 @@ export async function backendEnvReport(endpoint: string): Promise<{ pid: number;
   return (await res.json()) as { pid: number; cwd: string; env: Record<string, string | null> };
 }
 
-export { startBackend };

@@ -3,10 +3,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { backendState, startBackend, stopBackendProcess } from '../../../main/backend/supervisor.js';
 import { backendEnvReport, createRealHarness, FIXTURE_DIR, until, type RealHarness } from './harness.js';
 
 let h: RealHarness | null = null;
+// Each test's own supervisor, made by createRealHarness.
+const startBackend = () => h!.supervisor.startBackend();
+const stopBackendProcess = () => h!.supervisor.stopBackendProcess();
+const backendState = () => h!.supervisor.backendState();
 let holder: net.Server | null = null;
 afterEach(async () => {
   await h?.dispose();

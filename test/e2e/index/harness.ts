@@ -7,10 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { registerIpc } from '../../../main/bridge/register-ipc.js';
 import { composeMainProcess } from '../../../main/compose.js';
-import { createWindow } from '../../../main/lifecycle/windows.js';
 import { capturePage, createChromiumPlatform, pressKey, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
 import type { AppWindow } from '../../../main/platform/types.js';
-import * as workspace from '../../../main/workspace/index.js';
 import { startBackendStandin, type BackendStandin } from '../../fixtures/backend/index.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 
@@ -98,7 +96,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     backendLink: {
       startBackend: async () => undefined,
       stopBackendProcess: () => undefined,
-      backendStatus: () => ({ ...backendStatus, dataDir: backendStatus.dataDir || workspace.accountDataDir() }),
+      backendStatus: () => ({ ...backendStatus, dataDir: backendStatus.dataDir || app.workspace.accountDataDir() }),
       backendState: linkState,
     },
   });
@@ -106,11 +104,11 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
   if (options.signedIn !== false) {
     const reply = await app.auth.login(TEST_USER.username, TEST_USER.password, { remember: true });
     if (!reply.success) throw new Error(`sign-in against the stand-in failed: ${reply.message}`);
-    workspace.ensureAccountWorkspace(TEST_USER.username);
+    app.workspace.ensureAccountWorkspace(TEST_USER.username);
   }
   registerIpc(app.services);
 
-  const window = createWindow();
+  const window = app.shell.createWindow();
   const evaluate = <T>(code: string) => window.contents.executeJavaScript<T>(code);
   const page: MainPage = {
     eval: evaluate,
@@ -163,7 +161,8 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
       closed = true;
       await platform.app.quit().catch(() => undefined);
       app.dispose();
-      workspace.resetWorkspaceForTests();
+      // the workspace also lives in the process environment
+      app.workspace.clearCurrentWorkspace();
       await Promise.all([backend.close(), service.close()]);
       fs.rmSync(userDataDir, { recursive: true, force: true });
     },

@@ -5,9 +5,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { initBackendSupervisor, resetSupervisorForTests } from '../../../main/backend/supervisor.js';
-import type { BackendClock, SupervisorDeps } from '../../../main/backend/context.js';
-import { sup } from '../../../main/backend/state.js';
+import { createBackendSupervisor, type BackendSupervisor } from '../../../main/backend/supervisor.js';
+import { createBackendContext, type BackendClock, type BackendContext, type SupervisorDeps } from '../../../main/backend/context.js';
 import type { ChildHandle, LaunchRequest, ProcessHandlers } from '../../../main/backend/launch-process.js';
 import type { AppConfig } from '../../../main/settings/types.js';
 import { baseConfig, readSpawnLog } from '../../fixtures/backend-link.js';
@@ -75,6 +74,9 @@ export interface FakeChild {
 export type BackendBehaviour = (child: FakeChild, index: number) => void | Promise<void>;
 
 export interface Harness {
+  /** The supervisor under test and the context its steps run in. */
+  readonly supervisor: BackendSupervisor;
+  readonly ctx: BackendContext;
   readonly clock: FakeClock;
   readonly root: string;
   readonly userData: string;
@@ -111,6 +113,8 @@ export function createHarness(overrides: Partial<SupervisorDeps> = {}): Harness 
   nextPort += 20;
 
   const h: Harness = {
+    supervisor: undefined as unknown as BackendSupervisor,
+    ctx: undefined as unknown as BackendContext,
     clock: createFakeClock(),
     root,
     userData,
@@ -139,9 +143,10 @@ export function createHarness(overrides: Partial<SupervisorDeps> = {}): Harness 
     },
     log: () => readSpawnLog(logsDir),
     async dispose() {
-      // A start still running would carry on into the next test's context.
-      await sup.backendStartPromise?.catch(() => undefined);
-      resetSupervisorForTests();
+      // Nothing of this supervisor may run on into the next test: no start, no crash restart.
+      h.state.allowed = false;
+      await h.ctx.sup.backendStartPromise?.catch(() => undefined);
+      h.supervisor.stopBackendProcess();
       await Promise.all([...servers].map((s) => new Promise((r) => s.close(r))));
       fs.rmSync(root, { recursive: true, force: true });
     },
@@ -224,7 +229,7 @@ export function createHarness(overrides: Partial<SupervisorDeps> = {}): Harness 
     return handle;
   }
 
-  initBackendSupervisor({
+  const ctx = createBackendContext({
     config: () => h.config,
     configPath: () => path.join(userData, 'app-config.json'),
     userDataDir: () => userData,
@@ -254,6 +259,7 @@ export function createHarness(overrides: Partial<SupervisorDeps> = {}): Harness 
     execPath: () => path.join(root, 'bin', 'velloran'),
     ...overrides,
   });
+  Object.assign(h, { ctx, supervisor: createBackendSupervisor(ctx) });
   return h;
 }
 

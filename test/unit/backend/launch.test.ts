@@ -2,16 +2,24 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { probePython, pythonCandidates, resolveBackendLaunch, resolvePythonExecutable } from '../../../main/backend/interpreter.js';
-import { buildBackendEnv } from '../../../main/backend/launch-env.js';
+import * as interpreter from '../../../main/backend/interpreter.js';
+import { buildBackendEnv as buildEnv, type LaunchTarget } from '../../../main/backend/launch-env.js';
 import { findAvailablePort } from '../../../main/backend/port.js';
-import { backendSpawnLog } from '../../../main/backend/spawn-log.js';
-import { formatFreeBytes, MIN_TEMP_FREE_BYTES, resolveBackendTempDir } from '../../../main/backend/temp-dir.js';
-import { killAllBackendProcesses, projectRoot } from '../../../main/backend/supervisor.js';
+import { formatFreeBytes, MIN_TEMP_FREE_BYTES, resolveBackendTempDir as resolveTempDir } from '../../../main/backend/temp-dir.js';
 import { killAllCommand } from '../../../main/backend/os-tools.js';
 import { createHarness, type Harness } from './harness.js';
 
 let h: Harness;
+// The steps run in the context of each test's own supervisor, made by createHarness.
+const pythonCandidates = () => interpreter.pythonCandidates(h.ctx);
+const probePython = (command: string) => interpreter.probePython(h.ctx, command);
+const resolvePythonExecutable = () => interpreter.resolvePythonExecutable(h.ctx);
+const resolveBackendLaunch = (entry: string) => interpreter.resolveBackendLaunch(h.ctx, entry);
+const buildBackendEnv = (target: LaunchTarget) => buildEnv(h.ctx, target);
+const resolveBackendTempDir = () => resolveTempDir(h.ctx);
+const projectRoot = () => h.supervisor.projectRoot();
+const backendSpawnLog = (message: string) => h.supervisor.backendSpawnLog(message);
+const killAllBackendProcesses = () => h.supervisor.killAllBackendProcesses();
 afterEach(async () => {
   await h?.dispose();
 });

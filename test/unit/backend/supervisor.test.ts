@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { backendState, backendStatus, startBackend, stopBackendProcess } from '../../../main/backend/supervisor.js';
 import { createHarness, until, type Harness } from './harness.js';
 
 let h: Harness;
+// Each test's own supervisor, made by createHarness.
+const startBackend = () => h.supervisor.startBackend();
+const stopBackendProcess = () => h.supervisor.stopBackendProcess();
+const backendState = () => h.supervisor.backendState();
+const backendStatus = () => h.supervisor.backendStatus();
 afterEach(async () => {
   await h?.dispose();
 });
@@ -242,10 +246,9 @@ describe('an outdated backend', () => {
   });
 
   it('the notice is withdrawn when the next backend, after one that ended by itself, is current', async () => {
-    const { setBackendLegacyNotified } = await import('../../../main/backend/supervisor.js');
     h = createHarness();
     h.routes.onlineStatus = 404;
-    h.runtime.notifyBackendLegacy = () => setBackendLegacyNotified(true);
+    h.runtime.notifyBackendLegacy = () => h.supervisor.setBackendLegacyNotified(true);
     await startBackend();
     h.routes.onlineStatus = 200;
     await h.children[0].end(0);

@@ -4,25 +4,24 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../../main/platform/memory/index.js';
 import { registerIpc } from '../../../main/bridge/register-ipc.js';
-import { composeMainProcess } from '../../../main/compose.js';
-import { sendToRenderer } from '../../../main/bridge/send-to-renderer.js';
-import { createAuthWindow, createWindow } from '../../../main/lifecycle/windows.js';
-import { shell } from '../../../main/lifecycle/shell-state.js';
-import * as workspace from '../../../main/workspace/index.js';
+import { composeMainProcess, type Composed } from '../../../main/compose.js';
 import { VELLORAN_BRIDGE as B } from '../../../common/bridge-contract.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 
 let userData = '';
 let platform: ReturnType<typeof createMemoryPlatform>;
-let disposeShell: () => void = () => undefined;
+let app: Composed;
 let ensureUser = '';
+// Each test's own composition, made in beforeEach.
+const createWindow = () => app.shell.createWindow();
+const createAuthWindow = () => app.shell.createAuthWindow();
+const sendToRenderer = (channel: string, payload: unknown) => app.sendToRenderer(channel, payload);
 
 beforeEach(() => {
   userData = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bridge-'));
   platform = createMemoryPlatform({ userDataDir: userData });
-  workspace.resetWorkspaceForTests();
-  const app = composeMainProcess({
+  app = composeMainProcess({
     platform,
     userDataDir: userData,
     appRoot: ROOT,
@@ -35,14 +34,12 @@ beforeEach(() => {
       backendState: () => ({ ready: false, legacy: false, apiRevision: '', endpoint: null }),
     },
   });
-  disposeShell = app.dispose;
   registerIpc(app.services);
   ensureUser = 'seller01';
 });
 
 afterEach(() => {
-  disposeShell();
-  workspace.resetWorkspaceForTests();
+  app?.dispose();
   delete process.env.VELLORAN_DATA_DIR;
   fs.rmSync(userData, { recursive: true, force: true });
 });
@@ -64,7 +61,7 @@ describe('workspace folders', () => {
   });
 
   it('recreates a deleted error_logs folder and opens it; an unknown key is refused', async () => {
-    const dir = workspace.ensureAccountWorkspace(ensureUser);
+    const dir = app.workspace.ensureAccountWorkspace(ensureUser);
     fs.rmSync(path.join(dir, 'error_logs'), { recursive: true });
     expect(await call(B.openWorkspaceFolder.channel, 'errors')).toBe('');
     expect(fs.existsSync(path.join(dir, 'error_logs'))).toBe(true);
@@ -121,7 +118,7 @@ describe('windows', () => {
     const auth = createAuthWindow();
     const main = createWindow();
     platform.test.userClose(main);
-    expect(shell.mainWindow).toBeNull();
+    expect(app.shell.mainWindow()).toBeNull();
     sendToRenderer('update-progress', { percent: 5, message: '', status: 'running' });
     expect(platform.test.pushes(auth.contents)).toContainEqual({ channel: 'update-progress', payload: { percent: 5, message: '', status: 'running' } });
   });

@@ -3,12 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
 import { createMemoryPlatform } from '../../../main/platform/memory/index.js';
-import { initShell } from '../../../main/lifecycle/startup.js';
+import { createShell, type Shell } from '../../../main/lifecycle/startup.js';
 import type { ShellDeps } from '../../../main/lifecycle/deps.js';
 import type { HotUpdater } from '../../../main/updates/hot-update.js';
 import type { AppWindow } from '../../../main/platform/types.js';
 
 export interface Harness {
+  /** This test's own shell, over the deps below. */
+  readonly shell: Shell;
   readonly platform: ReturnType<typeof createMemoryPlatform>;
   readonly deps: ShellDeps;
   readonly userData: string;
@@ -85,8 +87,9 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     logUpdate: (line) => updateLog.push(line),
     setTimer: (fn, ms) => timers.push({ fn, at: clock + ms }),
   };
-  const handle = initShell(deps, { catchProcessErrors: false });
+  const shell = createShell(deps, { catchProcessErrors: false });
   return {
+    shell,
     platform,
     deps,
     userData,
@@ -100,7 +103,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       for (const t of due) t.fn();
     },
     dispose() {
-      handle.dispose();
+      shell.dispose();
       fs.rmSync(userData, { recursive: true, force: true });
     },
   };

@@ -2,12 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from './harness.js';
-import { reportUncaughtException, reportUnhandledRejection, startApplication } from '../../../main/lifecycle/startup.js';
-import { resizeAuthWindow } from '../../../main/lifecycle/windows.js';
-import { enterMainApp, logoutToAuthWindow } from '../../../main/lifecycle/entry.js';
-import { shell } from '../../../main/lifecycle/shell-state.js';
 
 let h: Harness;
+// Each test's own shell, made by createHarness.
+const startApplication = (registerIpc: () => void) => h.shell.startApplication(registerIpc);
+const resizeAuthWindow: Harness['shell']['resizeAuthWindow'] = (request) => h.shell.resizeAuthWindow(request);
+const enterMainApp = () => h.shell.enterMainApp();
+const logoutToAuthWindow: Harness['shell']['logoutToAuthWindow'] = (request) => h.shell.logoutToAuthWindow(request);
+const reportUncaughtException = (error: unknown) => h.shell.reportUncaughtException(error);
+const reportUnhandledRejection = (reason: unknown) => h.shell.reportUnhandledRejection(reason);
 afterEach(() => h?.dispose());
 
 async function started(options: Parameters<typeof createHarness>[0] = {}): Promise<Harness> {
@@ -103,7 +106,7 @@ describe('entering the main window', () => {
     expect(main.options).toMatchObject({ width: 1360, height: 860, minWidth: 1280, minHeight: 820, title: 'Velloran' });
     expect(main.minimumSize).toEqual([1280, 820]);
     expect(h.platform.test.quitCalls).toBe(0);
-    expect(shell.backendAllowed).toBe(true);
+    expect(h.shell.state.backendAllowed).toBe(true);
     expect(h.calls).toContain('workspace:seller01');
     expect(h.calls).toContain('startBackend');
     expect(h.calls).not.toContain('quietUpdate');
@@ -115,9 +118,9 @@ describe('entering the main window', () => {
     await started();
     await enterMainApp();
     h.flushTimers(399);
-    expect(shell.switchingWindows).toBe(true);
+    expect(h.shell.state.switchingWindows).toBe(true);
     h.flushTimers(1);
-    expect(shell.switchingWindows).toBe(false);
+    expect(h.shell.state.switchingWindows).toBe(false);
     h.platform.test.userClose(liveWindows()[0].window);
     expect(h.platform.test.quitCalls).toBe(1);
   });
@@ -142,13 +145,13 @@ describe('entering the main window', () => {
     await started({ session });
     expect(await enterMainApp()).toEqual({ ok: false, message });
     expect(liveWindows().map((w) => w.page)).toEqual(['login']);
-    expect(shell.backendAllowed).toBe(false);
+    expect(h.shell.state.backendAllowed).toBe(false);
   });
 
   it('an installed copy with a required update refuses entry and leaves the backend not allowed', async () => {
     await started({ isPackaged: true, hotUpdate: { peek: async () => ({ ok: true, success: true, has_update: true, force_update: true, latest_version: '2.0.1' }) } });
     expect(await enterMainApp()).toEqual({ ok: false, needUpdate: true, message: '需要先更新到 2.0.1' });
-    expect(shell.backendAllowed).toBe(false);
+    expect(h.shell.state.backendAllowed).toBe(false);
     expect(h.calls).not.toContain('startBackend');
   });
 
@@ -190,7 +193,7 @@ describe('signing out', () => {
     expect(h.deps.auth.logout).toHaveBeenCalledWith({ forget: false });
     expect(h.calls.slice(-4)).toEqual(['clearWorkspace', 'closeShopWindows', 'logout', 'stopBackend']);
     expect(process.env.VELLORAN_DATA_DIR).toBeUndefined();
-    expect(shell.backendAllowed).toBe(false);
+    expect(h.shell.state.backendAllowed).toBe(false);
     expect(liveWindows().map((w) => w.page)).toEqual(['login']);
     expect(h.platform.test.quitCalls).toBe(0);
   });

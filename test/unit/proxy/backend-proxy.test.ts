@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BACKEND_VERSION_PATH } from '../../../main/backend/contract.js';
-import { REQUEST_TIMEOUT_MS, requestBackend } from '../../../main/proxy/index.js';
+import { REQUEST_TIMEOUT_MS } from '../../../main/proxy/index.js';
 import { INSTALLER_PAGE_URL } from '../../../main/settings/defaults.js';
 import type { BackendStandin, RouteHandler, StandinReply } from '../../fixtures/index.js';
 import { DEFAULT_VERSION_INFO } from '../../fixtures/backend/app.js';
@@ -27,7 +27,7 @@ function readyDouble(): BackendDouble {
 describe('backend proxy: starting on demand', () => {
   it('sends to a usable backend without starting it', async () => {
     const double = readyDouble();
-    wireProxies({ backend: double });
+    const { requestBackend } = wireProxies({ backend: double });
     expect(await requestBackend({ requestPath: BACKEND_VERSION_PATH })).toEqual({
       ok: true,
       status: 200,
@@ -45,7 +45,7 @@ describe('backend proxy: starting on demand', () => {
       await started;
       await plainStart();
     };
-    wireProxies({ backend: double });
+    const { requestBackend } = wireProxies({ backend: double });
 
     const replies = Promise.all([
       requestBackend({ requestPath: BACKEND_VERSION_PATH }),
@@ -66,7 +66,7 @@ describe('backend proxy: starting on demand', () => {
     double.start = async () => {
       throw failure;
     };
-    const wiring = wireProxies({ backend: double });
+    const { requestBackend, ...wiring } = wireProxies({ backend: double });
     await expect(requestBackend({ requestPath: BACKEND_VERSION_PATH })).rejects.toBe(failure);
     expect(double.starts).toBe(1);
     expect(wiring.pauses).toEqual([]);
@@ -74,7 +74,7 @@ describe('backend proxy: starting on demand', () => {
 
   it('asks to sign in again when the start was refused and left no endpoint', async () => {
     const double = backendDouble(null);
-    wireProxies({ backend: double });
+    const { requestBackend } = wireProxies({ backend: double });
     await expect(requestBackend({ requestPath: BACKEND_VERSION_PATH })).rejects.toThrow(
       new Error('本地服务未启动：请重新登录后再试'),
     );
@@ -85,7 +85,7 @@ describe('backend proxy: starting on demand', () => {
 
 describe('backend proxy: what is sent', () => {
   it('sends the method, JSON body and content type, with the page\'s headers laid over the defaults', async () => {
-    wireProxies({ backend: readyDouble() });
+    const { requestBackend } = wireProxies({ backend: readyDouble() });
     backend.setRoute('POST', '/api/shops/rename', (req) => jsonReply({ ok: true, got: req.json }));
 
     const reply = await requestBackend({
@@ -111,7 +111,7 @@ describe('backend proxy: what is sent', () => {
     ['an empty object', {}, '{}'],
     ['a text', '店铺', '"店铺"'],
   ])('with a body that is %s sends %j', async (_name, body, sent) => {
-    wireProxies({ backend: readyDouble() });
+    const { requestBackend } = wireProxies({ backend: readyDouble() });
     backend.setRoute('POST', '/api/echo', () => jsonReply({ ok: true }));
     await requestBackend({ method: 'POST', requestPath: '/api/echo', body });
     expect(backend.requests[0].body).toBe(sent);
@@ -174,7 +174,7 @@ describe('backend proxy: replies', () => {
   ])('%s', async (_name, answer, knownLegacy, expected) => {
     const double = readyDouble();
     double.state.legacy = knownLegacy;
-    const wiring = wireProxies({ backend: double });
+    const { requestBackend, ...wiring } = wireProxies({ backend: double });
     backend.setRoute('POST', '/api/tasks/new', () => answer);
 
     const reply = await requestBackend({ method: 'POST', requestPath: '/api/tasks/new', body: { a: 1 } });
@@ -199,7 +199,7 @@ describe('backend proxy: the 120 s limit', () => {
     }, '后端 120 秒内没有传完响应（POST /api/products/fetch），可能是返回的数据过多或后端已无响应，请重试；仍失败请查看 logs 目录下的日志'],
   ])('after %s fails with its text, once, and leaves the backend running', async (_name, handler, text) => {
     const double = readyDouble();
-    const wiring = wireProxies({ backend: double });
+    const { requestBackend, ...wiring } = wireProxies({ backend: double });
     backend.setRoute('POST', '/api/products/fetch', handler);
     const arrived = backend.waitForRequest('/api/products/fetch');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

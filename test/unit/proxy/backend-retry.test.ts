@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BACKEND_VERSION_PATH } from '../../../main/backend/contract.js';
-import { requestBackend } from '../../../main/proxy/index.js';
 import type { BackendStandin, RouteHandler } from '../../fixtures/index.js';
 import { jsonReply, startBackendStandin } from '../../fixtures/index.js';
 import type { BackendDouble } from './harness.js';
@@ -43,7 +42,7 @@ async function refusingUntilPause(n: number): Promise<{ double: BackendDouble; o
 describe('backend proxy: attempts after connection failures', () => {
   it('answers from the third attempt after two refusals, pausing 600 ms while the process lives', async () => {
     const { double, onPause } = await refusingUntilPause(2);
-    const wiring = wireProxies({ backend: double, onPause });
+    const { requestBackend, ...wiring } = wireProxies({ backend: double, onPause });
     const reply = await requestBackend({ requestPath: BACKEND_VERSION_PATH });
     expect(reply).toMatchObject({ ok: true, status: 200 });
     expect(wiring.pauses).toEqual([600, 600]);
@@ -68,7 +67,7 @@ describe('backend proxy: attempts after connection failures', () => {
       endpoints.push(String(endpoint));
       double.state = { ready: true, alive: true, legacy: false, endpoint };
     };
-    const wiring = wireProxies({ backend: double });
+    const { requestBackend, ...wiring } = wireProxies({ backend: double });
 
     expect(await requestBackend({ requestPath: BACKEND_VERSION_PATH })).toMatchObject({ ok: true, status: 200 });
     expect(wiring.pauses).toEqual([300, 300]);
@@ -78,7 +77,7 @@ describe('backend proxy: attempts after connection failures', () => {
 
   it('gives up after the third refusal with the connection text and the log\'s path', async () => {
     const port = await closedPort();
-    const wiring = wireProxies({ backend: readyAt(`http://127.0.0.1:${port}`) });
+    const { requestBackend, ...wiring } = wireProxies({ backend: readyAt(`http://127.0.0.1:${port}`) });
     await expect(requestBackend({ requestPath: BACKEND_VERSION_PATH })).rejects.toThrow(
       new Error(`本地服务连接失败：connect ECONNREFUSED 127.0.0.1:${port}。请稍后重试；连续失败请把日志发给客服：${SPAWN_LOG}`),
     );
@@ -89,7 +88,7 @@ describe('backend proxy: attempts after connection failures', () => {
   it('writes its failure lines into backend-spawn.log unless told otherwise', async () => {
     fs.rmSync(path.dirname(path.dirname(SPAWN_LOG)), { recursive: true, force: true });
     const port = await closedPort();
-    wireProxies({ backend: readyAt(`http://127.0.0.1:${port}`), fileLog: true });
+    const { requestBackend } = wireProxies({ backend: readyAt(`http://127.0.0.1:${port}`), fileLog: true });
     await expect(requestBackend({ requestPath: '/api/shops' })).rejects.toThrow(/^本地服务连接失败/);
     const lines = fs.readFileSync(SPAWN_LOG, 'utf8').trimEnd().split('\n');
     expect(lines).toHaveLength(3);
@@ -116,7 +115,7 @@ describe('backend proxy: never doing the work twice', () => {
     'a %s whose connection broke after it was sent is not sent again',
     async (method) => {
       const double = readyAt(backend.url);
-      const wiring = wireProxies({ backend: double });
+      const { requestBackend, ...wiring } = wireProxies({ backend: double });
       backend.setRoute(method, '/api/tasks/upload', dropFirst());
 
       const failure = requestBackend({ method, requestPath: '/api/tasks/upload', body: { products: [1, 2] } });
@@ -133,7 +132,7 @@ describe('backend proxy: never doing the work twice', () => {
     let connections = 0;
     const dying = await dyingBackend(() => (connections += 1));
     extraServers.push(dying);
-    wireProxies({ backend: readyAt(dying.endpoint) });
+    const { requestBackend } = wireProxies({ backend: readyAt(dying.endpoint) });
     await expect(requestBackend({ method: 'POST', requestPath: '/api/tasks/upload', body: { a: 1 } })).rejects.toThrow(
       /^本地服务在处理 POST \/api\/tasks\/upload 时断开了连接/,
     );
@@ -141,7 +140,7 @@ describe('backend proxy: never doing the work twice', () => {
   });
 
   it.each(['GET', 'HEAD'])('a %s is sent again after its connection broke', async (method) => {
-    const wiring = wireProxies({ backend: readyAt(backend.url) });
+    const { requestBackend, ...wiring } = wireProxies({ backend: readyAt(backend.url) });
     backend.setRoute(method, '/api/shops', dropFirst());
     const reply = await requestBackend({ method, requestPath: '/api/shops' });
     expect(reply).toEqual({ ok: true, status: 200, data: method === 'HEAD' ? null : { ok: true, attempt: 2 } });
@@ -151,7 +150,7 @@ describe('backend proxy: never doing the work twice', () => {
 
   it('a POST that was refused before it went out is sent once the backend listens, exactly once', async () => {
     const { double, onPause } = await refusingUntilPause(1);
-    const wiring = wireProxies({ backend: double, onPause });
+    const { requestBackend, ...wiring } = wireProxies({ backend: double, onPause });
     const reply = await requestBackend({ method: 'POST', requestPath: '/api/tasks/upload', body: { products: [1] } });
     expect(reply).toEqual({ ok: true, status: 200, data: { ok: true, taskId: 't1', got: { products: [1] } } });
     expect(wiring.pauses).toEqual([600]);
@@ -172,7 +171,7 @@ describe('backend proxy: the request stays on the backend', () => {
     '?page=1',
   ])('refuses %j without starting or sending anything', async (requestPath) => {
     const double = backendDouble(backend.url);
-    wireProxies({ backend: double });
+    const { requestBackend } = wireProxies({ backend: double });
     await expect(requestBackend({ requestPath })).rejects.toThrow(
       new Error(`请求路径不被允许：${requestPath}。本地服务的接口路径必须以单个 / 开头，不能是完整网址`),
     );
@@ -187,7 +186,7 @@ describe('backend proxy: the request stays on the backend', () => {
     ['/@evil.test/api', '/@evil.test/api'],
     ['/api\\..\\api/app/version', '/api/app/version'],
   ])('sends %j to the backend\'s own endpoint as %j', async (requestPath, arrivedAs) => {
-    wireProxies({ backend: readyAt(backend.url) });
+    const { requestBackend } = wireProxies({ backend: readyAt(backend.url) });
     await requestBackend({ requestPath });
     expect(backend.requests.map((req) => req.path)).toEqual([arrivedAs]);
   });

@@ -4,8 +4,8 @@
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { BackendLink, ProxyDeps } from '../../../main/proxy/index.js';
-import { initProxies } from '../../../main/proxy/index.js';
+import type { BackendLink, ProxyDeps, Proxies } from '../../../main/proxy/index.js';
+import { createProxies } from '../../../main/proxy/index.js';
 import type { AppConfig } from '../../../main/settings/types.js';
 
 export const LEGACY_TEXT = '检测到本地服务版本过旧，请到下载页安装最新版本。';
@@ -51,7 +51,8 @@ export function backendDouble(endpoint: string | null): BackendDouble {
 
 export const SPAWN_LOG = path.join(os.tmpdir(), `velloran-proxy-${process.pid}`, 'logs', 'backend-spawn.log');
 
-export interface Wiring {
+/** One test's own proxies, with what they logged and the pauses they made. */
+export interface Wiring extends Proxies {
   readonly logs: string[];
   readonly pauses: number[];
 }
@@ -89,8 +90,7 @@ export function wireProxies(options: WiringOptions = {}): Wiring {
       await options.onPause?.(ms, pauses.length);
     },
   };
-  initProxies(deps);
-  return { logs, pauses };
+  return { ...createProxies(deps), logs, pauses };
 }
 
 /** A loopback port nobody listens on right now: connecting to it is refused. */

@@ -1,20 +1,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { requestServer, validateServerPath } from '../../../main/proxy/index.js';
+import type { ProxyRequest } from '../../../common/proxy.js';
 import { sentPathAllowed } from '../../../main/proxy/server-path.js';
 import type { AppConfig } from '../../../main/settings/types.js';
 import type { ServiceStandin } from '../../fixtures/index.js';
 import { jsonReply, startServiceStandin } from '../../fixtures/index.js';
-import { minimalConfig, wireProxies } from './harness.js';
+import { minimalConfig, wireProxies, type Wiring } from './harness.js';
 
 // Every path the stand-in is asked for answers, so a request that got through is visible.
 let service: ServiceStandin;
 let config: AppConfig;
+let wired: Wiring;
+const requestServer = (req: ProxyRequest) => wired.requestServer(req);
+const validateServerPath = (requestPath: string) => wired.validateServerPath(requestPath);
 beforeAll(async () => {
   service = await startServiceStandin({ basePath: '/vesk' });
 });
 beforeEach(() => {
   config = minimalConfig({ baseUrl: service.url });
-  wireProxies({ config: () => config, readServerToken: () => 'secret-token' });
+  wired = wireProxies({ config: () => config, readServerToken: () => 'secret-token' });
 });
 afterEach(() => service.reset());
 afterAll(() => service.close());

@@ -1,17 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestServer, validateServerPath } from '../../../main/proxy/index.js';
+import type { ProxyRequest } from '../../../common/proxy.js';
 import { SERVICE_HEALTH_PATH } from '../../../main/service/contract.js';
 import { TOKEN_READ_REFUSED } from '../../../main/settings/config.js';
 import type { AppConfigPatch } from '../../../main/settings/types.js';
 import type { RouteHandler, ServiceStandin } from '../../fixtures/index.js';
 import { HANG, jsonReply, redirectReply, startServiceStandin } from '../../fixtures/index.js';
 import { type Harness, makeHarness, removeHarness } from '../settings/helpers.js';
-import { wireProxies } from './harness.js';
+import { wireProxies, type Wiring } from './harness.js';
 
 let service: ServiceStandin;
 // Another host, named by redirects; it must never hear from the proxy.
 let other: ServiceStandin;
 let h: Harness;
+let wired: Wiring;
+const requestServer = (req: ProxyRequest) => wired.requestServer(req);
+const validateServerPath = (requestPath: string) => wired.validateServerPath(requestPath);
 beforeAll(async () => {
   service = await startServiceStandin({ basePath: '/vesk' });
   other = await startServiceStandin();
@@ -20,7 +23,7 @@ beforeEach(() => {
   // The real settings store and token file, so the proxy sees what the application would.
   h = makeHarness();
   h.store.saveConfig({ server: { baseUrl: `${service.url}/` } });
-  wireProxies({ config: () => h.store.loadConfig(), readServerToken: () => h.store.readServerToken() });
+  wired = wireProxies({ config: () => h.store.loadConfig(), readServerToken: () => h.store.readServerToken() });
 });
 afterEach(() => {
   vi.useRealTimers();

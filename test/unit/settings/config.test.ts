@@ -200,12 +200,12 @@ describe('saveConfig', () => {
   });
 
   it('writes through a temporary file and leaves none behind', () => {
-    const writes = vi.spyOn(fs, 'writeFileSync');
+    const opens = vi.spyOn(fs, 'openSync');
     h.store.saveConfig({ appName: 'A' });
     h.store.saveConfig({ appName: 'B' });
-    const targets = writes.mock.calls.map(([file]) => String(file));
+    const targets = opens.mock.calls.filter(([, flags]) => flags === 'wx').map(([file]) => String(file));
     expect(targets.length).toBeGreaterThan(0);
-    expect(targets.every((file) => file === `${h.store.userConfigPath()}.${process.pid}.tmp`)).toBe(true);
+    expect(targets.every((file) => file.startsWith(`${h.store.userConfigPath()}.${process.pid}.`) && file.endsWith('.tmp'))).toBe(true);
     expect(h.userDataEntries()).toEqual(['app-config.json']);
     expect(h.userFile().appName).toBe('B');
   });
@@ -213,14 +213,15 @@ describe('saveConfig', () => {
   it('that fails to write leaves the old file whole and memory already merged', () => {
     h.store.saveConfig({ appName: 'Before' });
     const before = h.userFileText();
-    const tmp = `${h.store.userConfigPath()}.${process.pid}.tmp`;
-    fs.mkdirSync(tmp);
+    const write = vi.spyOn(fs, 'writeFileSync').mockImplementationOnce(() => {
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    });
 
     expect(() => h.store.saveConfig({ appName: 'After' })).toThrow();
     expect(h.userFileText()).toBe(before);
     expect(h.store.loadConfig().appName).toBe('After');
 
-    fs.rmdirSync(tmp);
+    write.mockRestore();
     h.store.saveConfig({ backend: { port: 1 } });
     expect(h.userFile()).toMatchObject({ appName: 'After', backend: { port: 1 } });
     expect(h.userDataEntries()).toEqual(['app-config.json']);

@@ -1,9 +1,12 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NO_WORKSPACE_CURRENT, ensureAccountWorkspace, resolveAccountCookieFile } from '../../../main/workspace/index.js';
+import { NO_WORKSPACE_CURRENT } from '../../../main/workspace/index.js';
 import { createWorkspaceHarness, type WorkspaceHarness } from './harness.js';
 
 let h: WorkspaceHarness;
+// Each test's own workspace keeper, made by createWorkspaceHarness.
+const ensureAccountWorkspace = (username: unknown) => h.workspace.ensureAccountWorkspace(username);
+const resolveAccountCookieFile = (cookieFile: unknown, shopName: unknown) => h.workspace.resolveAccountCookieFile(cookieFile, shopName);
 let alice: string;
 beforeEach(() => {
   h = createWorkspaceHarness();

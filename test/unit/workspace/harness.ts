@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { initWorkspace, resetWorkspaceForTests } from '../../../main/workspace/index.js';
+import { createWorkspace, type Workspace } from '../../../main/workspace/index.js';
 
 export interface WorkspaceHarness {
+  /** This test's own workspace keeper, over the folders below. */
+  readonly workspace: Workspace;
   readonly root: string;
   readonly userData: string;
   /** The backend's source folder, where single-user copies kept their data. */
@@ -30,6 +32,12 @@ export function createWorkspaceHarness(): WorkspaceHarness {
   fs.mkdirSync(project, { recursive: true });
 
   const harness: WorkspaceHarness = {
+    workspace: createWorkspace({
+      userDataDir: () => userData,
+      projectRoot: () => project,
+      documentsDir: () => documentsRoot,
+      currentAuthUsername: () => harness.signedInAs,
+    }),
     root,
     userData,
     project,
@@ -57,18 +65,11 @@ export function createWorkspaceHarness(): WorkspaceHarness {
       return out.sort();
     },
     dispose() {
-      resetWorkspaceForTests();
       if (savedDataDir === undefined) delete process.env.VELLORAN_DATA_DIR;
       else process.env.VELLORAN_DATA_DIR = savedDataDir;
       fs.rmSync(root, { recursive: true, force: true });
     },
   };
-  initWorkspace({
-    userDataDir: () => userData,
-    projectRoot: () => project,
-    documentsDir: () => documentsRoot,
-    currentAuthUsername: () => harness.signedInAs,
-  });
   return harness;
 }
 

@@ -1,16 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  accountDataDir,
-  copyDirFiles,
-  copyFileSafe,
-  ensureAccountWorkspace,
-  initWorkspace,
-} from '../../../main/workspace/index.js';
+import { copyDirFiles, copyFileSafe, createWorkspace } from '../../../main/workspace/index.js';
 import { EMPTY_WORKSPACE, createWorkspaceHarness, type WorkspaceHarness } from './harness.js';
 
 let h: WorkspaceHarness;
+// Each test's own workspace keeper, made by createWorkspaceHarness.
+const ensureAccountWorkspace = (username: unknown) => h.workspace.ensureAccountWorkspace(username);
+const accountDataDir = () => h.workspace.accountDataDir();
 beforeEach(() => {
   h = createWorkspaceHarness();
 });
@@ -170,10 +167,10 @@ describe('the one-time migration', () => {
     const home = path.join(h.root, 'home');
     process.env.HOME = home;
     try {
-      initWorkspace({ userDataDir: () => h.userData, projectRoot: () => h.project });
+      const workspace = createWorkspace({ userDataDir: () => h.userData, projectRoot: () => h.project });
       h.write(path.join(home, 'Documents/Velloran/synced_products_detail.json'), 'documents');
 
-      const alice = ensureAccountWorkspace('alice');
+      const alice = workspace.ensureAccountWorkspace('alice');
 
       expect(h.read(path.join(alice, 'synced_products_detail.json'))).toBe('documents');
     } finally {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NO_WORKSPACE_TO_OPEN, safeAccountId, safeShopFileName } from '../../../main/workspace/index.js';
-import { workspaceDirForId } from '../../../main/workspace/open.js';
+import { workspaceDirForId as dirForId } from '../../../main/workspace/open.js';
 import { createWorkspaceHarness, type WorkspaceHarness } from './harness.js';
 
 describe('safeAccountId', () => {
@@ -30,6 +30,7 @@ describe('workspaceDirForId', () => {
     h = createWorkspaceHarness();
   });
   afterEach(() => h.dispose());
+  const workspaceDirForId = (id: string) => dirForId(h.accounts, id);
 
   it('is a folder directly in accounts', () => {
     expect(workspaceDirForId('shop_owner_1')).toBe(path.join(h.accounts, 'shop_owner_1'));

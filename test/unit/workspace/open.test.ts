@@ -1,21 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  NO_WORKSPACE_CURRENT,
-  NO_WORKSPACE_TO_OPEN,
-  accountCookiesDir,
-  accountDataDir,
-  clearCurrentWorkspace,
-  currentAuthUsername,
-  ensureAccountWorkspace,
-  requireAccountDataDir,
-} from '../../../main/workspace/index.js';
+import { NO_WORKSPACE_CURRENT, NO_WORKSPACE_TO_OPEN } from '../../../main/workspace/index.js';
 import { EMPTY_WORKSPACE, createWorkspaceHarness, type WorkspaceHarness } from './harness.js';
 
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 let h: WorkspaceHarness;
+// Each test's own workspace keeper, made by createWorkspaceHarness.
+const ensureAccountWorkspace = (username: unknown) => h.workspace.ensureAccountWorkspace(username);
+const accountDataDir = () => h.workspace.accountDataDir();
+const requireAccountDataDir = () => h.workspace.requireAccountDataDir();
+const accountCookiesDir = () => h.workspace.accountCookiesDir();
+const clearCurrentWorkspace = () => h.workspace.clearCurrentWorkspace();
+const currentAuthUsername = () => h.workspace.currentAuthUsername();
 beforeEach(() => {
   h = createWorkspaceHarness();
 });
