@@ -2,6 +2,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeBytesAtomic } from '../util/json-file.js';
 import type { PublicAccount, RememberedAccount, RememberedAccounts, StringEncryption } from './types.js';
 
 export const AUTH_ACCOUNTS_FILE = 'auth-accounts.bin';
@@ -95,10 +96,11 @@ export function writeAccounts(file: string, store: RememberedAccounts, os: Strin
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const encrypted = encrypt(serialise(normalised, true), os);
   if (encrypted) {
-    fs.writeFileSync(file, encrypted);
+    writeBytesAtomic(file, encrypted, 0o600);
     return normalised;
   }
-  fs.writeFileSync(file, Buffer.concat([PLAIN_MARK, Buffer.from(serialise(normalised, false), 'utf8')]));
+  // a crash mid-write must not lose the remembered accounts
+  writeBytesAtomic(file, Buffer.concat([PLAIN_MARK, Buffer.from(serialise(normalised, false), 'utf8')]), 0o600);
   return { ...normalised, accounts: accounts.map((a) => ({ ...a, password: '' })) };
 }
 
