@@ -28,3 +28,30 @@ export function splitCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
   const fromEnv = (env.VELLORAN_CHROMIUM_FLAGS ?? '').split(/\s+/).filter(Boolean);
   return { appArgs, chromiumArgs: [...fromEnv, ...chromiumArgs] };
 }
+
+/** The application's own switches; every other switch belongs to the browser, after `--`. */
+const APP_SWITCHES = ['--velloran-user-data='];
+
+/**
+ * A browser switch given before `--` would be taken for the application's and lost. Answers the
+ * line that refuses it, with the command line that passes it on, or null when all is in place.
+ */
+export function misplacedSwitchRefusal(argv: readonly string[], command: string): string | null {
+  const sep = argv.indexOf('--');
+  const own = sep < 0 ? [...argv] : argv.slice(0, sep);
+  const misplaced = own.filter((a) => a.startsWith('-') && !APP_SWITCHES.some((s) => a.startsWith(s)));
+  if (!misplaced.length) return null;
+  const kept = own.filter((a) => !misplaced.includes(a));
+  const browser = [...misplaced, ...(sep < 0 ? [] : argv.slice(sep + 1))];
+  return `不认识的参数 ${misplaced.join(' ')}：浏览器参数要写在 -- 之后，例如 ${[command, ...kept, '--', ...browser].join(' ')}`;
+}
+
+/**
+ * Whether the windows run without a screen: when asked (VELLORAN_HEADLESS=1), or on Linux when
+ * there is no display to open them on; false when they open on the desktop.
+ */
+export function headlessReason(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): 'asked' | 'no-display' | false {
+  if (env.VELLORAN_HEADLESS === '1') return 'asked';
+  if (platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) return 'no-display';
+  return false;
+}

@@ -1,13 +1,34 @@
 // Entry of the main process: reads the command line, builds the platform, wires the modules, starts.
 import fs from 'node:fs';
 import path from 'node:path';
-import { appRoot, resolveUserDataDir, splitCommandLine } from './app-paths.js';
+import { appRoot, headlessReason, misplacedSwitchRefusal, resolveUserDataDir, splitCommandLine } from './app-paths.js';
 import { composeMainProcess } from './compose.js';
-import { createChromiumPlatform } from './platform/chromium/index.js';
+import { createChromiumPlatform, type ChromiumPlatform } from './platform/chromium/index.js';
 import { appendLogLine } from './util/log-file.js';
 
+let platform: ChromiumPlatform | null = null;
+let stopping = false;
+
+// A terminal's Ctrl+C, a service stop or a closed terminal quits like closing the last window,
+// at any moment of the start. The same stop may come twice (from the terminal and from a launcher).
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    if (!platform) process.exit(0);
+    setTimeout(() => process.exit(0), 15_000).unref();
+    void platform.app.quit().catch(() => undefined).finally(() => process.exit(0));
+  });
+}
+
 async function main(): Promise<void> {
-  const { appArgs, chromiumArgs } = splitCommandLine(process.argv.slice(2), process.env);
+  const argv = process.argv.slice(2);
+  const refusal = misplacedSwitchRefusal(argv, 'node dist/main/main.js');
+  if (refusal) {
+    process.stderr.write(`${refusal}\n`);
+    process.exit(2);
+  }
+  const { appArgs, chromiumArgs } = splitCommandLine(argv, process.env);
   const root = appRoot();
   const userDataDir = resolveUserDataDir(appArgs, process.env);
   fs.mkdirSync(userDataDir, { recursive: true });
@@ -15,14 +36,16 @@ async function main(): Promise<void> {
   const resourcesDir = path.join(root, 'resources');
   const isPackaged = fs.existsSync(path.join(resourcesDir, 'python-source'));
   const env = process.env;
+  const headless = headlessReason(env);
+  if (headless === 'no-display') process.stderr.write('no display (DISPLAY and WAYLAND_DISPLAY are unset): the windows run headless\n');
 
-  const platform = createChromiumPlatform({
+  platform = createChromiumPlatform({
     userDataDir,
     appRoot: root,
     version: pkg.version ?? '',
     isPackaged,
     resourcesDir,
-    headless: env.VELLORAN_HEADLESS === '1',
+    headless: headless !== false,
     chromiumArgs,
     // the shell's own notes (a sandbox it cannot use, refused navigations and calls) belong in the main log
     log: (text) => {
@@ -47,13 +70,11 @@ async function main(): Promise<void> {
     devBackendRoot: !isPackaged && env.VELLORAN_DEV_BACKEND_ROOT ? path.resolve(env.VELLORAN_DEV_BACKEND_ROOT) : undefined,
   });
   await app.start();
-  // A terminal's Ctrl+C or a service stop quits like closing the last window.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void platform.app.quit().finally(() => process.exit(0)));
-  }
 }
 
 main().catch((error: unknown) => {
+  // a start cut short by a stop signal is no failure
+  if (stopping) return;
   process.stderr.write(`Velloran failed to start: ${error instanceof Error ? error.stack : String(error)}\n`);
   process.exit(1);
 });

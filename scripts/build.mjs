@@ -11,7 +11,8 @@ const pages = ['index', 'login', 'browser', 'purchase-order', 'purchase-view'];
 fs.rmSync(dist, { recursive: true, force: true });
 
 await build({
-  entryPoints: { main: path.join(root, 'main/main.ts') },
+  // app-paths on its own as well: the dev run checks its command line with it
+  entryPoints: { main: path.join(root, 'main/main.ts'), 'app-paths': path.join(root, 'main/app-paths.ts') },
   outdir: path.join(dist, 'main'),
   bundle: true,
   platform: 'node',

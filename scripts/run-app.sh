@@ -4,4 +4,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup-system.sh
 [ -d node_modules ] || npm ci --no-audit --no-fund
-npm start -- "$@"
+# browser switches go after `--`: bash scripts/run-app.sh -- --remote-debugging-port=9222
+VELLORAN_LAUNCHER="bash scripts/run-app.sh" npm start -- "$@"

@@ -1,9 +1,14 @@
 #!/usr/bin/env bash
-# Debian packages a fresh machine lacks: the browser, Flask for the stand-in backend, openssl for
-# the tests' certificates, and a CJK font so Chinese text renders.
+# Debian packages a fresh machine lacks: the browser and its Chinese interface (date fields read
+# 年/月/日), Flask for the stand-in backend, openssl for the tests' certificates, and a CJK font so
+# Chinese text renders.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || [ -n "${VELLORAN_CHROMIUM:-}" ] || need+=(chromium)
+# Debian's chromium ships its languages apart; any other browser brings its own
+if [ -z "${VELLORAN_CHROMIUM:-}" ] && command -v dpkg >/dev/null 2>&1 && { dpkg -s chromium >/dev/null 2>&1 || [[ " ${need[*]} " == *" chromium "* ]]; }; then
+  dpkg -s chromium-l10n >/dev/null 2>&1 || need+=(chromium-l10n)
+fi
 dpkg -s python3-flask >/dev/null 2>&1 || need+=(python3-flask)
 command -v openssl >/dev/null 2>&1 || need+=(openssl)
 fc-list 2>/dev/null | grep -qi -e wqy -e "noto sans cjk" || need+=(fonts-wqy-zenhei)

@@ -15,7 +15,15 @@ const BASE_ARGS = [
   '--no-default-browser-check',
   '--disable-sync',
   '--disable-quic',
+  // the shell's language on Windows and macOS; Linux takes LANGUAGE from the environment (browserEnv)
+  '--lang=zh-CN',
 ];
+
+/** What the pages and sites see: navigator.languages and the Accept-Language header "zh-CN,zh;q=0.9". */
+const ACCEPT_LANGUAGES = 'zh-CN,zh';
+
+/** A screen without a display is 800×600 unless told otherwise; the main window needs more. */
+const HEADLESS_SCREEN = { width: 1920, height: 1080 } as const;
 
 export function findExecutable(explicit: string | undefined, env: NodeJS.ProcessEnv): string {
   if (explicit) return explicit;
@@ -52,8 +60,9 @@ export function effectiveTesting(
   return {};
 }
 
-export function browserArgs(extra: readonly string[], testing: ChromiumTestingSwitches): string[] {
+export function browserArgs(extra: readonly string[], testing: ChromiumTestingSwitches, headless = false): string[] {
   const args = [...BASE_ARGS];
+  if (headless && !extra.some((a) => a.startsWith('--screen-info='))) args.push(`--screen-info={${HEADLESS_SCREEN.width}x${HEADLESS_SCREEN.height}}`);
   if (testing.hostResolverRules) {
     args.push(`--host-resolver-rules=${testing.hostResolverRules}`);
     // the fake sites stand for public ones; without this, frames of the private origin may not reach loopback
@@ -64,14 +73,24 @@ export function browserArgs(extra: readonly string[], testing: ChromiumTestingSw
   return [...args, ...extra];
 }
 
-/** Sites in embedded views are third parties of the application's page: their cookies must work. */
-function allowThirdPartyCookies(profileDir: string): void {
+/** Chromium on Linux reads its interface language from LANGUAGE, not from --lang. */
+function browserEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return { ...env, LANGUAGE: 'zh_CN' };
+}
+
+/**
+ * Sites in embedded views are third parties of the application's page: their cookies must work.
+ * The languages are the profile's own, so every context, frame and worker sends them.
+ */
+function prepareProfile(profileDir: string): void {
   const file = path.join(profileDir, 'Default', 'Preferences');
   const prefs = readJsonTolerant<{ profile?: { block_third_party_cookies?: boolean; cookie_controls_mode?: number } }>(file, {});
   const profile = (prefs.profile ??= {});
-  if (profile.block_third_party_cookies === false && profile.cookie_controls_mode === 0) return;
+  const intl = (prefs.intl ??= {});
+  if (profile.block_third_party_cookies === false && profile.cookie_controls_mode === 0 && intl.accept_languages === ACCEPT_LANGUAGES) return;
   profile.block_third_party_cookies = false;
   profile.cookie_controls_mode = 0;
+  intl.accept_languages = ACCEPT_LANGUAGES;
   writeJsonAtomic(file, prefs);
 }
 
@@ -103,13 +122,18 @@ export async function launchBrowser(options: ChromiumPlatformOptions, testing: C
   const executablePath = findExecutable(options.executablePath, env);
   const profileDir = path.join(options.userDataDir, 'browser-profile');
   fs.mkdirSync(profileDir, { recursive: true });
-  allowThirdPartyCookies(profileDir);
+  prepareProfile(profileDir);
   const sandbox = sandboxChoice(process.getuid?.() ?? null, env.VELLORAN_TEST_MODE === '1' && !options.isPackaged);
   if (sandbox.note) log(sandbox.note);
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless: options.headless,
-    args: browserArgs(options.chromiumArgs ?? [], testing),
+    args: browserArgs(options.chromiumArgs ?? [], testing, options.headless),
+    env: browserEnv(env),
+    // the application quits on these signals itself, windows first, then the browser
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     chromiumSandbox: sandbox.chromiumSandbox,
     ignoreDefaultArgs: sandbox.ignoreDefaultArgs,
     ignoreHTTPSErrors: !!testing.ignoreCertificateErrors,

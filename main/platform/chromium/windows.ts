@@ -407,6 +407,8 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       };
       record.core.fire.console(entry);
     });
+    // uncaught exceptions and unhandled rejections alike; Chromium reports neither as a console call
+    page.on('pageerror', (error) => record.core.fire.console(pageErrorMessage(error)));
     page.on('crash', () => {
       record.core.fire.processGone({ reason: 'crashed', exitCode: 1 });
       record.views?.processGone();
@@ -462,6 +464,21 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     },
   };
   return registry;
+}
+
+/**
+ * A page's uncaught error as the error-level console message a shell reports, placed at its
+ * first frame in a script with an address (the bridge's injected code has none).
+ */
+export function pageErrorMessage(error: Pick<Error, 'name' | 'message' | 'stack'>): ConsoleMessage {
+  const frames = [...(error.stack ?? '').matchAll(/^\s+at (?:.*\()?(.+?):(\d+):\d+\)?$/gm)];
+  const top = frames.find((f) => f[1].includes('://')) ?? frames[0];
+  return {
+    level: 3,
+    message: `Uncaught ${error.name ? `${error.name}: ` : ''}${error.message}`,
+    sourceId: top?.[1] ?? '',
+    line: top ? Number(top[2]) : 0,
+  };
 }
 
 /** An application page replaced by something the application did not load. */

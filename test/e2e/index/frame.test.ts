@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { clickIn } from '../../../main/platform/chromium/index.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
 
 const TABS = [
@@ -244,5 +245,29 @@ describe('main window frame', () => {
     expect(look).toEqual({ width: 1440, navActive: ['uploadLogs'] });
     const file = await run.screenshot('main-window.png');
     expect(file).toMatch(/main-window\.png$/);
+  });
+
+  // 1360 is the window's first size and the design width, 1280 its minimum
+  test.each([1360, 1280])('at %i px wide every tab is in view without scrolling and takes a real click', async (width) => {
+    run.window.restore();
+    run.window.setContentSize(width, 860);
+    await run.page.waitFor(`innerWidth === ${width}`);
+    const strip = await run.page.eval<{ overflow: number; outside: string[] }>(`(() => {
+      const nav = document.querySelector('.nav-tabs').getBoundingClientRect();
+      const outside = [...document.querySelectorAll('[data-tab]')].filter((b) => {
+        const r = b.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.left < nav.left || r.right > nav.right || r.right > innerWidth || hit !== b;
+      }).map((b) => b.dataset.tab);
+      const el = document.querySelector('.nav-tabs');
+      return { overflow: el.scrollWidth - el.clientWidth, outside };
+    })()`);
+    expect(strip).toEqual({ overflow: 0, outside: [] });
+    await run.screenshot(`main-window-${width}.png`);
+    for (const [id] of [...TABS.slice(1), TABS[0]]) {
+      await clickIn(run.platform, run.window.contents, `[data-tab="${id}"]`);
+      expect(await run.page.eval("[...document.querySelectorAll('[data-tab].active')].map((b) => b.dataset.tab)")).toEqual([id]);
+    }
+    expect(await run.page.eval("document.querySelector('.nav-tabs').scrollLeft")).toBe(0);
   });
 });

@@ -31,6 +31,8 @@ export interface OpenMainWindowOptions {
   readonly signedIn?: boolean;
   /** Called with the stand-ins before the window loads, to seed their data. */
   readonly seed?: (backend: BackendStandin, service: ServiceStandin) => void | Promise<void>;
+  /** The operating system's string encryption (default available). */
+  readonly encryption?: 'available' | 'unavailable';
 }
 
 export interface MainPage {
@@ -79,7 +81,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     // the headless screen; the main window opens maximised on it
     chromiumArgs: [`--window-size=${SCREEN.width},${SCREEN.height}`, `--screen-info={${SCREEN.width}x${SCREEN.height}}`],
     env: { ...process.env, VELLORAN_TEST_MODE: '1' },
-    testing: { encryption: 'available' },
+    testing: { encryption: options.encryption ?? 'available' },
     log: () => undefined,
   });
   await platform.whenReady();

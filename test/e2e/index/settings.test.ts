@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MainWindowRun } from './harness.js';
 import { openMainWindow } from './harness.js';
@@ -136,5 +138,28 @@ describe('action dispatcher', () => {
     expect(last.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(last.shops).toEqual([]);
     expect(await adminLog(r)).toContain('执行操作 删除');
+  });
+});
+
+describe('the server card', () => {
+  it('refuses a token without the system\'s encryption, records the rejection in the console log and keeps the field', async () => {
+    run = await openMainWindow({ encryption: 'unavailable' });
+    const r = run;
+    await r.page.click('[data-tab="admin"]');
+    const before = await r.page.eval<string>("document.getElementById('serverSecretStatus').textContent");
+    await edit(r, 'serverToken', 'tok-明文-1');
+    await r.page.click('#saveServer');
+    const log = path.join(r.platform.app.paths().logs, 'renderer-console.log');
+    const read = () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '');
+    await expect.poll(read, { timeout: 10_000 }).toContain('当前系统不可用系统加密存储，拒绝明文保存服务器鉴权令牌');
+    const line = read().split('\n').find((l) => l.includes('拒绝明文保存'))!;
+    expect(line).toMatch(/^\[[^\]]+\] \[console:3\] Uncaught Error: 当前系统不可用系统加密存储，拒绝明文保存服务器鉴权令牌 \(https:\/\/app\.velloran\.invalid\/index\/index\.js:\d+\)$/);
+    expect(line).not.toContain('tok-明文-1');
+    const shown = await r.page.eval<Record<string, string>>(`({
+      token: document.getElementById('serverToken').value,
+      status: document.getElementById('serverSecretStatus').textContent,
+      result: document.getElementById('serverResult').textContent,
+    })`);
+    expect(shown).toEqual({ token: 'tok-明文-1', status: before, result: '' });
   });
 });

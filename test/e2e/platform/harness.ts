@@ -51,6 +51,8 @@ export interface FakeSite extends MappedSite {
   readonly url: (p: string) => string;
   /** Cookie header of every request, by path. */
   readonly cookies: Map<string, string>;
+  /** Accept-Language header of every request, by path. */
+  readonly languages: Map<string, string>;
   close(): Promise<void>;
 }
 
@@ -77,9 +79,11 @@ export async function startFakeSite(dir: string): Promise<FakeSite> {
   const cert = path.join(dir, 'cert.pem');
   execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '2', '-subj', `/CN=${SITE_HOST}`], { stdio: 'ignore' });
   const cookies = new Map<string, string>();
+  const languages = new Map<string, string>();
   const server = https.createServer({ key: fs.readFileSync(key), cert: fs.readFileSync(cert) }, (req, res) => {
     const pathname = new URL(req.url ?? '/', `https://${SITE_HOST}`).pathname;
     cookies.set(pathname, req.headers.cookie ?? '');
+    languages.set(pathname, req.headers['accept-language'] ?? '');
     const page = SITE_PAGES[pathname];
     res.setHeader('X-Frame-Options', 'DENY');
     res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
@@ -99,6 +103,7 @@ export async function startFakeSite(dir: string): Promise<FakeSite> {
     port,
     url: (p) => `https://${SITE_HOST}${p}`,
     cookies,
+    languages,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

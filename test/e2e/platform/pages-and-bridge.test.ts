@@ -100,7 +100,7 @@ describe('application pages and the bridge', () => {
     win.destroy();
   });
 
-  test('console messages carry their level and the window reports when it closes', async () => {
+  test('console messages carry their level, uncaught errors and rejections are errors, and the window reports when it closes', async () => {
     const win = platform.windows.create({});
     await win.contents.loadPage('plain');
     const levels: [number, string][] = [];
@@ -112,6 +112,14 @@ describe('application pages and the bridge', () => {
       [1, 'l'],
       [2, 'w'],
       [3, 'e'],
+    ]);
+    levels.length = 0;
+    await win.contents.executeJavaScript('setTimeout(() => { throw new Error("抛出了"); }); Promise.reject(new TypeError("没人接住")); Promise.reject("只是文字"); true');
+    await eventually(() => levels.length, (n) => n === 3);
+    expect(levels.sort()).toEqual([
+      [3, 'Uncaught Error: 抛出了'],
+      [3, 'Uncaught TypeError: 没人接住'],
+      [3, 'Uncaught 只是文字'],
     ]);
     let closed = false;
     win.onClosed(() => (closed = true));

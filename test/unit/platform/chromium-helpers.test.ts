@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { netErrorFromText } from '../../../main/platform/chromium/net-errors.js';
 import { frameableHeaders, parseHostRules, stripFrameAncestors } from '../../../main/platform/chromium/network.js';
 import { browserArgs, effectiveTesting, sandboxChoice } from '../../../main/platform/chromium/launch.js';
+import { pageErrorMessage } from '../../../main/platform/chromium/windows.js';
 
 describe('load failure codes', () => {
   it.each([
@@ -44,6 +45,24 @@ describe('making a view\'s own document frameable', () => {
   });
 });
 
+describe('a page\'s uncaught error as a console message', () => {
+  const app = 'https://app.velloran.invalid/index/index.js';
+  it.each([
+    ['an error thrown in a named function', { name: 'Error', message: '保存失败', stack: `Error: 保存失败\n    at save (${app}:12:7)\n    at ${app}:40:3` }, 'Uncaught Error: 保存失败', app, 12],
+    ['an error thrown at the top of a script', { name: 'TypeError', message: 'x is null', stack: `TypeError: x is null\n    at ${app}:3:9` }, 'Uncaught TypeError: x is null', app, 3],
+    [
+      'a rejection from the bridge awaited by the page',
+      { name: 'Error', message: '拒绝', stack: `Error: 拒绝\n    at <anonymous>:18:11\n    at async saveServerSettings (${app}:2471:28)` },
+      'Uncaught Error: 拒绝',
+      app,
+      2471,
+    ],
+    ['a rejection with a plain value', { name: '', message: 'plain string', stack: '' }, 'Uncaught plain string', '', 0],
+  ])('%s', (_n, error, message, sourceId, line) => {
+    expect(pageErrorMessage(error)).toEqual({ level: 3, message, sourceId, line });
+  });
+});
+
 describe('test-only switches', () => {
   const switches = { hostResolverRules: 'MAP x 127.0.0.1', ignoreCertificateErrors: true };
   it.each([
@@ -59,6 +78,14 @@ describe('test-only switches', () => {
 
   it('passes the application switches on to the browser', () => {
     expect(browserArgs(['--remote-debugging-port=9333'], {})).toContain('--remote-debugging-port=9333');
+  });
+
+  it.each([
+    ['a headless run', [], true, ['--screen-info={1920x1080}']],
+    ['a headless run with a screen of its own', ['--screen-info={1440x900}'], true, ['--screen-info={1440x900}']],
+    ['a run on a display', [], false, []],
+  ])('gives %s the screen it asked for or one the main window fits', (_n, extra, headless, screens) => {
+    expect(browserArgs(extra, {}, headless).filter((a) => a.startsWith('--screen-info'))).toEqual(screens);
   });
 
   it('marks the loopback stand-ins of outside sites public, and nothing else', () => {

@@ -1,0 +1,119 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chromium } from 'playwright-core';
+import { freePort, ROOT, startApp, type AppRun } from '../helpers/app-process.js';
+
+/** The environment of a machine without a display, as CI's and a fresh server's are. */
+const NO_DISPLAY = { DISPLAY: undefined, WAYLAND_DISPLAY: undefined, VELLORAN_HEADLESS: undefined, VELLORAN_SERVER_URL: undefined };
+const STACK_LINE = /^\s+at /m;
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const clean of cleanups.splice(0).reverse()) await clean();
+});
+
+function tempUserData(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-dev-run-'));
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+function runScript(args: readonly string[], env: NodeJS.ProcessEnv) {
+  let out = '';
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  cleanups.push(async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await exited;
+  });
+  return { child, exited, output: () => out };
+}
+
+describe.runIf(process.platform === 'linux')('the dev run', () => {
+  it('says where the windows are and how to stop, takes another port when its own is busy, and ends quietly on SIGTERM', async () => {
+    const busy = net.createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise((resolve) => busy.close(resolve)));
+    const taken = (busy.address() as net.AddressInfo).port;
+    const userData = tempUserData();
+    const devtools = await freePort();
+    const run = runScript(['scripts/dev-run.mjs', '--', `--remote-debugging-port=${devtools}`], {
+      ...NO_DISPLAY,
+      VELLORAN_USER_DATA: userData,
+      VELLORAN_DEV_SERVICE_PORT: String(taken),
+    });
+
+    await expect.poll(run.output, { timeout: 20_000 }).toContain('stop: Ctrl+C');
+    expect(run.output()).toMatch(new RegExp(`port ${taken} is busy .*: the stand-in service server takes port \\d+`));
+    expect(run.output()).toContain(`windows: headless (no display: DISPLAY and WAYLAND_DISPLAY are unset); DevTools at http://127.0.0.1:${devtools}`);
+    const baseUrl = JSON.parse(fs.readFileSync(path.join(userData, 'app-config.json'), 'utf8')).server.baseUrl as string;
+    expect(baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/vesk$/);
+    expect(baseUrl).not.toContain(`:${taken}/`);
+
+    // the sign-in window is up, reachable where the hint said
+    await expect
+      .poll(async () => {
+        const list = (await (await fetch(`http://127.0.0.1:${devtools}/json/list`).catch(() => null))?.json().catch(() => [])) ?? [];
+        return (list as { url: string }[]).some((t) => t.url.includes('/login/index.html'));
+      }, { timeout: 30_000 })
+      .toBe(true);
+
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    expect(run.output()).not.toMatch(STACK_LINE);
+  });
+
+  it('without a display hints at the switch that makes the windows reachable', async () => {
+    const run = runScript(['scripts/dev-run.mjs'], { ...NO_DISPLAY, VELLORAN_USER_DATA: tempUserData(), VELLORAN_DEV_SERVICE_PORT: String(await freePort()), VELLORAN_LAUNCHER: 'bash scripts/run-app.sh' });
+    await expect.poll(run.output, { timeout: 20_000 }).toContain('stop: Ctrl+C');
+    expect(run.output()).toContain('to see and drive them from outside: bash scripts/run-app.sh -- --remote-debugging-port=9222');
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    expect(run.output()).not.toMatch(STACK_LINE);
+  });
+
+  it.each([
+    ['the dev run', ['scripts/dev-run.mjs', '--remote-debugging-port=9222'], { VELLORAN_LAUNCHER: 'bash scripts/run-app.sh' }, 'bash scripts/run-app.sh -- --remote-debugging-port=9222'],
+    ['the application', ['dist/main/main.js', '--remote-debugging-port=9222'], {}, 'node dist/main/main.js -- --remote-debugging-port=9222'],
+  ])('%s refuses a browser switch before -- and shows how to pass it', async (_n, args, env, fixed) => {
+    const run = runScript(args, { ...env, VELLORAN_USER_DATA: tempUserData() });
+    expect(await run.exited).toBe(2);
+    expect(run.output().trim()).toBe(`不认识的参数 --remote-debugging-port=9222：浏览器参数要写在 -- 之后，例如 ${fixed}`);
+  });
+});
+
+describe.runIf(process.platform === 'linux')('the application on a machine without a display', () => {
+  let app: AppRun | null = null;
+  afterEach(async () => {
+    await app?.stop();
+    app = null;
+  });
+
+  it('runs headless by itself, says so, and a SIGTERM ends it quietly', async () => {
+    app = await startApp({ env: NO_DISPLAY, userData: tempUserData() });
+    const browser = await app.connect();
+    cleanups.push(() => browser.close().catch(() => undefined));
+    const login = await app.waitForPage(browser, '/login/index.html');
+    expect(await login.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }))).toEqual({ width: 1920, height: 1080 });
+    expect(app.output()).toContain('no display (DISPLAY and WAYLAND_DISPLAY are unset): the windows run headless');
+    app.child.kill('SIGTERM');
+    expect(await app.exited).toBe(0);
+    expect(app.output()).not.toMatch(STACK_LINE);
+  });
+
+  it('ends quietly on a SIGTERM that comes while the browser is still starting', async () => {
+    app = await startApp({ env: NO_DISPLAY, userData: tempUserData() });
+    await expect.poll(() => app!.output(), { timeout: 10_000 }).toContain('the windows run headless');
+    app.child.kill('SIGTERM');
+    expect(await app.exited).toBe(0);
+    expect(app.output()).not.toMatch(STACK_LINE);
+    // nothing of the browser stays behind
+    await expect.poll(() => chromium.connectOverCDP(`http://127.0.0.1:${app!.port}`).then((b) => b.close().then(() => 'up'), () => 'gone'), { timeout: 10_000 }).toBe('gone');
+  });
+});
