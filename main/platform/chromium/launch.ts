@@ -84,7 +84,7 @@ function browserEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
  */
 function prepareProfile(profileDir: string): void {
   const file = path.join(profileDir, 'Default', 'Preferences');
-  const prefs = readJsonTolerant<{ profile?: { block_third_party_cookies?: boolean; cookie_controls_mode?: number } }>(file, {});
+  const prefs = readJsonTolerant<{ profile?: { block_third_party_cookies?: boolean; cookie_controls_mode?: number }; intl?: { accept_languages?: string } }>(file, {});
   const profile = (prefs.profile ??= {});
   const intl = (prefs.intl ??= {});
   if (profile.block_third_party_cookies === false && profile.cookie_controls_mode === 0 && intl.accept_languages === ACCEPT_LANGUAGES) return;
