@@ -121,7 +121,8 @@ ui.ok.addEventListener('click', () => void confirm());
 ui.cancel.addEventListener('click', cancel);
 document.addEventListener('keydown', (event) => {
   if (event.key === 'Escape') cancel();
-  else if (event.key === 'Enter' && event.target !== ui.path && !(event.target instanceof HTMLButtonElement)) void confirm();
+  // fields and buttons keep their own Enter
+  else if (event.key === 'Enter' && !(event.target instanceof HTMLInputElement || event.target instanceof HTMLSelectElement || event.target instanceof HTMLButtonElement)) void confirm();
 });
 
 async function start(): Promise<void> {

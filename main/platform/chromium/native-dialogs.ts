@@ -43,7 +43,7 @@ export function cleanFilters(filters: readonly FileTypeFilter[] | undefined): Fi
   return (filters ?? [])
     .map((f) => ({
       name: String(f.name ?? '').replace(/[|\r\n\t]/g, ' ').trim(),
-      extensions: (f.extensions ?? []).map((e) => String(e).replace(/^\.+/, '')).filter((e) => e === '*' || /^[\w+-]+$/.test(e)),
+      extensions: (f.extensions ?? []).map((e) => String(e).replace(/^\.+/, '').toLowerCase()).filter((e) => e === '*' || /^[\w+-]+$/.test(e)),
     }))
     .filter((f) => f.extensions.length > 0);
 }

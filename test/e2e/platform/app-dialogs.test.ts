@@ -5,16 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { capturePage, clickIn, typeIn, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
 import type { AppWindow, OpenDialogOptions } from '../../../main/platform/types.js';
+import { PRODUCT_FILES } from '../../fixtures/dialog-options.js';
 import { buildTestPages, eventually, resultsDir, startPlatform, tempDir } from './harness.js';
-
-const PRODUCT_FILES: OpenDialogOptions = {
-  title: '选择商品数据文件',
-  properties: ['openFile', 'multiSelections'],
-  filters: [
-    { name: '商品数据', extensions: ['json', 'txt'] },
-    { name: '全部文件', extensions: ['*'] },
-  ],
-};
 
 describe("the shell's own dialog windows", () => {
   let platform: ChromiumPlatform;
