@@ -1,6 +1,7 @@
 // The one contract between pages and the main process: each member of the page's
 // `velloran` object, the channel it travels on, and its kind. Wrapped requests answer
 // {success: false, ok: false, message} instead of rejecting.
+import type { FileTypeFilter } from './file-filters.js';
 
 export type BridgeMemberKind = 'request' | 'wrapped' | 'notice' | 'subscription';
 
@@ -90,3 +91,73 @@ export const PUSH_CHANNELS = {
   backendLegacy: VELLORAN_BRIDGE.onBackendLegacy.channel,
   backendCurrent: VELLORAN_BRIDGE.onBackendCurrent.channel,
 } as const;
+
+// ---------------------------------------------------------------- the shell's own dialog windows
+// The file picker and the error box, where the system shows no dialog of its own. Their pages get
+// only these members, under the same `velloran` name.
+
+export type PickMode = 'file' | 'files' | 'folder';
+
+export interface PickerRequest {
+  readonly title: string;
+  readonly mode: PickMode;
+  readonly filters: readonly FileTypeFilter[];
+  /** Where the picker opens. */
+  readonly folder: string;
+}
+
+export interface FolderQuery {
+  /** An absolute folder path. */
+  readonly path: string;
+  /** One name inside `path` to go into. */
+  readonly child?: string;
+}
+
+export interface FolderEntry {
+  readonly name: string;
+  readonly kind: 'folder' | 'file';
+}
+
+export interface FolderListing {
+  readonly path: string;
+  /** null at the top of the tree. */
+  readonly parent: string | null;
+  /** Folders first, then files, each by name. */
+  readonly entries: readonly FolderEntry[];
+}
+
+export interface PickChoice {
+  readonly folder: string;
+  /** Names inside `folder`; for a folder pick, none means `folder` itself. */
+  readonly names: readonly string[];
+}
+
+export interface ErrorBoxText {
+  readonly title: string;
+  readonly content: string;
+}
+
+export const DIALOG_BRIDGE = {
+  getPickerRequest: { channel: 'dialog:picker-request', kind: 'request' },
+  listPickerFolder: { channel: 'dialog:picker-list', kind: 'request' },
+  finishPick: { channel: 'dialog:picker-finish', kind: 'request' },
+  cancelPick: { channel: 'dialog:picker-cancel', kind: 'request' },
+  getErrorBox: { channel: 'dialog:error-box', kind: 'request' },
+  closeErrorBox: { channel: 'dialog:error-box-close', kind: 'request' },
+} as const satisfies Record<string, BridgeMember>;
+
+export type DialogMember = keyof typeof DIALOG_BRIDGE;
+
+/** Payload and reply of each dialog member. */
+export interface DialogBridgeTypes {
+  getPickerRequest: { request: void; reply: PickerRequest };
+  listPickerFolder: { request: FolderQuery; reply: FolderListing };
+  finishPick: { request: PickChoice; reply: void };
+  cancelPick: { request: void; reply: void };
+  getErrorBox: { request: void; reply: ErrorBoxText };
+  closeErrorBox: { request: void; reply: void };
+}
+
+export type DialogApi = {
+  readonly [K in DialogMember]: (payload: DialogBridgeTypes[K]['request']) => Promise<DialogBridgeTypes[K]['reply']>;
+};

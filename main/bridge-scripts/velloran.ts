@@ -1,30 +1,5 @@
-// Runs in the application's own top frame before the page's scripts: turns the platform's
-// raw channel primitive into the `velloran` object and hides the primitive from the page.
-import { VELLORAN_BRIDGE, type BridgeMember } from '../../common/bridge-contract.js';
+// Runs in the application's own top frame before the page's scripts: the page's `velloran` object.
+import { VELLORAN_BRIDGE } from '../../common/bridge-contract.js';
+import { exposeBridge } from './lib/expose.js';
 
-interface Ipc {
-  invoke(channel: string, payload?: unknown): Promise<unknown>;
-  send(channel: string, payload?: unknown): void;
-  subscribe(channel: string, callback: (payload: unknown) => void): void;
-}
-
-const holder = window as unknown as { __velloranIpc?: Ipc; velloran?: unknown };
-const ipc = holder.__velloranIpc;
-delete holder.__velloranIpc;
-
-if (ipc) {
-  const api: Record<string, unknown> = {};
-  for (const [name, member] of Object.entries(VELLORAN_BRIDGE) as [string, BridgeMember][]) {
-    const { channel, kind } = member;
-    if (kind === 'subscription') {
-      api[name] = (callback: (payload: unknown) => void) => {
-        if (typeof callback === 'function') ipc.subscribe(channel, callback);
-      };
-    } else if (kind === 'notice') {
-      api[name] = (payload?: unknown) => ipc.send(channel, payload);
-    } else {
-      api[name] = (payload?: unknown) => ipc.invoke(channel, payload);
-    }
-  }
-  Object.defineProperty(window, 'velloran', { value: Object.freeze(api), writable: false, configurable: false });
-}
+exposeBridge(VELLORAN_BRIDGE);

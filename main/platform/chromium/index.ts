@@ -4,12 +4,13 @@ import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 import type { AppWindow, PageContents, Platform } from '../types.js';
 import { createApp, type ChromiumApp } from './app.js';
+import { createAppDialogs } from './app-dialogs.js';
 import { installBindings } from './bindings.js';
 import { createBridge } from './bridge.js';
 import { effectiveTesting, launchBrowser } from './launch.js';
 import { isAppUrl } from './app-files.js';
 import type { ChromiumPlatformOptions } from './options.js';
-import { createOs } from './os.js';
+import { createOs, homeFolder } from './os.js';
 import { applyPermissions, createPartitions } from './partitions.js';
 import type { Shell } from './shell.js';
 import { createWindows } from './windows.js';
@@ -65,7 +66,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
   };
 
-  const os = createOs({ env, headless: options.headless, testMode: env.VELLORAN_TEST_MODE === '1' && !options.isPackaged, encryption: testing.encryption, log });
+  const os = createOs({
+    env,
+    headless: options.headless,
+    testMode: env.VELLORAN_TEST_MODE === '1' && !options.isPackaged,
+    encryption: testing.encryption,
+    dialogs: () => dialogs,
+    log,
+  });
   const partitions = createPartitions({
     userDataDir: options.userDataDir,
     secrets: os,
@@ -100,6 +108,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
 
   const windows = createWindows(shell, partitions);
   const bridge = createBridge(windows, log);
+  const dialogs = createAppDialogs({
+    windows,
+    bridge,
+    bridgeScript: path.join(options.appRoot, 'dist', 'bridge', 'dialogs.js'),
+    home: homeFolder(env),
+    log,
+  });
 
   const app = createApp({
     version: options.version,
@@ -158,13 +173,21 @@ export async function pressKey(platform: Platform, contents: PageContents, key: 
 }
 
 /**
- * Test helper: a real mouse click on `selector` in these contents (a view's frame included),
- * inside the nested iframes that `frames` select one after another.
+ * Test helper: a real mouse click (`clickCount` 2 is a double click) on `selector` in these
+ * contents (a view's frame included), inside the nested iframes that `frames` select one after another.
  */
-export async function clickIn(platform: Platform, contents: PageContents, selector: string, frames: readonly string[] = []): Promise<void> {
+export async function clickIn(platform: Platform, contents: PageContents, selector: string, frames: readonly string[] = [], clickCount = 1): Promise<void> {
   const { core } = coreOf(platform, contents);
   const frame = await core.frame();
   const [first, ...rest] = frames;
   const target = first === undefined ? frame.locator(selector) : rest.reduce((inner, s) => inner.frameLocator(s), frame.frameLocator(first)).locator(selector);
-  await target.click();
+  await target.click({ clickCount });
+}
+
+/** Test helper: real typing that replaces the text of the field `selector`, then one key press in it. */
+export async function typeIn(platform: Platform, contents: PageContents, selector: string, text: string, key: string): Promise<void> {
+  const { core } = coreOf(platform, contents);
+  const field = (await core.frame()).locator(selector);
+  await field.fill(text);
+  await field.press(key);
 }

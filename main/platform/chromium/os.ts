@@ -1,14 +1,19 @@
 // The operating system as the application sees it.
 import crypto from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 import type { OperatingSystem } from '../types.js';
-import { onPath, runDetached, runSync } from './process.js';
+import type { AppDialogs } from './app-dialogs.js';
+import { nativeErrorBox, nativeOpenDialog, readNativeAnswer, type Desktop } from './native-dialogs.js';
+import { onPath, runDetached, runSync, runToEnd } from './process.js';
 
 export interface OsDeps {
   readonly env: NodeJS.ProcessEnv;
   readonly headless: boolean;
   readonly testMode: boolean;
   readonly encryption?: 'available' | 'unavailable';
+  /** The application's own dialog windows, for where the system has none to show. */
+  readonly dialogs: () => AppDialogs;
   readonly log: (text: string) => void;
 }
 
@@ -43,6 +48,10 @@ export function openCommand(
   return { command: platform === 'darwin' ? 'open' : 'xdg-open', args: [target], exitCodeMeaningful: true };
 }
 
+export function homeFolder(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): string {
+  return (platform === 'win32' ? env.USERPROFILE : env.HOME) || os.homedir();
+}
+
 // Test runs have no keyring: one random key for the whole process, so a platform restarted in
 // the same process still reads what the one before it encrypted.
 let processTestKey: Buffer | undefined;
@@ -68,6 +77,10 @@ export function createOs(deps: OsDeps): OperatingSystem & { readonly errors: rea
     const { command, args, exitCodeMeaningful } = openCommand(process.platform, kind, target, deps.env.SystemRoot ?? deps.env.windir);
     return runDetached(command, args, undefined, { ignoreExitCode: !exitCodeMeaningful });
   };
+
+  // Test runs never wait on a system dialog that only a person could answer.
+  const desktop = (): Desktop | null =>
+    deps.testMode ? null : { platform: process.platform, env: deps.env, has: (program) => onPath(program, deps.env), home: homeFolder(deps.env) };
 
   const getKey = (): Buffer | null => {
     if (key !== undefined) return key;
@@ -108,15 +121,22 @@ export function createOs(deps: OsDeps): OperatingSystem & { readonly errors: rea
       if (deps.env.DISPLAY && onPath('xclip', deps.env)) return runSync('xclip', ['-selection', 'clipboard', '-o']) ?? clipboard;
       return clipboard;
     },
-    async showOpenDialog(_owner, options) {
-      // no native chooser reaches us through the browser; test runs can supply the answer
+    async showOpenDialog(owner, options) {
+      // test runs can give the answer in advance
       const answer = deps.testMode ? deps.env.VELLORAN_TEST_DIALOG_PATHS : undefined;
       if (answer) {
         const filePaths = answer.split(path.delimiter).filter(Boolean);
         return { canceled: filePaths.length === 0, filePaths: options.properties.includes('multiSelections') ? filePaths : filePaths.slice(0, 1) };
       }
-      deps.log(`open dialog "${options.title ?? ''}" not available in this shell`);
-      return { canceled: true, filePaths: [] };
+      const at = desktop();
+      const native = at && nativeOpenDialog(at, options);
+      if (native) {
+        const end = await runToEnd(native.command, native.args, { ...deps.env, ...native.env });
+        const result = readNativeAnswer(native, end.code, end.stdout);
+        if (result) return result;
+        deps.log(`system file dialog ${native.command} failed (${end.error || `exit code ${end.code}`}); the application's own picker opens`);
+      }
+      return deps.dialogs().showOpenDialog(owner, options);
     },
     openPath: (target) => openWith('path', target),
     showItemInFolder(target) {
@@ -132,6 +152,17 @@ export function createOs(deps: OsDeps): OperatingSystem & { readonly errors: rea
     showErrorBox(title, content) {
       errors.push({ title, content });
       process.stderr.write(`[${title}] ${content}\n`);
+      const at = desktop();
+      const native = at && nativeErrorBox(at, title, content);
+      if (!native) {
+        deps.dialogs().showErrorBox(title, content);
+        return;
+      }
+      void runToEnd(native.command, native.args, { ...deps.env, ...native.env }).then((end) => {
+        if (end.code === 0 || (end.code !== null && native.cancelCodes.includes(end.code))) return;
+        deps.log(`system error box ${native.command} failed (${end.error || `exit code ${end.code}`}); the application's own box opens`);
+        deps.dialogs().showErrorBox(title, content);
+      });
     },
   };
 }

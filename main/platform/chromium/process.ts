@@ -1,4 +1,4 @@
-// Outside programs (openers, clipboard tools, the keyring) go through these two functions.
+// Outside programs (openers, clipboard tools, the keyring, dialogs) go through these functions.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -54,4 +54,44 @@ export function runSync(command: string, args: readonly string[], input?: string
   } catch {
     return null;
   }
+}
+
+export interface ProgramEnd {
+  /** null when the program could not start or was ended by a signal. */
+  readonly code: number | null;
+  readonly stdout: string;
+  /** Why it could not start, "" when it ran. */
+  readonly error: string;
+}
+
+/**
+ * Runs a program to its end with no time limit (a dialog waits for the user) and collects its
+ * output as UTF-8. It does not outlive this process: a dialog left open when the application
+ * ends is closed with it.
+ */
+export function runToEnd(command: string, args: readonly string[], env?: NodeJS.ProcessEnv): Promise<ProgramEnd> {
+  return new Promise((resolve) => {
+    let child: ReturnType<typeof spawn> | undefined;
+    let stdout = '';
+    let settled = false;
+    const endWithUs = () => child?.kill();
+    const done = (end: ProgramEnd) => {
+      process.off('exit', endWithUs);
+      if (!settled) {
+        settled = true;
+        resolve(end);
+      }
+    };
+    try {
+      child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'], env, windowsHide: true });
+    } catch (error) {
+      done({ code: null, stdout: '', error: (error as Error).message });
+      return;
+    }
+    process.on('exit', endWithUs);
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => (stdout += chunk));
+    child.on('error', (error) => done({ code: null, stdout, error: error.message }));
+    child.on('close', (code) => done({ code, stdout, error: '' }));
+  });
 }

@@ -112,7 +112,7 @@ export async function startFakeSite(dir: string): Promise<FakeSite> {
  * The fake sites are mapped to loopback and marked public, as the outside sites they stand for
  * are: otherwise Local Network Access would refuse them to the application's page.
  */
-export function startPlatform(userDataDir: string, pagesDir: string, sites: MappedSite | readonly MappedSite[] = []): ChromiumPlatform {
+export function startPlatform(userDataDir: string, pagesDir: string, sites: MappedSite | readonly MappedSite[] = [], env: NodeJS.ProcessEnv = {}): ChromiumPlatform {
   const list: readonly MappedSite[] = Array.isArray(sites) ? sites : [sites as MappedSite];
   return createChromiumPlatform({
     userDataDir,
@@ -123,7 +123,7 @@ export function startPlatform(userDataDir: string, pagesDir: string, sites: Mapp
     headless: true,
     extraPageDirs: [pagesDir],
     downloadsDir: path.join(userDataDir, 'downloads'),
-    env: { ...process.env, VELLORAN_TEST_MODE: '1' },
+    env: { ...process.env, ...env, VELLORAN_TEST_MODE: '1' },
     testing: { encryption: 'available', ...(list.length ? { hostResolverRules: list.map((s) => `MAP ${s.host} 127.0.0.1:${s.port}`).join(', '), ignoreCertificateErrors: true } : {}) },
     log: () => undefined,
   });

@@ -61,7 +61,16 @@ describe.runIf(process.platform === 'linux')('the opener as started', () => {
     return JSON.parse(fs.readFileSync(record, 'utf8')) as string[];
   }
 
-  const shell = () => createOs({ env: process.env, headless: true, testMode: true, log: () => undefined });
+  const shell = () =>
+    createOs({
+      env: process.env,
+      headless: true,
+      testMode: true,
+      dialogs: () => {
+        throw new Error('no dialog windows in this test');
+      },
+      log: () => undefined,
+    });
 
   it('opens a folder with shell characters as one argument', async () => {
     const folder = path.join(root, 'a&b|c^d;$(touch x)', '店铺');

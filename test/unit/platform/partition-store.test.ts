@@ -16,9 +16,12 @@ import {
 import { createPartitions } from '../../../main/platform/chromium/partitions.js';
 
 type Encryption = 'available' | 'unavailable';
+const noDialogs = (): never => {
+  throw new Error('no dialog windows in this test');
+};
 
 // The platform's own stand-in: real AES under one key per process.
-const osOf = (encryption: Encryption): Secrets => createOs({ env: {}, headless: true, testMode: true, encryption, log: () => undefined });
+const osOf = (encryption: Encryption): Secrets => createOs({ env: {}, headless: true, testMode: true, encryption, dialogs: noDialogs, log: () => undefined });
 
 const SESSION = 'httponly-session-7f3a9c';
 const LOCAL_TOKEN = 'local-storage-token-91b2';
