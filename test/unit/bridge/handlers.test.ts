@@ -10,6 +10,7 @@ import { createAuthWindow, createWindow } from '../../../main/lifecycle/windows.
 import { shell } from '../../../main/lifecycle/shell-state.js';
 import * as workspace from '../../../main/workspace/index.js';
 import { VELLORAN_BRIDGE as B } from '../../../common/bridge-contract.js';
+import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 
@@ -19,7 +20,7 @@ let disposeShell: () => void = () => undefined;
 let ensureUser = '';
 
 beforeEach(() => {
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bridge-'));
+  userData = tempDir('bridge');
   platform = createMemoryPlatform({ userDataDir: userData });
   workspace.resetWorkspaceForTests();
   const app = composeMainProcess({
@@ -44,7 +45,7 @@ afterEach(() => {
   disposeShell();
   workspace.resetWorkspaceForTests();
   delete process.env.VELLORAN_DATA_DIR;
-  fs.rmSync(userData, { recursive: true, force: true });
+  removeTempDir(userData);
 });
 
 const call = (channel: string, payload?: unknown) => platform.test.invoke(channel, payload);
