@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { capturePage, pressKey, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
 import type { AppWindow, NavigationEvent, PageContents, WindowOpenDetails } from '../../../main/platform/types.js';
+import { pngSize } from '../../helpers/png.js';
 import { buildTestPages, resultsDir, startFakeSite, startPlatform, tempDir, WAIT, type FakeSite } from './harness.js';
 
 interface PageEvent {
@@ -62,8 +63,11 @@ describe('an embedded view in a window', () => {
     expect(view.kind).toBe('view');
     expect(view.hostWindow).toBe(win);
     fs.mkdirSync(resultsDir, { recursive: true });
-    await capturePage(platform, win.contents, path.join(resultsDir, 'embedded-view.png'));
-    expect(fs.statSync(path.join(resultsDir, 'embedded-view.png')).size).toBeGreaterThan(1000);
+    const shot = path.join(resultsDir, 'embedded-view.png');
+    await capturePage(platform, win.contents, shot);
+    const [width, height] = await win.contents.executeJavaScript<number[]>('[innerWidth, innerHeight]');
+    expect(pngSize(shot)).toEqual({ width, height });
+    expect(fs.statSync(shot).size).toBeGreaterThan(1000);
 
     await view.loadURL(site.url('/b'));
     expect(site.cookies.get('/b')).toContain('sid=from-a');
