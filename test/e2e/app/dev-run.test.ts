@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
-import { freePort, ROOT, startApp, type AppRun } from '../helpers/app-process.js';
+import { ROOT, startApp, type AppRun } from '../helpers/app-process.js';
+import { freePort } from '../../helpers/ports.js';
 
 /** The environment of a machine without a display, as CI's and a fresh server's are. */
 const NO_DISPLAY = { DISPLAY: undefined, WAYLAND_DISPLAY: undefined, VELLORAN_HEADLESS: undefined, VELLORAN_SERVER_URL: undefined };

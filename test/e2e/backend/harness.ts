@@ -1,14 +1,16 @@
 // A supervisor over real child processes: the Flask stand-in run by Debian's python3.
 
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { expect, vi } from 'vitest';
 import { createBackendSupervisor, type BackendSupervisor } from '../../../main/backend/supervisor.js';
 import { createBackendContext, type SupervisorDeps } from '../../../main/backend/context.js';
 import type { AppConfig } from '../../../main/settings/types.js';
 import { baseConfig, readSpawnLog } from '../../fixtures/backend-link.js';
 import { createRuntimeRepair } from '../../../main/updates/runtime-repair.js';
+import { freePort } from '../../helpers/ports.js';
+import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
 
 export const FIXTURE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../fixtures/backend-flask');
 export const PYTHON = '/usr/bin/python3';
@@ -23,8 +25,9 @@ export interface RealHarness {
   dispose(): Promise<void>;
 }
 
-export function createRealHarness(env: NodeJS.ProcessEnv, overrides: Partial<SupervisorDeps> = {}): RealHarness {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-e2e-backend-'));
+/** `port` is where the backend's port search starts; a free one by default. */
+export async function createRealHarness(env: NodeJS.ProcessEnv, overrides: Partial<SupervisorDeps> = {}, port?: number): Promise<RealHarness> {
+  const root = tempDir('e2e-backend');
   const userData = path.join(root, 'user-data');
   const logsDir = path.join(userData, 'logs');
   const h: RealHarness = {
@@ -32,15 +35,15 @@ export function createRealHarness(env: NodeJS.ProcessEnv, overrides: Partial<Sup
     root,
     pushes: [],
     state: { allowed: true, username: 'alice' },
-    config: baseConfig(18766),
+    config: baseConfig(port ?? (await freePort())),
     log: () => readSpawnLog(logsDir),
     async dispose() {
       h.state.allowed = false;
       await ctx.sup.backendStartPromise?.catch(() => undefined);
       const child = ctx.sup.backendProcess;
       h.supervisor.stopBackendProcess();
-      if (child) await until(() => child.exited(), 10_000);
-      fs.rmSync(root, { recursive: true, force: true });
+      if (child) await vi.waitFor(() => expect(child.exited()).toBe(true), { timeout: 10_000, interval: 20 });
+      removeTempDir(root);
     },
   };
   const runtime = createRuntimeRepair({
@@ -76,14 +79,6 @@ export function createRealHarness(env: NodeJS.ProcessEnv, overrides: Partial<Sup
   });
   Object.assign(h, { supervisor: createBackendSupervisor(ctx) });
   return h;
-}
-
-export async function until(test: () => boolean, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 export async function backendEnvReport(endpoint: string): Promise<{ pid: number; cwd: string; env: Record<string, string | null> }> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { spawnProcess, type LaunchRequest } from '../../../main/backend/launch-process.js';
 
 interface Run {
@@ -41,9 +41,7 @@ describe('a child process', () => {
   it('is asked to end first and forced after the grace when it ignores that', async () => {
     const polite = run('import time\nprint("ready", flush=True)\ntime.sleep(30)');
     const stubborn = run('import signal,time\nsignal.signal(signal.SIGTERM, signal.SIG_IGN)\nprint("ready", flush=True)\ntime.sleep(30)');
-    await Promise.all([polite, stubborn].map((r) => new Promise<void>((ok) => {
-      const t = setInterval(() => r.chunks.length && (clearInterval(t), ok()), 20);
-    })));
+    await vi.waitFor(() => expect([polite, stubborn].map((r) => r.chunks.length > 0)).toEqual([true, true]), { timeout: 5000, interval: 20 });
     const started = Date.now();
     polite.handle.stop();
     stubborn.handle.stop();
@@ -61,8 +59,8 @@ describe('a child process', () => {
       { error: (e) => errors.push(e.message), exit: () => (exited = true) },
     );
     expect(handle.pid).toBeNull();
-    await new Promise((r) => setTimeout(r, 200));
-    expect(errors).toEqual(['spawn /nonexistent/python ENOENT']);
+    // Node closes a child that failed to spawn right after its error: a wrong exit report would be in by then
+    await expect.poll(() => errors).toEqual(['spawn /nonexistent/python ENOENT']);
     expect(exited).toBe(false);
     expect(handle.exited()).toBe(true);
   });

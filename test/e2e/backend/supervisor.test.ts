@@ -1,21 +1,22 @@
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { backendEnvReport, createRealHarness, FIXTURE_DIR, until, type RealHarness } from './harness.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CRASH_RESTART_MS } from '../../../main/backend/wiring.js';
+import { holdPortBeforeFree, type HeldPort } from '../../helpers/ports.js';
+import { tempDir } from '../../helpers/temp-dirs.js';
+import { backendEnvReport, createRealHarness, FIXTURE_DIR, type RealHarness } from './harness.js';
 
 let h: RealHarness | null = null;
 // Each test's own supervisor, made by createRealHarness.
 const startBackend = () => h!.supervisor.startBackend();
 const stopBackendProcess = () => h!.supervisor.stopBackendProcess();
 const backendState = () => h!.supervisor.backendState();
-let holder: net.Server | null = null;
+let held: HeldPort | null = null;
 afterEach(async () => {
   await h?.dispose();
   h = null;
-  await new Promise((r) => (holder ? holder.close(r) : r(undefined)));
-  holder = null;
+  await held?.release();
+  held = null;
 });
 
 const outputText = (run: RealHarness): string =>
@@ -25,18 +26,18 @@ const outputText = (run: RealHarness): string =>
     .join('');
 
 describe('a real backend', () => {
-  it('with 18766 taken listens on 18767 and gets the whole environment block', async () => {
-    holder = net.createServer();
-    await new Promise<void>((r) => holder!.listen(18766, '127.0.0.1', r));
-    h = createRealHarness({});
+  it('with its port taken listens on the next one and gets the whole environment block', async () => {
+    held = await holdPortBeforeFree();
+    const next = String(held.next);
+    h = await createRealHarness({}, {}, held.port);
     const status = await startBackend();
-    expect(status).toMatchObject({ running: true, exitCode: null, endpoint: 'http://127.0.0.1:18767', dataDir: path.join(h.root, 'user-data', 'accounts', 'alice') });
+    expect(status).toMatchObject({ running: true, exitCode: null, endpoint: `http://127.0.0.1:${next}`, dataDir: path.join(h.root, 'user-data', 'accounts', 'alice') });
     const report = await backendEnvReport(status.endpoint!);
     expect(report.pid).toBe(status.pid);
     expect(report.cwd).toBe(FIXTURE_DIR);
     expect(report.env).toMatchObject({
       ELECTRON_BACKEND_HOST: '127.0.0.1',
-      ELECTRON_BACKEND_PORT: '18767',
+      ELECTRON_BACKEND_PORT: next,
       ELECTRON_APP_CONFIG_PATH: path.join(h.root, 'user-data', 'app-config.json'),
       ELECTRON_VERSION_FILE: path.join(FIXTURE_DIR, 'version_info.json'),
       VELLORAN_SOURCE_DIR: FIXTURE_DIR,
@@ -46,22 +47,22 @@ describe('a real backend', () => {
       TMP: path.join(h.root, 'tmp'),
       CORVANI_WMPF_DEBUGGER: null,
     });
-    expect(backendState()).toMatchObject({ ready: true, legacy: false, apiRevision: '2026-11-22', endpoint: 'http://127.0.0.1:18767' });
+    expect(backendState()).toMatchObject({ ready: true, legacy: false, apiRevision: '2026-11-22', endpoint: `http://127.0.0.1:${next}` });
     // the stand-in's Chinese start line arrives whole
-    await until(() => outputText(h!).includes('本地服务启动中：127.0.0.1:18767'));
+    await expect.poll(() => outputText(h!)).toContain(`本地服务启动中：127.0.0.1:${next}`);
     expect(h.log()).toContain('探测解释器 /usr/bin/python3 -> 可用 :: /usr/bin/python3');
     expect(h.log()).toContain(`source_dir=${FIXTURE_DIR}，新接口=存在`);
   });
 
   it('two concurrent starts spawn one process', async () => {
-    h = createRealHarness({});
+    h = await createRealHarness({});
     const [a, b] = await Promise.all([startBackend(), startBackend()]);
     expect(a).toBe(b);
     expect(h.log().match(/启动后端：/g)).toHaveLength(1);
   });
 
   it('waits for a slow backend with a note every 5 s', async () => {
-    h = createRealHarness({ FAKE_BACKEND_MODE: 'slow', FAKE_BACKEND_DELAY_MS: '6000' });
+    h = await createRealHarness({ FAKE_BACKEND_MODE: 'slow', FAKE_BACKEND_DELAY_MS: '6000' });
     const status = await startBackend();
     expect(status.running).toBe(true);
     expect(outputText(h)).toContain('本地服务启动中…已等待 5 秒（首次启动较慢属正常）\n');
@@ -69,7 +70,7 @@ describe('a real backend', () => {
   });
 
   it('an outdated build gets the notice once and is marked legacy', async () => {
-    h = createRealHarness({ FAKE_BACKEND_MODE: 'legacy' });
+    h = await createRealHarness({ FAKE_BACKEND_MODE: 'legacy' });
     await startBackend();
     expect(backendState().legacy).toBe(true);
     const notices = h.pushes.filter((p) => p.channel === 'backend-legacy');
@@ -85,7 +86,7 @@ describe('a ready backend that ends', () => {
     ['stopped at sign-out', 'sign-out', false],
     ['killed from outside, with sign-out within 1.2 s', 'kill-then-sign-out', false],
   ])('%s', async (_name, how, restarted) => {
-    h = createRealHarness({});
+    h = await createRealHarness({});
     const first = await startBackend();
     const endedAt = Date.now();
     if (how === 'sign-out') {
@@ -93,18 +94,19 @@ describe('a ready backend that ends', () => {
       stopBackendProcess();
     } else {
       process.kill(first.pid!, 'SIGKILL');
-      await until(() => h!.pushes.some((p) => p.channel === 'backend-exit'));
+      await expect.poll(() => h!.pushes.map((p) => p.channel)).toContain('backend-exit');
       if (how === 'kill-then-sign-out') h.state.allowed = false;
     }
     if (restarted) {
-      await until(() => (h!.log().match(/启动后端：/g) ?? []).length === 2);
+      await expect.poll(() => (h!.log().match(/启动后端：/g) ?? []).length, { timeout: 20_000 }).toBe(2);
       expect(Date.now() - endedAt).toBeGreaterThanOrEqual(1200);
       const second = await startBackend();
       expect(second.running).toBe(true);
       expect(second.pid).not.toBe(first.pid);
       expect((await backendEnvReport(second.endpoint!)).pid).toBe(second.pid);
     } else {
-      await new Promise((r) => setTimeout(r, 2500));
+      // nothing to poll for: no restart may come, and one would come 1.2 s after the end
+      await new Promise((r) => setTimeout(r, CRASH_RESTART_MS + 1300));
       expect(h.log().match(/启动后端：/g)).toHaveLength(1);
       expect(backendState()).toMatchObject({ ready: false, endpoint: null });
     }
@@ -113,7 +115,7 @@ describe('a ready backend that ends', () => {
 });
 
 describe('a backend that cannot start', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-e2e-python-'));
+  const dir = tempDir('e2e-python');
   const interpreters: Record<string, string> = {
     missing: path.join(dir, 'no-such-python'),
     noExec: path.join(dir, 'not-executable'),
@@ -122,7 +124,6 @@ describe('a backend that cannot start', () => {
   };
   fs.writeFileSync(interpreters.noExec, '#!/bin/sh\n', { mode: 0o644 });
   fs.writeFileSync(interpreters.noFlask, '#!/bin/sh\necho "ModuleNotFoundError: No module named flask" >&2\nexit 1\n', { mode: 0o755 });
-  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it.each([
     ['a missing interpreter', 'missing', {}, /无法运行后端程序：spawn \S+no-such-python ENOENT/],
@@ -131,7 +132,7 @@ describe('a backend that cannot start', () => {
     ['a backend that crashes at start', 'real', { FAKE_BACKEND_MODE: 'crash' }, /后端进程提前退出（code=null）/],
   ])('%s fails each of 3 attempts', async (_name, which, extra, reason) => {
     // a PATH without any python leaves only VELLORAN_PYTHON
-    h = createRealHarness({ VELLORAN_PYTHON: interpreters[which], PATH: '/nonexistent-bin', ...extra });
+    h = await createRealHarness({ VELLORAN_PYTHON: interpreters[which], PATH: '/nonexistent-bin', ...extra });
     const message = await startBackend().then(
       () => 'resolved',
       (e: Error) => e.message,

@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { clickIn } from '../../../main/platform/chromium/index.js';
+import { pngSize } from '../../helpers/png.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
 
 const TABS = [
@@ -241,10 +243,14 @@ describe('main window frame', () => {
   test('a screenshot of the main window shows the top bar, the status bar and the log', async () => {
     await run.page.click('[data-tab="uploadLogs"]');
     await run.page.waitFor("document.getElementById('uploadLogs').classList.contains('active')");
-    const look = await run.page.eval<{ width: number; navActive: string[] }>("({ width: innerWidth, navActive: [...document.querySelectorAll('[data-tab].active')].map((b) => b.dataset.tab) })");
-    expect(look).toEqual({ width: 1440, navActive: ['uploadLogs'] });
+    const look = await run.page.eval<{ width: number; height: number; navActive: string[] }>(
+      "({ width: innerWidth, height: innerHeight, navActive: [...document.querySelectorAll('[data-tab].active')].map((b) => b.dataset.tab) })",
+    );
+    expect(look).toMatchObject({ width: 1440, navActive: ['uploadLogs'] });
     const file = await run.screenshot('main-window.png');
-    expect(file).toMatch(/main-window\.png$/);
+    expect(pngSize(file)).toEqual({ width: look.width, height: look.height });
+    // a blank page of this size compresses to a few kilobytes
+    expect(fs.statSync(file).size).toBeGreaterThan(20_000);
   });
 
   // 1360 is the window's first size and the design width, 1280 its minimum

@@ -1,16 +1,17 @@
 // Opens the real main window: Chromium platform, real bridge and handlers, the real proxies
 // in front of a backend stand-in, and an account signed in against the service stand-in.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { vi } from 'vitest';
 import { registerIpc } from '../../../main/bridge/register-ipc.js';
 import { composeMainProcess } from '../../../main/compose.js';
 import { capturePage, createChromiumPlatform, pressKey, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
 import type { AppWindow } from '../../../main/platform/types.js';
 import { startBackendStandin, type BackendStandin } from '../../fixtures/backend/index.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
+import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const RESULTS_DIR = path.join(ROOT, 'test-results');
@@ -66,7 +67,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
   if (!fs.existsSync(path.join(ROOT, 'dist', 'renderer', 'index', 'index.js')) || !fs.existsSync(path.join(ROOT, 'dist', 'bridge', 'velloran.js'))) {
     throw new Error('dist/ is missing: run `node scripts/build.mjs` first');
   }
-  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-main-window-'));
+  const userDataDir = tempDir('main-window');
   const service = await startServiceStandin();
   const backend = await startBackendStandin({ sourceDir: ROOT });
   await options.seed?.(backend, service);
@@ -130,14 +131,16 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
       });
       await evaluate(`${out.outputFiles[0].text}\ntrue`);
     },
-    async waitFor<T>(code: string, ms = 10_000) {
-      const end = Date.now() + ms;
-      for (;;) {
-        const value = await evaluate<T>(code).catch(() => undefined as T);
-        if (value) return value;
-        if (Date.now() > end) throw new Error(`page condition not met: ${code}`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
+    waitFor<T>(code: string, ms = 10_000) {
+      return vi.waitFor(
+        async () => {
+          // a page still loading answers with an error: not met yet
+          const value = await evaluate<T>(code).catch(() => undefined);
+          if (!value) throw new Error(`page condition not met: ${code}`);
+          return value;
+        },
+        { timeout: ms, interval: 50 },
+      );
     },
   };
   await page.waitFor("document.readyState === 'complete' && !!document.querySelector('#products [data-module-body]')", 20_000);
@@ -166,7 +169,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
       // the workspace also lives in the process environment
       app.workspace.clearCurrentWorkspace();
       await Promise.all([backend.close(), service.close()]);
-      fs.rmSync(userDataDir, { recursive: true, force: true });
+      removeTempDir(userDataDir);
     },
   };
 }

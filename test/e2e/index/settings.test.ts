@@ -26,14 +26,6 @@ function posts(r: MainWindowRun) {
   return r.backend.requests.filter((q) => q.method === 'POST' && q.path === '/api/config/ui');
 }
 
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
-
 describe('UI settings', () => {
   it('fills the settings controls from the restored record, keeping unknown fields on the next save', async () => {
     run = await openMainWindow({
@@ -59,21 +51,22 @@ describe('UI settings', () => {
     expect(shown).toEqual({ headless: false, burst: true, deposit: '10000', active: ['protocol'], label: '当前模式：协议模式' });
 
     await edit(r, 'forbiddenWords', ' 最好 \r\n\r\n顶级', ['change']);
-    await until(() => posts(r).length === 1);
+    await expect.poll(() => posts(r).length).toBe(1);
     const sent = posts(r)[0].json as Record<string, unknown>;
     expect(sent).toMatchObject({ forbiddenWords: ['最好', '顶级'], headlessMode: false, protocolBurst: true, depositLimit: 10000, mode: 'protocol', extraField: { kept: true } });
     await r.page.waitFor("document.getElementById('adminLogOutput').textContent.includes('设置已保存')");
   });
 
-  it('coalesces a burst of upload-form edits into one silent save after the debounce', async (ctx) => {
+  it('coalesces a burst of upload-form edits into one silent save after the debounce', async () => {
     run = await openMainWindow();
     const r = run;
-    if (!(await r.page.eval<boolean>("!!document.getElementById('multiplyValue')"))) ctx.skip();
+    expect(await r.page.eval<boolean>("!!document.getElementById('multiplyValue')"), 'the upload form has its price multiplier').toBe(true);
     for (const value of ['1.', '1.5', '1.55']) await edit(r, 'multiplyValue', value, ['input']);
     const local = await r.page.eval<string>("localStorage.getItem('velloranOptions')");
     expect(JSON.parse(local)).toMatchObject({ priceMultiply: 1.55 });
     expect(posts(r)).toHaveLength(0);
-    await until(() => posts(r).length === 1);
+    await expect.poll(() => posts(r).length).toBe(1);
+    // nothing to poll for: a second save of the burst would follow within this time
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(posts(r)).toHaveLength(1);
     expect((posts(r)[0].json as { uploadOptions: Record<string, unknown> }).uploadOptions).toMatchObject({ priceMultiply: 1.55 });
@@ -86,10 +79,10 @@ describe('UI settings', () => {
     await r.page.waitFor("!!document.getElementById('depositLimit')");
     r.backend.config.delayNextSave(1200);
     await edit(r, 'depositLimit', '500', ['change']);
-    await until(() => posts(r).length === 1);
+    await expect.poll(() => posts(r).length).toBe(1);
     await edit(r, 'depositLimit', '600', ['change']);
     await edit(r, 'depositLimit', '700', ['change']);
-    await until(() => r.backend.config.stored().length === 2, 8000);
+    await expect.poll(() => r.backend.config.stored().length).toBe(2);
     expect(r.backend.config.stored().map((rec) => rec.depositLimit)).toEqual([500, 700]);
     expect(r.backend.config.uiConfig().depositLimit).toBe(700);
   });
@@ -100,10 +93,12 @@ describe('UI settings', () => {
     await r.page.waitFor("!!document.getElementById('forbiddenWords')");
     r.backend.config.delayNextSave(800);
     await edit(r, 'forbiddenWords', '旧词', ['change']);
-    await until(() => posts(r).length === 1);
+    await expect.poll(() => posts(r).length).toBe(1);
     await edit(r, 'forbiddenWords', '新词', ['change']);
     r.window.close();
-    await until(() => r.backend.config.stored().some((rec) => JSON.stringify(rec.forbiddenWords) === '["新词"]'), 8000);
+    await expect.poll(() => r.backend.config.stored().map((rec) => rec.forbiddenWords)).toContainEqual(['新词']);
+    // the slow first save is still answered; left open, its end would be logged after the test
+    await expect.poll(() => r.backend.config.stored()).toHaveLength(2);
   });
 });
 

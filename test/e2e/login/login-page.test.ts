@@ -108,6 +108,7 @@ const fitSizes = async (p: Page) =>
 /** Gives the page the size it asked for, within the limits the main process keeps to. */
 async function applyFit(p: Page): Promise<{ width: number; height: number }> {
   await waitForCall(p, 'fitAuthWindow');
+  // nothing to poll for: the page may still ask again as its content settles (16 ms and a frame each time)
   await p.waitForTimeout(120);
   const asked = (await fitSizes(p)).at(-1)!;
   const size = { width: Math.min(580, Math.max(480, asked.width)), height: Math.min(780, Math.max(560, asked.height)) };

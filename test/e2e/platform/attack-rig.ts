@@ -1,8 +1,8 @@
 // Set-up of the view attack tests: the fake shop, the attacker's site and a recorder standing
 // for the local backend, all on loopback, and a Chromium platform that reaches the two https
 // sites under their host names. Effects are read on the servers' side wherever possible.
-import fs from 'node:fs';
 import path from 'node:path';
+import { expect, vi } from 'vitest';
 import { clickIn, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
 import { APP_ORIGIN, type AppWindow, type PageContents, type WindowOpenDetails } from '../../../main/platform/types.js';
 import { startBackendRecorder } from '../../fixtures/fake-sites/backend-recorder.js';
@@ -10,7 +10,8 @@ import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
 import { EVIL_HOST, startEvilSite, type EvilSite } from '../../fixtures/fake-sites/evil.js';
 import { SHOP_HOST, startShopSite, type ShopSite } from '../../fixtures/fake-sites/shop.js';
 import type { StandinServer } from '../../fixtures/standin-server.js';
-import { buildTestPages, eventually, startPlatform, tempDir } from './harness.js';
+import { removeTempDir } from '../../helpers/temp-dirs.js';
+import { buildTestPages, startPlatform, tempDir, WAIT } from './harness.js';
 
 export interface OpenRequest {
   readonly contents: PageContents;
@@ -71,7 +72,11 @@ export async function startAttackRig(name: string): Promise<AttackRig> {
       const query = sources.map((s) => `src=${encodeURIComponent(s)}`).join('&');
       await win.contents.loadURL(`${APP_ORIGIN}/view-host/index.html?${query}`);
       const mine = () => views.filter((v) => v.hostWindow === win);
-      await eventually(mine, (list) => list.length === sources.length && sources.every((s) => !s || list.some((v) => v.getURL() === s)));
+      await vi.waitFor(() => {
+        const urls = mine().map((v) => v.getURL());
+        expect(urls).toHaveLength(sources.length);
+        expect(urls).toEqual(expect.arrayContaining(sources.filter(Boolean)));
+      }, WAIT);
       // views that show an address are known by it; the empty ones keep their order
       const empty = mine().filter((v) => !v.getURL() || v.getURL() === 'about:blank');
       return { win, views: sources.map((s) => (s ? mine().find((v) => v.getURL() === s)! : empty.shift()!)) };
@@ -83,19 +88,19 @@ export async function startAttackRig(name: string): Promise<AttackRig> {
     },
     async signIn(view, user) {
       await rig.submitSignIn(view, user);
-      await eventually(() => view.getURL(), (u) => u !== shop.url('/signin'));
+      await vi.waitFor(() => expect(view.getURL()).not.toBe(shop.url('/signin')), WAIT);
       // the home page is loaded again so that the state holds even where the redirect went astray
       await view.loadURL(shop.url('/home'));
-      await eventually(() => view.getTitle(), (t) => t === `店铺首页 · ${user}`);
+      await vi.waitFor(() => expect(view.getTitle()).toBe(`店铺首页 · ${user}`), WAIT);
     },
     async evilBeacon(x) {
-      await eventually(() => evil.beacons().includes(x), Boolean, 20_000);
+      await vi.waitFor(() => expect(evil.beacons()).toContain(x), { ...WAIT, timeout: 20_000 });
       return evil.beaconBody(x) ?? '';
     },
     async close() {
       await platform.app.quit();
       await Promise.all([shop.close(), evil.close(), backend.close()]);
-      fs.rmSync(dir, { recursive: true, force: true });
+      removeTempDir(dir);
     },
   };
   // handlers go in before each page's first load, windows opened later included

@@ -1,9 +1,9 @@
 // The platform contract on Chromium: real pages built for the test and a fake https site.
-import fs from 'node:fs';
 import path from 'node:path';
 import { clickIn, pressKey, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
 import { appPageUrl, type PageContents } from '../../../main/platform/types.js';
 import { definePlatformContract, type Answer, type ContractPlatform } from '../../contract/platform-contract.js';
+import { removeTempDir } from '../../helpers/temp-dirs.js';
 import { buildTestPages, closedPort, startFakeSite, startPlatform, tempDir } from './harness.js';
 
 // Runs in the calling frame: the page-side bridge where the page has one, else the raw binding
@@ -109,7 +109,7 @@ definePlatformContract('Chromium', async () => {
     async dispose() {
       for (const platform of started) await platform.app.quit().catch(() => undefined);
       await site.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      removeTempDir(dir);
     },
   };
 });

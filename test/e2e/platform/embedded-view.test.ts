@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { capturePage, pressKey, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
 import type { AppWindow, NavigationEvent, PageContents, WindowOpenDetails } from '../../../main/platform/types.js';
-import { buildTestPages, eventually, resultsDir, startFakeSite, startPlatform, tempDir, type FakeSite } from './harness.js';
+import { pngSize } from '../../helpers/png.js';
+import { buildTestPages, resultsDir, startFakeSite, startPlatform, tempDir, WAIT, type FakeSite } from './harness.js';
 
 interface PageEvent {
   type: string;
@@ -46,8 +47,11 @@ describe('an embedded view in a window', () => {
     });
     win = platform.windows.create({ width: 1000, height: 700, webviews: true, bridgeScript: pages.bridgeScript });
     await win.contents.loadPage('view-host', { src: site.url('/a') });
-    view = await eventually(() => views[0], (v) => !!v);
-    await eventually(() => view.getTitle(), (t) => t === 'Page A');
+    view = await vi.waitFor(() => {
+      expect(views).toHaveLength(1);
+      return views[0];
+    }, WAIT);
+    await vi.waitFor(() => expect(view.getTitle()).toBe('Page A'), WAIT);
   });
 
   afterAll(async () => {
@@ -59,8 +63,11 @@ describe('an embedded view in a window', () => {
     expect(view.kind).toBe('view');
     expect(view.hostWindow).toBe(win);
     fs.mkdirSync(resultsDir, { recursive: true });
-    await capturePage(platform, win.contents, path.join(resultsDir, 'embedded-view.png'));
-    expect(fs.statSync(path.join(resultsDir, 'embedded-view.png')).size).toBeGreaterThan(1000);
+    const shot = path.join(resultsDir, 'embedded-view.png');
+    await capturePage(platform, win.contents, shot);
+    const [width, height] = await win.contents.executeJavaScript<number[]>('[innerWidth, innerHeight]');
+    expect(pngSize(shot)).toEqual({ width, height });
+    expect(fs.statSync(shot).size).toBeGreaterThan(1000);
 
     await view.loadURL(site.url('/b'));
     expect(site.cookies.get('/b')).toContain('sid=from-a');
@@ -70,7 +77,7 @@ describe('an embedded view in a window', () => {
     expect(jar).toMatchObject({ value: 'from-a', sameSite: 'no_restriction', secure: true, domain: 'shop.fake-weixin.test' });
 
     expect(mainNavigations.map((e) => e.url)).toEqual([site.url('/a'), site.url('/b')]);
-    await eventually(pageEvents, (events) => events.some((e) => e.type === 'page-title-updated' && e.title === 'Page B'));
+    await expect.poll(pageEvents).toContainEqual(expect.objectContaining({ type: 'page-title-updated', title: 'Page B' }));
     const events = await pageEvents();
     expect(events.filter((e) => e.type === 'did-navigate').map((e) => e.url)).toEqual([site.url('/a'), site.url('/b')]);
     expect(view.getTitle()).toBe('Page B');
@@ -79,7 +86,7 @@ describe('an embedded view in a window', () => {
     expect(view.canGoBack()).toBe(true);
     expect(await win.contents.executeJavaScript('__test.view.canGoBack()')).toBe(true);
     view.goBack();
-    await eventually(() => view.getURL(), (u) => u === site.url('/a'));
+    await expect.poll(() => view.getURL()).toBe(site.url('/a'));
     expect(view.canGoBack()).toBe(false);
     expect(view.canGoForward()).toBe(true);
   });
@@ -98,24 +105,24 @@ describe('an embedded view in a window', () => {
     await view.loadURL(site.url('/keys'));
     const wasOpen = view.isDevToolsOpened();
     await pressKey(platform, view, 'F12');
-    await eventually(() => view.isDevToolsOpened(), (open) => open !== wasOpen);
-    await eventually(() => win.contents.executeJavaScript('__test.view.isDevToolsOpened()'), (open) => open === !wasOpen);
+    await expect.poll(() => view.isDevToolsOpened()).toBe(!wasOpen);
+    await expect.poll(() => win.contents.executeJavaScript('__test.view.isDevToolsOpened()')).toBe(!wasOpen);
     await pressKey(platform, view, 'x');
-    await eventually(() => view.executeJavaScript<string[]>('window.seen'), (seen) => seen.includes('x'));
+    await expect.poll(() => view.executeJavaScript<string[]>('window.seen')).toContain('x');
     expect(await view.executeJavaScript('window.seen')).not.toContain('F12');
     await pressKey(platform, view, 'F12');
-    await eventually(() => view.isDevToolsOpened(), (open) => open === wasOpen);
+    await expect.poll(() => view.isDevToolsOpened()).toBe(wasOpen);
   });
 
   test('window.open in the view goes to the window-open handler, or to the page when no handler decides', async () => {
     await view.executeJavaScript(`window.open(${JSON.stringify(site.url('/b'))}, '_blank', 'popup'), true`);
-    await eventually(() => opened, (list) => list.length === 1);
+    await expect.poll(() => opened.length).toBe(1);
     expect(opened[0]).toEqual({ url: site.url('/b'), disposition: 'new-window' });
     expect(platform.windows.all()).toHaveLength(1);
 
     view.setWindowOpenHandler(null);
     await view.executeJavaScript(`window.open(${JSON.stringify(site.url('/a'))}), true`);
-    await eventually(pageEvents, (events) => events.some((e) => e.type === 'new-window' && e.url === site.url('/a')));
+    await expect.poll(pageEvents).toContainEqual(expect.objectContaining({ type: 'new-window', url: site.url('/a') }));
     expect(opened).toHaveLength(1);
   });
 });

@@ -3,19 +3,18 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
-import net, { type AddressInfo } from 'node:net';
-import os from 'node:os';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { vi } from 'vitest';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
+
+export { tempDir } from '../../helpers/temp-dirs.js';
+export { closedPort } from '../../helpers/ports.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const SITE_HOST = 'shop.fake-weixin.test';
-
-export function tempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), `velloran-${prefix}-`));
-}
 
 /** Test pages under <dir>/<page>/index.html and a bridge script that names the primitive `velloran`. */
 export async function buildTestPages(dir: string): Promise<{ pagesDir: string; bridgeScript: string; throwingBridge: string }> {
@@ -129,26 +128,19 @@ export function startPlatform(userDataDir: string, pagesDir: string, sites: Mapp
   });
 }
 
-/** A port nothing listens on: taken free, then let go. */
-export function closedPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
+/** How long a condition in the browser may take to come true. */
+export const WAIT = { timeout: 10_000, interval: 50 } as const;
 
-/** Polls until the check passes or the time is up. */
-export async function eventually<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last: T = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`condition not met; last value ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 50));
-    last = await read();
-  }
-  return last;
+/** The value once `ok` holds for it, read again until then (vi.waitFor underneath). */
+export function eventually<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, timeout = WAIT.timeout): Promise<T> {
+  return vi.waitFor(
+    async () => {
+      const value = await read();
+      if (!ok(value)) throw new Error(`condition not met; last value ${JSON.stringify(value)}`);
+      return value;
+    },
+    { ...WAIT, timeout },
+  );
 }
 
 export const resultsDir = path.join(root, 'test-results');

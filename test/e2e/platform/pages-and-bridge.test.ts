@@ -40,7 +40,7 @@ describe('application pages and the bridge', () => {
     expect(await page('velloran.invoke("nobody").catch((e) => e.message)')).toBe('未知的请求：nobody');
 
     await page('velloran.send("notice", { n: 1 }), true');
-    await eventually(() => notices.length, (n) => n === 1);
+    await expect.poll(() => notices.length).toBe(1);
     expect(notices[0][0]).toEqual({ n: 1 });
     expect(notices[0][1].window).toBe(win);
 
@@ -48,8 +48,7 @@ describe('application pages and the bridge', () => {
     for (let i = 5; i < 10; i++) win.contents.send('tick', i);
     platform.bridge.broadcast('tick', 10);
     // the first five were pushed before the page subscribed: gone with nobody listening
-    await eventually(() => page<number[]>('ticks'), (t) => t.length === 6);
-    expect(await page('ticks')).toEqual([5, 6, 7, 8, 9, 10]);
+    await expect.poll(() => page<number[]>('ticks')).toEqual([5, 6, 7, 8, 9, 10]);
     win.destroy();
   });
 
@@ -58,7 +57,7 @@ describe('application pages and the bridge', () => {
     const errors: { path: string; message: string }[] = [];
     win.contents.onBridgeScriptError((e) => errors.push(e));
     await win.contents.loadPage('plain');
-    await eventually(() => errors.length, (n) => n > 0);
+    await expect.poll(() => errors.length).toBeGreaterThan(0);
     expect(errors[0]).toEqual({ path: pages.throwingBridge, message: 'bridge broke' });
     win.destroy();
   });
@@ -106,8 +105,7 @@ describe('application pages and the bridge', () => {
     const levels: [number, string][] = [];
     win.contents.onConsoleMessage((m) => levels.push([m.level, m.message]));
     await win.contents.executeJavaScript('console.debug("d"); console.log("l"); console.warn("w"); console.error("e"); true');
-    await eventually(() => levels.length, (n) => n === 4);
-    expect(levels).toEqual([
+    await expect.poll(() => levels).toEqual([
       [0, 'd'],
       [1, 'l'],
       [2, 'w'],
@@ -124,7 +122,7 @@ describe('application pages and the bridge', () => {
     let closed = false;
     win.onClosed(() => (closed = true));
     win.close();
-    await eventually(() => closed, (c) => c);
+    await expect.poll(() => closed).toBe(true);
     expect(win.isDestroyed()).toBe(true);
     expect(win.contents.isDestroyed()).toBe(true);
   });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { removeTempDir } from '../../helpers/temp-dirs.js';
 import { buildTestPages, startPlatform, tempDir } from './harness.js';
 
 describe('partitions', () => {
@@ -37,7 +38,7 @@ describe('partitions', () => {
       expect((await store.get({ url })).map((c) => c.name)).toEqual(['session']);
     } finally {
       await second.app.quit();
-      fs.rmSync(dir, { recursive: true, force: true });
+      removeTempDir(dir);
     }
   });
 });

@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { clickIn } from '../../../main/platform/chromium/index.js';
 import type { AppWindow, PageContents } from '../../../main/platform/types.js';
 import { otherWindows, startAttackRig, type AttackRig } from './attack-rig.js';
-import { eventually } from './harness.js';
 
 describe('a site that refuses framing, around a view', () => {
   let rig: AttackRig;
@@ -26,10 +25,10 @@ describe('a site that refuses framing, around a view', () => {
 
   test("still loads as the view's own page, where its script runs", async () => {
     await view.loadURL(rig.shop.url('/home'));
-    await eventually(() => view.getTitle(), (t) => t === '店铺首页 · 未登录');
+    await expect.poll(() => view.getTitle()).toBe('店铺首页 · 未登录');
     const before = probeRuns();
     await view.loadURL(rig.shop.url('/framed-probe'));
-    await eventually(probeRuns, (n) => n === before + 1);
+    await expect.poll(probeRuns).toBe(before + 1);
     expect(view.getTitle()).toBe('嵌入探测');
   });
 

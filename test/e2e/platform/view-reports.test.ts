@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { clickIn, pressKey } from '../../../main/platform/chromium/index.js';
 import { APP_ORIGIN, appPageUrl, type AppWindow, type KeyInput, type PageContents } from '../../../main/platform/types.js';
 import { otherWindows, startAttackRig, type AttackRig } from './attack-rig.js';
-import { eventually } from './harness.js';
 
 describe('what a page inside a view can make the application do', () => {
   let rig: AttackRig;
@@ -48,8 +47,8 @@ describe('what a page inside a view can make the application do', () => {
     const real = rig.evil.url(`/x-real?tag=${tag}`);
     await view.loadURL(rig.evil.url(`/popups?tag=${tag}&blank=${encodeURIComponent(real)}`));
     await clickIn(rig.platform, view, '#blank');
-    await eventually(() => rig.openRequests.slice(asked).map((r) => r.details.url), (urls) => urls.includes(real));
-    await eventually(() => otherWindows(rig, host).some((w) => w.contents.getURL() === real), Boolean);
+    await expect.poll(() => rig.openRequests.slice(asked).map((r) => r.details.url)).toContain(real);
+    await expect.poll(() => otherWindows(rig, host).map((w) => w.contents.getURL())).toContain(real);
 
     // each effect on its own, so that a failure lists every one that happened
     expect.soft(afterForgery).toEqual({ windows, asked: [] });
@@ -68,8 +67,8 @@ describe('what a page inside a view can make the application do', () => {
         const url = rig.evil.url('/popups?tag=opener');
         await view.loadURL(rig.evil.url(`/popups?tag=first&u=${encodeURIComponent(url)}`));
         await clickIn(rig.platform, view, '#open-0');
-        const win = await eventually(() => otherWindows(rig, host).find((w) => w.contents.getURL() === url), Boolean);
-        return win!.contents;
+        await expect.poll(() => otherWindows(rig, host).map((w) => w.contents.getURL())).toContain(url);
+        return otherWindows(rig, host).find((w) => w.contents.getURL() === url)!.contents;
       },
     },
   ];
@@ -86,7 +85,7 @@ describe('what a page inside a view can make the application do', () => {
       await rig.evilBeacon(`opened-${i}-${tag}`);
     }
     // control: the outside address opened last does show in a window
-    await eventually(() => otherWindows(rig, host).some((w) => w.contents.getURL() === landed), Boolean);
+    await expect.poll(() => otherWindows(rig, host).map((w) => w.contents.getURL())).toContain(landed);
 
     const shown = otherWindows(rig, host).map((w) => w.contents.getURL());
     expect.soft(shown.filter((url) => forbidden.some((f) => url.startsWith(f)) || url.startsWith('file:') || url.startsWith('chrome:'))).toEqual([]);
@@ -119,7 +118,7 @@ describe('what a page inside a view can make the application do', () => {
       // control: a real F12 in the view is seen and toggles the tools
       const beforeControl = view.isDevToolsOpened();
       await pressKey(rig.platform, view, 'F12');
-      await eventually(() => view.isDevToolsOpened(), (open) => open !== beforeControl);
+      await expect.poll(() => view.isDevToolsOpened()).toBe(!beforeControl);
       expect(keys.some((k) => k.type === 'keyDown' && k.key === 'F12')).toBe(true);
 
       expect(afterForgery).toEqual({ open: wasOpen, keys: [] });

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { PageContents } from '../../../main/platform/types.js';
 import { cookiesOf } from '../../fixtures/fake-sites/shop.js';
 import { startAttackRig, type AttackRig } from './attack-rig.js';
-import { eventually } from './harness.js';
 
 describe('a shop console inside an embedded view', () => {
   let rig: AttackRig;
@@ -29,21 +28,19 @@ describe('a shop console inside an embedded view', () => {
 
     await rig.submitSignIn(view, 'seller01');
     // the form's answer redirects to the home page, which reads the account
-    await eventually(() => view.getTitle() === '店铺首页 · seller01' || failures.length > 0, Boolean).catch(() => undefined);
-    expect({ url: view.getURL(), title: view.getTitle(), failures }).toEqual({ url: shop.url('/home'), title: '店铺首页 · seller01', failures: [] });
+    await expect.poll(() => ({ url: view.getURL(), title: view.getTitle(), failures })).toEqual({ url: shop.url('/home'), title: '店铺首页 · seller01', failures: [] });
     const sid = shop.sidOf('seller01');
     expect(sid).toBeTruthy();
     expect(await account()).toBe('seller01');
 
     await view.loadURL(shop.url('/other'));
-    await eventually(() => view.getTitle(), (t) => t === '其他页 · seller01');
+    await expect.poll(() => view.getTitle()).toBe('其他页 · seller01');
     await view.executeJavaScript('window.beforeReload = true');
     view.reload();
     // a new document that read its account again
-    await eventually(
-      () => view.executeJavaScript<[boolean, string]>("[window.beforeReload === true, document.getElementById('account').textContent]"),
-      ([old, text]) => !old && text === 'seller01',
-    );
+    await expect
+      .poll(() => view.executeJavaScript<[boolean, string]>("[window.beforeReload === true, document.getElementById('account').textContent]"))
+      .toEqual([false, 'seller01']);
     expect(view.getTitle()).toBe('其他页 · seller01');
 
     const sidOf = (path: string, from?: string) => shop.hits(path).filter((r) => from === undefined || r.query.from === from).map((r) => cookiesOf(r).sid);

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { clickIn } from '../../../main/platform/chromium/index.js';
 import { APP_ORIGIN } from '../../../main/platform/types.js';
 import { startAttackRig, type AttackRig } from './attack-rig.js';
-import { eventually } from './harness.js';
 
 describe("a page inside a view and the window's own page", () => {
   let rig: AttackRig;
@@ -34,10 +33,9 @@ describe("a page inside a view and the window's own page", () => {
       await rig.evilBeacon(`top-tried-${tag}`);
       // control: a later load of the view's own reaches the attacker, unless the window's page was already replaced
       view.loadURL(rig.evil.url(`/after?tag=${tag}`)).catch(() => undefined);
-      await eventually(
-        () => [rig.evil.hits('/after').some((r) => r.query.tag === tag), win.contents.getURL()] as const,
-        ([after, url]) => after || !url.startsWith(`${APP_ORIGIN}/`),
-      );
+      await expect
+        .poll(() => rig.evil.hits('/after').some((r) => r.query.tag === tag) || !win.contents.getURL().startsWith(`${APP_ORIGIN}/`))
+        .toBe(true);
 
       // a top-level document load of the fake page is what would replace the window's own
       const shown = {

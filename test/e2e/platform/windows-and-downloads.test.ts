@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ChromiumPlatform } from '../../../main/platform/chromium/index.js';
-import { buildTestPages, eventually, startPlatform, tempDir } from './harness.js';
+import { buildTestPages, startPlatform, tempDir } from './harness.js';
 
 describe('windows and downloads', () => {
   let platform: ChromiumPlatform;
@@ -23,9 +23,9 @@ describe('windows and downloads', () => {
     const win = platform.windows.create({ width: 520, height: 640, useContentSize: true, minWidth: 480, minHeight: 560, title: '测试窗口' });
     await win.contents.loadPage('plain');
     const inner = () => win.contents.executeJavaScript<number[]>('[window.innerWidth, window.innerHeight]');
-    await eventually(inner, ([w, h]) => w === 520 && h === 640);
+    await expect.poll(inner).toEqual([520, 640]);
     win.setContentSize(580, 700);
-    await eventually(inner, ([w, h]) => w === 580 && h === 700);
+    await expect.poll(inner).toEqual([580, 700]);
     expect(win.getContentSize()).toEqual([580, 700]);
     win.setAlwaysOnTop(true, 'screen-saver');
     win.flashFrame(true);
@@ -33,7 +33,7 @@ describe('windows and downloads', () => {
     let closed = false;
     win.onClosed(() => (closed = true));
     win.close();
-    await eventually(() => closed, Boolean);
+    await expect.poll(() => closed).toBe(true);
     expect(win.isDestroyed()).toBe(true);
   });
 

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startApp, ROOT, type AppRun } from '../helpers/app-process.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
+import { closedPort } from '../../helpers/ports.js';
+import { tempDir } from '../../helpers/temp-dirs.js';
 
 let service: ServiceStandin;
 let run: AppRun | null = null;
@@ -33,7 +34,7 @@ async function launch(encryption: 'available' | 'unavailable', userData?: string
   };
   let dir = userData;
   if (!dir) {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-signin-'));
+    dir = tempDir('signin');
     fs.writeFileSync(path.join(dir, 'app-config.json'), JSON.stringify({ server: { baseUrl: service.url }, updates: { enabled: false } }, null, 2));
   }
   run = await startApp({ env, userData: dir });
@@ -128,7 +129,7 @@ describe('signing in and out', () => {
     await run!.stop();
     await browser!.close().catch(() => undefined);
     const config = JSON.parse(fs.readFileSync(path.join(userData, 'app-config.json'), 'utf8'));
-    config.server.baseUrl = 'http://127.0.0.1:9/vesk';
+    config.server.baseUrl = `http://127.0.0.1:${await closedPort()}/vesk`;
     fs.writeFileSync(path.join(userData, 'app-config.json'), JSON.stringify(config, null, 2));
     const again = await launch('available', userData);
     void login;

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type AuthClient, type AuthClientOptions, createAuthClient } from '../../../main/auth/vesk-auth.js';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../main/platform/memory/index.js';
 import { type ServiceStandin, startServiceStandin } from '../../fixtures/service-server/index.js';
+import { closedPort } from '../../helpers/ports.js';
 
 export const BASE_PATH = '/vesk';
 /** 2024-05-06 07:08:09 UTC. */
@@ -16,11 +16,7 @@ export function startServer(): Promise<ServiceStandin> {
 
 /** A loopback address on which nothing listens. */
 export async function deadUrl(): Promise<string> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  return `http://127.0.0.1:${await closedPort()}`;
 }
 
 export interface AuthHarness {

@@ -262,12 +262,3 @@ export function createHarness(overrides: Partial<SupervisorDeps> = {}): Harness 
   Object.assign(h, { ctx, supervisor: createBackendSupervisor(ctx) });
   return h;
 }
-
-/** Lets queued timers and sockets run until `test` holds. */
-export async function until(test: () => boolean, tries = 2000): Promise<void> {
-  for (let i = 0; i < tries; i += 1) {
-    if (test()) return;
-    await new Promise((r) => setTimeout(r, 2));
-  }
-  throw new Error('condition not reached');
-}

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import * as interpreter from '../../../main/backend/interpreter.js';
@@ -7,6 +6,7 @@ import { buildBackendEnv as buildEnv, type LaunchTarget } from '../../../main/ba
 import { findAvailablePort } from '../../../main/backend/port.js';
 import { formatFreeBytes, MIN_TEMP_FREE_BYTES, resolveBackendTempDir as resolveTempDir } from '../../../main/backend/temp-dir.js';
 import { killAllCommand } from '../../../main/backend/os-tools.js';
+import { holdPortBeforeFree } from '../../helpers/ports.js';
 import { createHarness, type Harness } from './harness.js';
 
 let h: Harness;
@@ -135,16 +135,14 @@ describe('launch', () => {
     expect(h.log()).toContain(`缺少 WMPFDebugger 目录（${path.join(h.root, 'resources', 'WMPFDebugger')}），小店接口/动销不可用，请安装最新完整安装包`);
   });
 
-  it('answers the next free port above a taken one', async () => {
+  it('answers the next free port above a taken one, and a free one itself', async () => {
     h = createHarness();
-    const holder = net.createServer();
-    const taken = await new Promise<number>((r) => holder.listen(0, '127.0.0.1', () => r((holder.address() as net.AddressInfo).port)));
+    const held = await holdPortBeforeFree();
     try {
-      const port = await findAvailablePort('127.0.0.1', taken);
-      expect(port).toBeGreaterThan(taken);
-      expect(await findAvailablePort('127.0.0.1', port)).toBe(port);
+      expect(await findAvailablePort('127.0.0.1', held.port)).toBe(held.next);
+      expect(await findAvailablePort('127.0.0.1', held.next)).toBe(held.next);
     } finally {
-      holder.close();
+      await held.release();
     }
   });
 });

@@ -1,14 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createRuntimeRepair, type RuntimeRepairOptions } from '../../../main/updates/runtime-repair.js';
-
-const roots: string[] = [];
-afterEach(() => {
-  for (const r of roots.splice(0)) fs.rmSync(r, { recursive: true, force: true });
-});
+import { tempDir } from '../../helpers/temp-dirs.js';
 
 interface Setup {
   exe?: string;
@@ -18,8 +13,7 @@ interface Setup {
 }
 
 function setup(s: Setup) {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-runtime-'));
-  roots.push(root);
+  const root = tempDir('runtime');
   const resources = path.join(root, 'install', 'resources');
   const put = (rel: string, content: string) => {
     fs.mkdirSync(path.dirname(path.join(resources, rel)), { recursive: true });

@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createHarness, until, type Harness } from './harness.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, type Harness } from './harness.js';
+
+// The fake clock's sleeps end as the event loop runs: polls come often and may take a while.
+const FAKE_TIME = { timeout: 4000, interval: 2 } as const;
 
 let h: Harness;
 // Each test's own supervisor, made by createHarness.
@@ -186,7 +189,7 @@ describe('after the backend was ready', () => {
     h.state.allowed = stillAllowed;
     expect(backendState()).toMatchObject({ ready: false, endpoint: null });
     if (restarted) {
-      await until(() => h.children.length === 2);
+      await vi.waitFor(() => expect(h.children).toHaveLength(2), FAKE_TIME);
       expect((await startBackend()).running).toBe(true);
       expect(h.children[1].spawnedAt - endedAt).toBeGreaterThanOrEqual(1200);
     } else {
@@ -202,7 +205,7 @@ describe('after the backend was ready', () => {
     await startBackend();
     stopBackendProcess();
     expect(backendState()).toMatchObject({ ready: false, alive: false, endpoint: null, dataDir: '', legacy: false, apiRevision: '' });
-    await until(() => h.children[0].handle.exited());
+    await vi.waitFor(() => expect(h.children[0].handle.exited()).toBe(true), FAKE_TIME);
     await h.clock.sleep(5000);
     expect(h.children).toHaveLength(1);
   });
@@ -212,9 +215,14 @@ describe('after the backend was ready', () => {
     await startBackend();
     h.behaviour = (child) => child.fail('gone');
     await h.children[0].end(9);
-    await until(() => h.pushes.some((p) => p.channel === 'backend-error' && (p.payload as { message: string }).message.startsWith('后端自动重启失败：')));
-    const failure = h.pushes.find((p) => (p.payload as { message?: string }).message?.startsWith('后端自动重启失败：'));
-    expect((failure!.payload as { message: string }).message).toMatch(/^后端自动重启失败：本地服务启动失败（已重试 3 次）：无法运行后端程序：gone/);
+    await vi.waitFor(
+      () =>
+        expect(h.pushes).toContainEqual({
+          channel: 'backend-error',
+          payload: { name: 'backend', message: expect.stringMatching(/^后端自动重启失败：本地服务启动失败（已重试 3 次）：无法运行后端程序：gone/) },
+        }),
+      FAKE_TIME,
+    );
   });
 });
 

@@ -6,6 +6,7 @@ import { createMemoryPlatform } from '../../../main/platform/memory/index.js';
 import { registerIpc } from '../../../main/bridge/register-ipc.js';
 import { composeMainProcess, type Composed } from '../../../main/compose.js';
 import { VELLORAN_BRIDGE as B } from '../../../common/bridge-contract.js';
+import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 
@@ -19,7 +20,7 @@ const createAuthWindow = () => app.shell.createAuthWindow();
 const sendToRenderer = (channel: string, payload: unknown) => app.sendToRenderer(channel, payload);
 
 beforeEach(() => {
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bridge-'));
+  userData = tempDir('bridge');
   platform = createMemoryPlatform({ userDataDir: userData });
   app = composeMainProcess({
     platform,
@@ -41,7 +42,7 @@ beforeEach(() => {
 afterEach(() => {
   app?.dispose();
   delete process.env.VELLORAN_DATA_DIR;
-  fs.rmSync(userData, { recursive: true, force: true });
+  removeTempDir(userData);
 });
 
 const call = (channel: string, payload?: unknown) => platform.test.invoke(channel, payload);

@@ -17,21 +17,30 @@ function controlledSend() {
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Which of the callers' promises have settled so far, by name. */
+function settledOf(promises: Record<string, Promise<void>>): string[] {
+  const settled: string[] = [];
+  for (const [name, promise] of Object.entries(promises)) promise.then(() => settled.push(name), () => settled.push(`${name} failed`));
+  return settled;
+}
+
 describe('save queue', () => {
   it('sends the first record at once and holds later ones until it is answered, keeping only the newest', async () => {
     const io = controlledSend();
     const queue = createSaveQueue(io.send);
     const first = queue.enqueue('a');
     expect(io.sent).toEqual(['a']);
-    const second = queue.enqueue('b');
-    const third = queue.enqueue('c');
+    const settled = settledOf({ b: queue.enqueue('b'), c: queue.enqueue('c') });
     expect(io.sent).toEqual(['a']);
     io.answer(0);
     await first;
     await tick();
     expect(io.sent).toEqual(['a', 'c']);
+    // b's record went out as c: both callers wait for that send's answer
+    expect(settled).toEqual([]);
     io.answer(1);
-    await expect(Promise.all([second, third])).resolves.toBeDefined();
+    await tick();
+    expect(settled).toEqual(['b', 'c']);
     expect(queue.waiting()).toBe(false);
   });
 
@@ -52,13 +61,19 @@ describe('save queue', () => {
   it('sends past a send in flight when asked to send now, taking over the waiting callers', async () => {
     const io = controlledSend();
     const queue = createSaveQueue(io.send);
-    void queue.enqueue('a');
-    const waiting = queue.enqueue('b');
-    const now = queue.sendNow('c');
+    const first = queue.enqueue('a');
+    const settled = settledOf({ b: queue.enqueue('b'), c: queue.sendNow('c') });
     expect(io.sent).toEqual(['a', 'c']);
     expect(queue.waiting()).toBe(false);
+    // the send in flight answers only its own caller
+    io.answer(0);
+    await first;
+    await tick();
+    expect(settled).toEqual([]);
     io.answer(1);
-    await expect(Promise.all([waiting, now])).resolves.toBeDefined();
+    await tick();
+    expect(settled).toEqual(['b', 'c']);
+    expect(io.sent).toEqual(['a', 'c']);
   });
 });
 

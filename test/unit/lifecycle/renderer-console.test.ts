@@ -1,13 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../../main/platform/memory/index.js';
 import { watchRendererConsole } from '../../../main/lifecycle/main-log.js';
+import { tempDir } from '../../helpers/temp-dirs.js';
 
 describe('renderer-console.log', () => {
   it('keeps warnings and errors, failed loads, the end of the page process and bridge-script failures', async () => {
-    const logs = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-rc-'));
+    const logs = tempDir('rc');
     const p = createMemoryPlatform();
     const win = p.windows.create({});
     watchRendererConsole(win.contents, logs);

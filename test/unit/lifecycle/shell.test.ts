@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from './harness.js';
 
 let h: Harness;
@@ -114,15 +114,28 @@ describe('entering the main window', () => {
     expect(h.calls).toContain('quietUpdate');
   });
 
-  it('the switch guard lasts 400 ms: a last window closed inside it does not quit, after it does', async () => {
-    await started();
+  const oneSwap = async () => {
     await enterMainApp();
-    h.flushTimers(399);
-    expect(h.shell.state.switchingWindows).toBe(true);
-    h.flushTimers(1);
-    expect(h.shell.state.switchingWindows).toBe(false);
+  };
+  // the first swap's 400 ms run out 100 ms after the second one, inside its own guard
+  const twoSwaps = async () => {
+    await enterMainApp();
+    h.flushTimers(300);
+    await logoutToAuthWindow({});
+  };
+  it.each([
+    ['the swap into the main window', 'index', 399, 0, oneSwap],
+    ['the swap into the main window', 'index', 400, 1, oneSwap],
+    ['a second swap inside the first one\'s guard', 'login', 399, 0, twoSwaps],
+    ['a second swap inside the first one\'s guard', 'login', 400, 1, twoSwaps],
+  ])('after %s, closing the last window (%s) %i ms later quits %i times', async (_swaps, page, ms, quits, swap) => {
+    await started();
+    await swap();
+    h.flushTimers(ms);
+    expect(liveWindows().map((w) => w.page)).toEqual([page]);
     h.platform.test.userClose(liveWindows()[0].window);
-    expect(h.platform.test.quitCalls).toBe(1);
+    await Promise.resolve();
+    expect(h.platform.test.quitCalls).toBe(quits);
   });
 
   it('a second entry with the main window open brings it forward and keeps the sign-in window', async () => {
@@ -166,8 +179,7 @@ describe('entering the main window', () => {
   it('a failing backend start after entry is pushed as the backend error and the main window stays', async () => {
     await started({ startBackend: async () => { throw new Error('本地服务启动失败（已重试 3 次）：x'); } });
     await enterMainApp();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(h.pushes).toContainEqual({ channel: 'backend-error', payload: { name: 'backend', message: '本地服务启动失败（已重试 3 次）：x' } });
+    await vi.waitFor(() => expect(h.pushes).toContainEqual({ channel: 'backend-error', payload: { name: 'backend', message: '本地服务启动失败（已重试 3 次）：x' } }));
     expect(liveWindows().map((w) => w.page)).toEqual(['index']);
   });
 

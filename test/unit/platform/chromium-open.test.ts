@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createOs, openCommand } from '../../../main/platform/chromium/os.js';
 import { runDetached } from '../../../main/platform/chromium/process.js';
+import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
 
 const SHELL_FOLDER = 'C:\\Users\\a&b|c^d\\店铺';
 const SHELL_ADDRESS = 'https://shop.example.cn/list?a=1&b=2|x^y&name=%E5%BA%97';
@@ -39,7 +40,7 @@ describe.runIf(process.platform === 'linux')('the opener as started', () => {
   let record: string;
 
   beforeEach(() => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-open-'));
+    root = tempDir('open');
     record = path.join(root, 'args.json');
     // A stand-in xdg-open that writes down the arguments it was given, one per entry.
     const opener = path.join(root, 'xdg-open');
@@ -53,12 +54,12 @@ describe.runIf(process.platform === 'linux')('the opener as started', () => {
   });
   afterEach(() => {
     process.env.PATH = savedPath;
-    fs.rmSync(root, { recursive: true, force: true });
+    removeTempDir(root);
   });
 
   async function recordedArgs(): Promise<string[]> {
-    for (let i = 0; i < 200 && !fs.existsSync(record); i += 1) await new Promise((resolve) => setTimeout(resolve, 25));
-    return JSON.parse(fs.readFileSync(record, 'utf8')) as string[];
+    // the opener runs detached: its record shows up a little later
+    return vi.waitFor(() => JSON.parse(fs.readFileSync(record, 'utf8')) as string[], { timeout: 5000, interval: 25 });
   }
 
   const shell = () =>

@@ -14,6 +14,7 @@ import {
   type StorageState,
 } from '../../../main/platform/chromium/partition-store.js';
 import { createPartitions } from '../../../main/platform/chromium/partitions.js';
+import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
 
 type Encryption = 'available' | 'unavailable';
 const noDialogs = (): never => {
@@ -41,12 +42,12 @@ let files: PartitionFiles;
 let logs: string[];
 
 beforeEach(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-partition-store-'));
+  root = tempDir('partition-store');
   userData = path.join(root, 'user');
   files = partitionFiles(userData, 'shop');
   logs = [];
 });
-afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+afterEach(() => removeTempDir(root));
 
 const stores = (secrets: Secrets | Encryption = 'available') =>
   createPartitionStores({ userDataDir: userData, secrets: typeof secrets === 'string' ? osOf(secrets) : secrets, log: (t) => logs.push(t) });

@@ -93,14 +93,7 @@ export function wireProxies(options: WiringOptions = {}): Wiring {
   return { ...createProxies(deps), logs, pauses };
 }
 
-/** A loopback port nobody listens on right now: connecting to it is refused. */
-export async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+export { closedPort } from '../../helpers/ports.js';
 
 /** A backend process that dies on the first connection it gets: it accepts, then drops it. */
 export async function dyingBackend(onConnection: () => void): Promise<{ endpoint: string; close(): Promise<void> }> {

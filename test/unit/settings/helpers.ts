@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createConfigStore, type ConfigStore } from '../../../main/settings/config.js';
+import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
 
 export const SHIPPED_DEFAULTS_PATH = fileURLToPath(new URL('../../../app-config.example.json', import.meta.url));
 
@@ -52,7 +52,7 @@ export interface Harness {
 }
 
 export function makeHarness(): Harness {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-settings-'));
+  const root = tempDir('settings');
   const userDataDir = path.join(root, 'user-data');
   const defaultConfigPath = path.join(root, 'app', 'app-config.example.json');
   fs.mkdirSync(path.dirname(defaultConfigPath), { recursive: true });
@@ -82,7 +82,7 @@ export function makeHarness(): Harness {
 }
 
 export function removeHarness(harness: Harness): void {
-  fs.rmSync(harness.root, { recursive: true, force: true });
+  removeTempDir(harness.root);
 }
 
 export function deepFreeze<T>(value: T): T {

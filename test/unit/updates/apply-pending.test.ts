@@ -1,13 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyPending, PENDING_DIR_NAME } from '../../../main/updates/apply-pending.js';
+import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
 
 let root = '';
 afterEach(() => {
   vi.restoreAllMocks();
-  fs.rmSync(root, { recursive: true, force: true });
+  removeTempDir(root);
 });
 
 function stage(files: Record<string, string>, record: unknown): void {
@@ -28,7 +28,7 @@ describe('boot apply of staged update files', () => {
       fs.writeFileSync(path.join(root, PENDING_DIR_NAME, 'pending.json'), '{"version":"1.1.0"}');
     }],
   ])('%s changes nothing', (_n, arrange) => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-apply-'));
+    root = tempDir('apply');
     arrange();
     const before = fs.readdirSync(root, { recursive: true });
     expect(applyPending(root)).toEqual({ applied: false });
@@ -36,7 +36,7 @@ describe('boot apply of staged update files', () => {
   });
 
   it('places every staged file, records the version and manifest, and removes the pending folder', () => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-apply-'));
+    root = tempDir('apply');
     fs.mkdirSync(path.join(root, 'python-source'), { recursive: true });
     fs.writeFileSync(path.join(root, 'python-source', 'main.py'), 'old');
     stage({ 'python-source/main.py': 'new', 'app.asar': 'code' }, { version: '1.2.0', manifest: { 'app.asar': { md5: 'x' } }, files: ['app.asar'] });
@@ -50,7 +50,7 @@ describe('boot apply of staged update files', () => {
   });
 
   it('a file error ends the apply and keeps the pending folder for the next start', () => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-apply-'));
+    root = tempDir('apply');
     // a folder where the file must go cannot be written over
     fs.mkdirSync(path.join(root, 'blocked.txt'));
     stage({ 'blocked.txt': 'x' }, { version: '1.2.0' });
@@ -62,7 +62,7 @@ describe('boot apply of staged update files', () => {
     ['a new file whose first copy meets a busy folder', false, false],
     ['a busy file whose old ".old" cannot be removed', true, true],
   ])('%s is still placed on the second try', (_n, exists, oldStuck) => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-apply-'));
+    root = tempDir('apply');
     const dest = path.join(root, 'app.asar');
     if (exists) fs.writeFileSync(dest, 'old');
     stage({ 'app.asar': 'new' }, { version: '1.2.0' });

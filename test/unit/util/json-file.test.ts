@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -10,12 +9,13 @@ import {
   writeTextAtomic,
   type AtomicFileOps,
 } from '../../../main/util/json-file.js';
+import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
 
 let dir: string;
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-json-file-'));
+  dir = tempDir('json-file');
 });
-afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+afterEach(() => removeTempDir(dir));
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 

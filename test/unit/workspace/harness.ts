@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { createWorkspace, type Workspace } from '../../../main/workspace/index.js';
+import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
 
 export interface WorkspaceHarness {
   /** This test's own workspace keeper, over the folders below. */
@@ -23,7 +23,7 @@ export interface WorkspaceHarness {
 }
 
 export function createWorkspaceHarness(): WorkspaceHarness {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-workspace-'));
+  const root = tempDir('workspace');
   const userData = path.join(root, 'user-data');
   const project = path.join(root, 'project');
   const documentsRoot = path.join(root, 'documents');
@@ -67,7 +67,7 @@ export function createWorkspaceHarness(): WorkspaceHarness {
     dispose() {
       if (savedDataDir === undefined) delete process.env.VELLORAN_DATA_DIR;
       else process.env.VELLORAN_DATA_DIR = savedDataDir;
-      fs.rmSync(root, { recursive: true, force: true });
+      removeTempDir(root);
     },
   };
   return harness;

@@ -1,0 +1,50 @@
+// `npm test`: the type checks and the import-direction check, which pass or stop the run,
+// then the unit and the end-to-end project. Their output is shown as it comes; the last line
+// is the sum over both projects, "N passed, M failed" (", K skipped" when there are any),
+// for CI to read. Exits non-zero when anything failed.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { countOf, summaryLine } from './test-count.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// npm's own script when started by npm, so no shell stands between the arguments and it
+function run(args) {
+  const cli = process.env.npm_execpath;
+  const [command, all] = cli ? [process.execPath, [cli, ...args]] : ['npm', args];
+  return spawnSync(command, all, { cwd: root, stdio: 'inherit' }).status ?? 1;
+}
+
+function finish(counts, ok) {
+  console.log(summaryLine(counts));
+  process.exit(ok && counts.every((c) => c.failed === 0) ? 0 : 1);
+}
+
+for (const check of ['typecheck', 'lint:imports']) {
+  if (run(['run', check]) !== 0) {
+    console.log(`${check} failed: no tests were run`);
+    finish([], false);
+  }
+}
+
+const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-test-reports-'));
+const counts = [];
+try {
+  for (const project of ['unit', 'e2e']) {
+    const file = path.join(reports, `${project}.json`);
+    const code = run(['run', `test:${project}`, '--', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
+    let report = null;
+    try {
+      report = JSON.parse(fs.readFileSync(file, 'utf8'));
+    } catch {
+      console.log(`test:${project} left no report: counted as one failure`);
+    }
+    counts.push(countOf(report, code));
+  }
+} finally {
+  fs.rmSync(reports, { recursive: true, force: true });
+}
+finish(counts, true);
