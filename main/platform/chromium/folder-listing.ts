@@ -47,6 +47,8 @@ export async function listFolder(query: FolderQuery): Promise<FolderListing> {
   }
   const entries: FolderEntry[] = [];
   for (const entry of dirents) {
+    // hidden as the system dialogs hide them: settings folders are not what a seller picks
+    if (entry.name.startsWith('.')) continue;
     const kind = await kindOf(folder, entry);
     if (kind) entries.push({ name: entry.name, kind });
   }

@@ -11,8 +11,8 @@ describe("the application picker's reads", () => {
 
   beforeAll(() => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-listing-'));
-    for (const dir of ['货源/图片', '货源/a 文件夹']) fs.mkdirSync(at(dir), { recursive: true });
-    for (const file of ['货源/b.json', '货源/A10.txt', '货源/a2.txt', '货源/说明.csv']) fs.writeFileSync(at(file), 'not read');
+    for (const dir of ['货源/图片', '货源/a 文件夹', '货源/.cache']) fs.mkdirSync(at(dir), { recursive: true });
+    for (const file of ['货源/b.json', '货源/A10.txt', '货源/a2.txt', '货源/说明.csv', '货源/.hidden.json']) fs.writeFileSync(at(file), 'not read');
     fs.symlinkSync(at('货源/图片'), at('货源/link-to-folder'));
     fs.symlinkSync(at('货源/b.json'), at('货源/link-to-file.json'));
     fs.symlinkSync(at('gone'), at('货源/broken-link'));
@@ -21,7 +21,7 @@ describe("the application picker's reads", () => {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
-  it('lists names and kinds, folders first, links as what they point to, broken ones left out', async () => {
+  it('lists names and kinds, folders first, links as what they point to, broken and hidden ones left out', async () => {
     const listing = await listFolder({ path: at('货源') });
     expect(listing).toEqual({
       path: at('货源'),
