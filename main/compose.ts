@@ -6,6 +6,7 @@ import { registerIpc } from './bridge/register-ipc.js';
 import { sendToRenderer } from './bridge/send-to-renderer.js';
 import type { MainServices } from './bridge/main-services.js';
 import * as backend from './backend/supervisor.js';
+import type { BackendProcessStatus } from '../common/backend-status.js';
 import { isBackendAllowed } from './lifecycle/shell-state.js';
 import { initShell, startApplication, type ShellHandle } from './lifecycle/startup.js';
 import type { Platform } from './platform/types.js';
@@ -21,7 +22,7 @@ import * as workspace from './workspace/index.js';
 export interface BackendLink {
   startBackend(): Promise<unknown>;
   stopBackendProcess(): void;
-  backendStatus(): unknown;
+  backendStatus(): BackendProcessStatus;
   backendState(): { ready: boolean; legacy: boolean; alive?: boolean; apiRevision: string; endpoint: string | null };
 }
 

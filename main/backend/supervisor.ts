@@ -1,12 +1,13 @@
 // Runs the local backend for the signed-in account's workspace and keeps it usable.
 
+import { errorText } from '../../common/error-text.js';
 import { backendEndpoint } from './contract.js';
 import { clearBackendContext, setBackendContext, backendContext, type SupervisorDeps } from './context.js';
 import { resolveBackendLaunch } from './interpreter.js';
 import { buildBackendEnv } from './launch-env.js';
 import { DEFAULT_BACKEND_ENTRY } from './paths.js';
 import { findAvailablePort } from './port.js';
-import { BACKEND_READY_TIMEOUT_MS, errorText, isRestartSignal, waitBackendReady } from './readiness.js';
+import { BACKEND_READY_TIMEOUT_MS, isRestartSignal, waitBackendReady } from './readiness.js';
 import { backendSpawnLog, backendSpawnLogPath } from './spawn-log.js';
 import { isLive, processStatus, resetSupervisorState, stopBackendProcess, sup, type BackendProcessStatus } from './state.js';
 import { setRestart, spawnWired } from './wiring.js';

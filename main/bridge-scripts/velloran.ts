@@ -1,6 +1,6 @@
 // Runs in the application's own top frame before the page's scripts: turns the platform's
 // raw channel primitive into the `velloran` object and hides the primitive from the page.
-import { VELLORAN_BRIDGE, type BridgeMember } from '../../common/bridge-contract.js';
+import { VELLORAN_BRIDGE, type BridgeMember, type VelloranApi } from '../../common/bridge-contract.js';
 
 interface Ipc {
   invoke(channel: string, payload?: unknown): Promise<unknown>;
@@ -8,23 +8,32 @@ interface Ipc {
   subscribe(channel: string, callback: (payload: unknown) => void): void;
 }
 
-const holder = window as unknown as { __velloranIpc?: Ipc; velloran?: unknown };
+const holder = window as unknown as { __velloranIpc?: Ipc; velloran?: VelloranApi };
 const ipc = holder.__velloranIpc;
 delete holder.__velloranIpc;
 
-if (ipc) {
-  const api: Record<string, unknown> = {};
-  for (const [name, member] of Object.entries(VELLORAN_BRIDGE) as [string, BridgeMember][]) {
-    const { channel, kind } = member;
-    if (kind === 'subscription') {
-      api[name] = (callback: (payload: unknown) => void) => {
-        if (typeof callback === 'function') ipc.subscribe(channel, callback);
+function member(ipc: Ipc, { channel, kind }: BridgeMember): (arg?: unknown) => unknown {
+  switch (kind) {
+    case 'subscription':
+      return (callback) => {
+        if (typeof callback === 'function') ipc.subscribe(channel, callback as (payload: unknown) => void);
       };
-    } else if (kind === 'notice') {
-      api[name] = (payload?: unknown) => ipc.send(channel, payload);
-    } else {
-      api[name] = (payload?: unknown) => ipc.invoke(channel, payload);
+    case 'notice':
+      return (payload) => ipc.send(channel, payload);
+    case 'request':
+    case 'wrapped':
+      return (payload) => ipc.invoke(channel, payload);
+    default: {
+      const never: never = kind;
+      return never;
     }
   }
-  Object.defineProperty(window, 'velloran', { value: Object.freeze(api), writable: false, configurable: false });
+}
+
+if (ipc) {
+  const api: Record<string, unknown> = {};
+  for (const [name, entry] of Object.entries(VELLORAN_BRIDGE)) api[name] = member(ipc, entry);
+  // every member of the contract is built above, each by its kind
+  const velloran = Object.freeze(api) as VelloranApi;
+  Object.defineProperty(window, 'velloran', { value: velloran, writable: false, configurable: false });
 }

@@ -1,12 +1,10 @@
 import { shell, shellDeps, setTimer } from './shell-state.js';
 import { createWindow, showAuthWindow, withWindowSwitch } from './windows.js';
 
-export interface EnterAppResult {
-  readonly ok: boolean;
-  readonly reused?: true;
-  readonly needUpdate?: true;
-  readonly message?: string;
-}
+import type { EnterAppResult, LogoutReply } from '../../common/account.js';
+import { errorText } from '../../common/error-text.js';
+
+export type { EnterAppResult };
 
 export const QUIET_UPDATE_DELAY_MS = 2500;
 const SIGN_IN_FIRST = '登录状态已失效，请先登录';
@@ -15,7 +13,7 @@ function startBackendInBackground(reportFailure: boolean): void {
   const deps = shellDeps();
   deps.backend.startBackend().catch((error: unknown) => {
     if (reportFailure) {
-      deps.sendToRenderer('backend-error', { name: 'backend', message: error instanceof Error ? error.message : String(error) });
+      deps.sendToRenderer('backend-error', { name: 'backend', message: errorText(error) });
     }
   });
 }
@@ -63,7 +61,7 @@ export async function enterMainApp(): Promise<EnterAppResult> {
   if (updates.enabled !== false && updates.checkOnStartup !== false) {
     setTimer(() => {
       deps.hotUpdate.start({ relaunch: false, quiet: true }).catch((error: unknown) => {
-        deps.sendToRenderer('update-error', { message: error instanceof Error ? error.message : String(error) });
+        deps.sendToRenderer('update-error', { message: errorText(error) });
       });
     }, QUIET_UPDATE_DELAY_MS);
   }
@@ -71,7 +69,7 @@ export async function enterMainApp(): Promise<EnterAppResult> {
 }
 
 /** Sign-out back to the sign-in window with the remembered accounts. */
-export async function logoutToAuthWindow(request?: { forget?: unknown } | null): Promise<{ success: true; accounts: unknown[] }> {
+export async function logoutToAuthWindow(request?: { forget?: unknown } | null): Promise<LogoutReply> {
   const deps = shellDeps();
   shell.backendAllowed = false;
   deps.workspace.clearCurrentWorkspace();

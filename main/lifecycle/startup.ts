@@ -1,4 +1,5 @@
-import { errorText, isBenignShellError, logMainError } from './main-log.js';
+import { errorStackText, errorText } from '../../common/error-text.js';
+import { isBenignShellError, logMainError } from './main-log.js';
 import { resetShellState, shell, shellDeps } from './shell-state.js';
 import { createAuthWindow } from './windows.js';
 import type { ShellDeps } from './deps.js';
@@ -32,7 +33,7 @@ export function reportUncaughtException(error: unknown): void {
   logMainError(platform.app.paths().logs, 'uncaughtException', error);
   if (isBenignShellError(error)) return;
   try {
-    platform.os.showErrorBox('Electron error', errorText(error));
+    platform.os.showErrorBox('Electron error', errorStackText(error));
   } catch {
     // nothing left to report with
   }
@@ -97,7 +98,7 @@ export async function startApplication(registerIpc: () => void): Promise<void> {
       deps.logUpdate(`applyPending on boot: version=${result.version ?? ''} pendingLeft=${result.pending?.length ?? 0}`);
     }
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     deps.logUpdate(`applyPending failed: ${message}`);
     deps.sendToRenderer('update-error', { message });
   }

@@ -2,7 +2,7 @@
 import { showManagedProductMenu } from '../products/menu.js';
 import { showImportedProductMenu } from '../listing/index.js';
 import { showShopGroupMenu, showShopMenu } from '../shops/index.js';
-import { errorText } from './api.js';
+import { errorText } from '../../../common/error-text.js';
 import { LAYERS } from './constants.js';
 import { appendLog } from './log.js';
 import { state } from './state.js';

@@ -2,7 +2,8 @@
 // and the document-level handlers that reach the controls drawn later.
 import * as sales from '../sales/index.js';
 import { FETCH_LIMIT_KEY, normaliseFetchLimit, restoredFetchLimit } from '../sales/fetch-limit.js';
-import { api, errorText } from './api.js';
+import { api, bridgeHas } from './api.js';
+import { errorText } from '../../../common/error-text.js';
 import { listing, products, run, shops, updates } from './area-links.js';
 import { bindDispatcher } from './dispatcher.js';
 import { $ } from './dom.js';
@@ -44,10 +45,9 @@ function bindFrameControls(): void {
 }
 
 function openLoginLog(): void {
-  const open = (api as unknown as Record<string, unknown>).openShopLoginLog;
-  if (typeof open !== 'function') return;
+  if (!bridgeHas('openShopLoginLog')) return;
   run(async () => {
-    const reply = (await api.openShopLoginLog()) as { ok?: boolean; message?: string } | null;
+    const reply = await api.openShopLoginLog();
     if (reply?.ok === false) appendLog('打开登录日志失败', String(reply.message ?? ''));
   }, logFailure('打开登录日志失败'));
 }

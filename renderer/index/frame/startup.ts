@@ -5,7 +5,7 @@ import { createProductsPage, createShopModulePage } from '../products/index.js';
 import { createDongxiaoPage, createGiftPage, createShippingPage, loadDongxiaoSuccessStats } from '../sales/index.js';
 import { createTodayPage, refreshCloudBackupInfo } from '../shops/index.js';
 import { fillAdminPanel } from './admin-markup.js';
-import { errorText } from './api.js';
+import { errorStackText } from '../../../common/error-text.js';
 import { bindContextMenuListeners } from './context-menu.js';
 import { bindControls } from './controls.js';
 import { bindDispatcher } from './dispatcher.js';
@@ -44,9 +44,9 @@ export function scheduleUploadUiOptionsRestore(setTimer: TimerFn = pageTimer()):
 }
 
 function reportStartupFailure(error: unknown): void {
-  const text = error instanceof Error ? error.stack || error.message : String(error);
+  const text = errorStackText(error);
   console.error('[bootstrap]', text);
-  appendLog('界面初始化失败', error instanceof Error ? error.stack || error.message : errorText(error));
+  appendLog('界面初始化失败', text);
   const status = document.getElementById('backendText');
   if (status) status.textContent = '界面初始化失败(见日志)';
 }

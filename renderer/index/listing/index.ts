@@ -1,5 +1,5 @@
 // Product listing. The frame calls these names; the listing area fills them in.
-import { errorText } from '../frame/api.js';
+import { errorText } from '../../../common/error-text.js';
 import { backendRequest } from '../frame/backend.js';
 import type { PointerPosition } from '../frame/context-menu.js';
 import { appendLog } from '../frame/log.js';

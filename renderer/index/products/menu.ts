@@ -1,5 +1,5 @@
 // The right-click menu of one cached shop product.
-import { errorText } from '../frame/api.js';
+import { errorText } from '../../../common/error-text.js';
 import { showContextMenu, type ContextMenuItem, type PointerPosition } from '../frame/context-menu.js';
 import { copyText } from '../frame/dom.js';
 import { appendLog } from '../frame/log.js';

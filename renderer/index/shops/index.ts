@@ -1,4 +1,5 @@
 // Shops and shop sessions. The frame calls these names; the shops area fills them in.
+import type { ShopLoginState } from '../../../common/shop-records.js';
 import type { PointerPosition } from '../frame/context-menu.js';
 import type { AnyRecord } from '../frame/state.js';
 
@@ -13,7 +14,7 @@ export function createTodayPage(): void {}
 
 export function autoLoadTodayData(): void {}
 
-export async function handleShopLoginState(_state: unknown): Promise<void> {}
+export async function handleShopLoginState(_state: ShopLoginState): Promise<void> {}
 
 export async function refreshCloudBackupInfo(): Promise<void> {}
 
