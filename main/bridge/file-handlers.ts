@@ -54,7 +54,7 @@ export async function openShopLoginLog(services: MainServices): Promise<{ ok: bo
     await services.platform.os.openPath(file);
     return { ok: true, path: file };
   } catch (error) {
-    return { ok: false, path: file, message: errorText(error) };
+    return { ok: false, path: file, message: errorText(error) || String(error) };
   }
 }
 

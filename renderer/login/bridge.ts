@@ -18,6 +18,6 @@ export function invoke<K extends Operation>(
 ): Promise<Awaited<ReturnType<VelloranApi[K]>> | undefined> {
   const api = loginBridge();
   const op = api[name] as ((...a: unknown[]) => unknown) | undefined;
-  if (typeof op !== 'function') return Promise.reject(undefined);
+  if (typeof op !== 'function') return Promise.reject(new Error(''));
   return new Promise((resolve) => resolve(op.apply(api, args) as Awaited<ReturnType<VelloranApi[K]>>));
 }

@@ -76,7 +76,7 @@ async function submitLogin(event: Event): Promise<void> {
 async function bootstrap(): Promise<void> {
   const data = await invoke('getSignInBootstrap');
   // a wrapped failure carries ok false and the reason
-  if (!data || data.ok === false) throw new Error(data?.message || '登录页初始化失败');
+  if (!data || data.ok === false) throw new Error(data?.message || '');
   byId('versionText').textContent = `v${data.version || '0.0.0'}`;
   renderAccounts(Array.isArray(data.accounts) ? data.accounts : []);
   const remembered = data.remembered?.success === true ? data.remembered : null;

@@ -85,7 +85,7 @@ export function createBridge(windows: WindowRegistry, log: (text: string) => voi
             return { ok: true, value: copy(await entry.handler(copy(m.payload), caller)) };
           } catch (error) {
             // the error's message, else the error itself as text
-            const text = errorText(error);
+            const text = errorText(error) || String(error);
             if (entry.wrapped) return { ok: true, value: { success: false, ok: false, message: text } };
             return { ok: false, message: text };
           }

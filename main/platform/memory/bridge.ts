@@ -90,8 +90,9 @@ export function createMemoryBridge(windows: MemoryWindows): MemoryBridge {
       try {
         result = await entry.handler(sent, caller);
       } catch (error) {
-        if (entry.wrapped) return { success: false, ok: false, message: errorText(error) };
-        throw new Error(errorText(error));
+        const text = errorText(error) || String(error);
+        if (entry.wrapped) return { success: false, ok: false, message: text };
+        throw new Error(text);
       }
       return structuredClone(result);
     },
