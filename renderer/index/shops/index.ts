@@ -1,6 +1,6 @@
 // Shops and shop sessions. The frame calls these names; the shops area fills them in.
 import type { ShopLoginState } from '../../../common/shop-records.js';
-import type { PointerPosition } from '../frame/context-menu.js';
+import { registerContextMenu, type PointerPosition } from '../frame/context-menu.js';
 import type { AnyRecord } from '../frame/state.js';
 
 export async function loadShops(): Promise<void> {}
@@ -21,5 +21,8 @@ export async function refreshCloudBackupInfo(): Promise<void> {}
 export function showShopMenu(_event: PointerPosition, _shop: AnyRecord): void {}
 
 export function showShopGroupMenu(_event: PointerPosition, _groupName: string): void {}
+
+registerContextMenu('shop', showShopMenu);
+registerContextMenu('shopGroup', showShopGroupMenu);
 
 export * from './pending.js';
