@@ -5,6 +5,7 @@ import { FETCH_LIMIT_KEY, normaliseFetchLimit, restoredFetchLimit } from '../sal
 import { api, bridgeHas } from './api.js';
 import { errorText } from '../../../common/error-text.js';
 import { listing, products, run, shops, updates } from './area-links.js';
+import { bindContextMenuListeners } from './context-menu.js';
 import { bindDispatcher } from './dispatcher.js';
 import { $ } from './dom.js';
 import { appendLog } from './log.js';
@@ -332,7 +333,9 @@ function onShopOrVideoChange(target: Element): void {
   run(() => shops.toggleShopSelection(shopBox.value, shopBox.checked));
 }
 
+/** The document-level handlers, in this order: later ones see what earlier ones did to the event. */
 function bindDocumentHandlers(): void {
+  bindDispatcher();
   document.addEventListener('click', (event) => {
     if ((event.target as Element | null)?.closest?.('[data-refresh-shops]')) run(() => shops.loadShops());
   });
@@ -352,6 +355,7 @@ function bindDocumentHandlers(): void {
     if (Number.isInteger(index)) run(() => listing.setImportedProductSelection(index, box.checked, range));
   });
   document.addEventListener('click', onShiftCapture, true);
+  bindContextMenuListeners();
   document.addEventListener('change', (event) => {
     const target = event.target as HTMLElement | null;
     if (!target?.id) return;
@@ -386,7 +390,6 @@ let bound = false;
 export function bindControls(): void {
   if (bound) return;
   bound = true;
-  bindDispatcher();
   bindFrameControls();
   bindShopControls();
   bindListingControls();

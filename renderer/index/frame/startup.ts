@@ -6,9 +6,7 @@ import { createDongxiaoPage, createGiftPage, createShippingPage, loadDongxiaoSuc
 import { createTodayPage, refreshCloudBackupInfo } from '../shops/index.js';
 import { fillAdminPanel } from './admin-markup.js';
 import { errorStackText } from '../../../common/error-text.js';
-import { bindContextMenuListeners } from './context-menu.js';
 import { bindControls } from './controls.js';
-import { bindDispatcher } from './dispatcher.js';
 import { activeTabId } from './dom.js';
 import { bindProcessEvents } from './events.js';
 import { appendLog } from './log.js';
@@ -58,9 +56,7 @@ export async function bootstrap(setTimer: TimerFn = pageTimer()): Promise<void> 
     fillSettingsPanel();
     ensureModulePages();
     bindTabs();
-    bindDispatcher();
     bindControls();
-    bindContextMenuListeners();
     bindProcessEvents();
     restoreImportedProductsCacheWithRetry(setTimer);
     await loadSettings();
