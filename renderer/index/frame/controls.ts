@@ -180,7 +180,7 @@ function onDongxiaoOrderRowClick(event: Event): void {
   if (button.dataset.action === 'dongxiao-order-qr') sales.showDongxiaoQrModal(orderId, false);
   else if (button.dataset.action === 'dongxiao-order-paid') {
     button.textContent = '确认中…';
-    run(() => sales.confirmDongxiaoPaid(), dongxiaoFailure('确认付款失败'));
+    run(() => sales.confirmDongxiaoOrderPaid(orderId), dongxiaoFailure('确认付款失败'));
   }
 }
 
@@ -249,7 +249,7 @@ function bindDongxiaoControls(): void {
     const shown = String(state.dongxiaoQrOrderId ?? '');
     if (shown) sales.showDongxiaoQrModal(shown, true);
   });
-  on('dongxiaoQrPaid', 'click', () => run(sales.confirmDongxiaoPaid, dongxiaoFailure('确认付款失败')));
+  on('dongxiaoQrPaid', 'click', () => run(sales.confirmDongxiaoQrPaid, dongxiaoFailure('确认付款失败')));
   on('dongxiaoOrdersRows', 'click', onDongxiaoOrderRowClick);
   on('dongxiaoPendingRows', 'click', onDongxiaoOrderRowClick);
   for (const id of ['dongxiaoOrdersRefresh', 'dongxiaoPendingPanelRefresh']) {

@@ -311,8 +311,16 @@ export async function restoreDongxiaoPrice(): Promise<void> {
   appendDongxiaoClientLog(message);
 }
 
+function dongxiaoOrderId(order: AnyRecord): string {
+  return String(order.orderId ?? order.order_id ?? '');
+}
+
+function pendingOrders(): AnyRecord[] {
+  return (state.dongxiaoOrders as AnyRecord[] | undefined) ?? [];
+}
+
 function orderRow(order: AnyRecord): HtmlFragment {
-  const id = order.orderId ?? order.order_id ?? '';
+  const id = dongxiaoOrderId(order);
   return html`<div class="dongxiao-order-row" data-order-id="${id}"><span>${order.shopName ?? order.shop_name}</span> <span>${order.title}</span> <button type="button" class="btn" data-action="dongxiao-order-qr" data-order-id="${id}">支付二维码</button><button type="button" class="btn" data-action="dongxiao-order-paid" data-order-id="${id}">我已付款</button></div>`;
 }
 
@@ -335,7 +343,7 @@ export function showDongxiaoOrdersModal(): void {
   const modal = byId('dongxiaoOrdersModal');
   if (modal) modal.hidden = false;
   state.dongxiaoOrdersOpen = true;
-  renderOrders((state.dongxiaoOrders as AnyRecord[] | undefined) ?? []);
+  renderOrders(pendingOrders());
 }
 
 export function closeDongxiaoOrdersModal(): void {
@@ -355,6 +363,23 @@ export function closeDongxiaoQrModal(): void {
   state.dongxiaoQrOrderId = '';
   const modal = byId('dongxiaoQrModal');
   if (modal) modal.hidden = true;
+}
+
+/** One pending order is paid: the local backend is told so, then the pending orders are drawn again. */
+export async function confirmDongxiaoOrderPaid(orderId: string): Promise<void> {
+  if (!orderId) throw new Error('缺少订单号');
+  // in the body, not the path: the id comes from the backend's order list
+  await backendRequest('POST', '/api/dongxiao/orders/paid', { orderId });
+  await refreshDongxiaoOrders(false);
+}
+
+/** The QR dialog's paid button: confirms the shown order, then shows the next pending one or closes. */
+export async function confirmDongxiaoQrPaid(): Promise<void> {
+  const shown = String(state.dongxiaoQrOrderId ?? '');
+  await confirmDongxiaoOrderPaid(shown);
+  const next = pendingOrders().find((order) => dongxiaoOrderId(order) && dongxiaoOrderId(order) !== shown);
+  if (next) showDongxiaoQrModal(dongxiaoOrderId(next), false);
+  else closeDongxiaoQrModal();
 }
 
 /** The visitor-range choice: custom shows the two date fields, defaulted to the last seven days. */
