@@ -1,6 +1,5 @@
 import { shell, shellDeps, setTimer } from './shell-state.js';
 import { createWindow, showAuthWindow, withWindowSwitch } from './windows.js';
-
 import type { EnterAppResult, LogoutReply } from '../../common/account.js';
 import { errorText } from '../../common/error-text.js';
 

@@ -32,17 +32,18 @@ describe('sales-activity page', () => {
   }
 
   test('titles, shops and ids from the backend show as text in the product and order rows', async () => {
-    await run.page.eval(`(() => {
+    // drawn and read in one turn, so the page's own redraw on entering the tab cannot come between
+    const product = await run.page.eval<{ cells: string[]; key: string | undefined; tags: number }>(`(() => {
       const p = window.__probe;
       p.state.dongxiaoProducts = [{ shopName: '店铺A', productId: '9"><i>', title: ${JSON.stringify(HOSTILE)} }];
       p.renderDongxiaoProducts();
-      return true;
+      return {
+        cells: [...document.querySelectorAll('#dongxiaoProductRows td')].map((td) => td.textContent),
+        key: document.querySelector('#dongxiaoProductRows input').dataset.dongxiaoProductKey,
+        tags: document.querySelectorAll('#dongxiaoProductRows img, #dongxiaoProductRows i').length,
+      };
     })()`);
-    const product = await run.page.eval<{ cells: string[]; key: string | undefined }>(`({
-      cells: [...document.querySelectorAll('#dongxiaoProductRows td')].map((td) => td.textContent),
-      key: document.querySelector('#dongxiaoProductRows input').dataset.dongxiaoProductKey,
-    })`);
-    expect(product).toEqual({ cells: ['', '店铺A', '9"><i>', HOSTILE, '0'], key: '店铺A::9"><i>' });
+    expect(product).toEqual({ cells: ['', '店铺A', '9"><i>', HOSTILE, '0'], key: '店铺A::9"><i>', tags: 0 });
 
     await openPendingOrders();
     const rows = await run.page.eval<string[][]>(
