@@ -1,6 +1,50 @@
-// The one contract between pages and the main process: each member of the page's
-// `velloran` object, the channel it travels on, and its kind. Wrapped requests answer
-// {success: false, ok: false, message} instead of rejecting.
+// The one contract between pages and the main process: each member of the page's `velloran`
+// object, the channel it travels on, its kind, and the types it carries. The page-side object,
+// the bridge script and the main process's handler registration are all typed from this one
+// table. Wrapped requests answer {success: false, ok: false, message} instead of rejecting.
+import type {
+  EnterAppResult,
+  FitResult,
+  LogoutReply,
+  SelectAccountReply,
+  SignInBootstrap,
+  SignInForm,
+  SignInReply,
+  SignInStatus,
+  SignOutRequest,
+  WindowSize,
+} from './account.js';
+import type { AppConfig, AppConfigPatch, ConfigSnapshot, ServerSecretStatus } from './app-config.js';
+import type {
+  BackendLegacyNotice,
+  BackendProcessStatus,
+  BackendVersionState,
+  ProcessErrorEvent,
+  ProcessExitEvent,
+  ProcessOutputEvent,
+} from './backend-status.js';
+import type { ProxyReply, ProxyRequest } from './proxy.js';
+import type {
+  OrdersChangedEvent,
+  PurchaseListProbe,
+  PurchaseLoginRequest,
+  PurchaseLoginStatus,
+  PurchaseViewRequest,
+  PurchaseWindowReply,
+  PurchaseWindowRequest,
+  ViewerTabEvent,
+} from './purchase-records.js';
+import type {
+  CloudBackupInfo,
+  CloudBackupResult,
+  CloudRestoreRequest,
+  CloudRestoreResult,
+  ShopConsoleRequest,
+  ShopFundsRequest,
+  ShopLoginState,
+  ShopWindowReply,
+} from './shop-records.js';
+import type { ProgressEvent, UpdateCheckReply, UpdateCheckResult, UpdateStartOptions, UpdateStartResult } from './updates.js';
 import type { FileTypeFilter } from './file-filters.js';
 
 export type BridgeMemberKind = 'request' | 'wrapped' | 'notice' | 'subscription';
@@ -10,72 +54,145 @@ export interface BridgeMember {
   readonly kind: BridgeMemberKind;
 }
 
+/** What a wrapped request answers in place of its reply when its handler fails. */
+export interface WrappedFailure {
+  readonly success: false;
+  readonly ok: false;
+  readonly message: string;
+}
+
+/** Tells a wrapped request's failure from its reply. */
+export function isWrappedFailure(reply: unknown): reply is WrappedFailure {
+  const r = reply as Partial<WrappedFailure> | null | undefined;
+  return !!r && typeof r === 'object' && r.success === false && r.ok === false;
+}
+
+/** The folders behind the open-workspace-folder request. */
+export type WorkspaceFolderKey = 'errors' | 'tasks' | 'mappings';
+
+/** The operating system's error text; "" on success. */
+type OpenError = string;
+
+type OkOrMessage = { readonly ok: true } | { readonly ok: false; readonly message: string };
+
+/**
+ * `request` is what the page sends (void: nothing; a type with undefined: optional), `reply` what
+ * a request resolves to. A notice has no reply; for a subscription `reply` is the pushed record.
+ */
+export interface RoleTypes<Request, Reply> {
+  readonly request: Request;
+  readonly reply: Reply;
+}
+
+declare const TYPES: unique symbol;
+
+export interface BridgeRole<C extends string, K extends BridgeMemberKind, T> extends BridgeMember {
+  readonly channel: C;
+  readonly kind: K;
+  /** For the compiler only: never set at run time. */
+  readonly [TYPES]?: T;
+}
+
+function types<Request, Reply>(): RoleTypes<Request, Reply> {
+  return undefined as unknown as RoleTypes<Request, Reply>;
+}
+
+function role<C extends string, K extends BridgeMemberKind, T>(channel: C, kind: K, _types: T): BridgeRole<C, K, T> {
+  return { channel, kind };
+}
+
 export const VELLORAN_BRIDGE = {
   // settings and files
-  getConfigSnapshot: { channel: 'config:snapshot', kind: 'request' },
-  saveConfig: { channel: 'config:save', kind: 'request' },
-  saveServerToken: { channel: 'config:save-server-token', kind: 'request' },
-  clearServerToken: { channel: 'config:clear-server-token', kind: 'request' },
-  openConfigFile: { channel: 'config:open-file', kind: 'request' },
-  openWorkspaceFolder: { channel: 'workspace:open-folder', kind: 'request' },
-  revealPath: { channel: 'os:reveal-path', kind: 'request' },
-  copyText: { channel: 'os:copy-text', kind: 'request' },
-  flashAttention: { channel: 'window:flash-attention', kind: 'request' },
-  setKeepOnTop: { channel: 'window:keep-on-top', kind: 'request' },
-  openCookiesFolder: { channel: 'workspace:open-cookies', kind: 'request' },
-  pickProductFiles: { channel: 'os:pick-product-files', kind: 'request' },
-  pickProductFolder: { channel: 'os:pick-product-folder', kind: 'request' },
-  openShopLoginLog: { channel: 'log:open-shop-login', kind: 'request' },
+  getConfigSnapshot: role('config:snapshot', 'request', types<void, ConfigSnapshot>()),
+  saveConfig: role('config:save', 'request', types<AppConfigPatch, AppConfig>()),
+  saveServerToken: role('config:save-server-token', 'request', types<string, ServerSecretStatus>()),
+  clearServerToken: role('config:clear-server-token', 'request', types<void, ServerSecretStatus>()),
+  openConfigFile: role('config:open-file', 'request', types<void, OpenError>()),
+  openWorkspaceFolder: role('workspace:open-folder', 'request', types<WorkspaceFolderKey, OpenError>()),
+  revealPath: role('os:reveal-path', 'request', types<string, OpenError>()),
+  copyText: role('os:copy-text', 'request', types<string, { readonly ok: true }>()),
+  flashAttention: role('window:flash-attention', 'request', types<void, { readonly ok: boolean }>()),
+  setKeepOnTop: role('window:keep-on-top', 'request', types<boolean, { readonly ok: boolean; readonly on?: boolean }>()),
+  openCookiesFolder: role('workspace:open-cookies', 'request', types<void, OpenError>()),
+  pickProductFiles: role('os:pick-product-files', 'request', types<void, string[]>()),
+  pickProductFolder: role('os:pick-product-folder', 'request', types<void, string>()),
+  openShopLoginLog: role('log:open-shop-login', 'request', types<void, { readonly ok: boolean; readonly path: string; readonly message?: string }>()),
   // requests to the two outside programs
-  backendRequest: { channel: 'backend:request', kind: 'request' },
-  serverRequest: { channel: 'server:request', kind: 'request' },
-  getBackendStatus: { channel: 'backend:status', kind: 'request' },
-  getBackendVersionState: { channel: 'backend:version-state', kind: 'request' },
-  openInstallerPage: { channel: 'backend:open-installer', kind: 'request' },
+  backendRequest: role('backend:request', 'request', types<ProxyRequest, ProxyReply>()),
+  serverRequest: role('server:request', 'request', types<ProxyRequest, ProxyReply>()),
+  getBackendStatus: role('backend:status', 'request', types<void, BackendProcessStatus>()),
+  getBackendVersionState: role('backend:version-state', 'request', types<void, BackendVersionState>()),
+  openInstallerPage: role('backend:open-installer', 'request', types<void, OkOrMessage>()),
   // sign-in
-  getSignInBootstrap: { channel: 'auth:bootstrap', kind: 'wrapped' },
-  signIn: { channel: 'auth:login', kind: 'wrapped' },
-  getSignInStatus: { channel: 'auth:status', kind: 'wrapped' },
-  selectAccount: { channel: 'auth:select-account', kind: 'wrapped' },
-  forgetAccount: { channel: 'auth:forget-account', kind: 'wrapped' },
-  enterMainWindow: { channel: 'auth:enter-main', kind: 'wrapped' },
-  signOut: { channel: 'auth:logout', kind: 'wrapped' },
-  fitAuthWindow: { channel: 'auth:fit-window', kind: 'request' },
+  getSignInBootstrap: role('auth:bootstrap', 'wrapped', types<void, SignInBootstrap>()),
+  signIn: role('auth:login', 'wrapped', types<SignInForm, SignInReply>()),
+  getSignInStatus: role('auth:status', 'wrapped', types<void, SignInStatus>()),
+  selectAccount: role('auth:select-account', 'wrapped', types<string, SelectAccountReply>()),
+  forgetAccount: role('auth:forget-account', 'wrapped', types<string, LogoutReply>()),
+  enterMainWindow: role('auth:enter-main', 'wrapped', types<void, EnterAppResult>()),
+  signOut: role('auth:logout', 'wrapped', types<SignOutRequest | undefined, LogoutReply>()),
+  fitAuthWindow: role('auth:fit-window', 'request', types<WindowSize, FitResult>()),
   // shops
-  startShopLogin: { channel: 'shop:start-login', kind: 'request' },
-  getShopLoginStatus: { channel: 'shop:login-status', kind: 'request' },
-  openShopConsole: { channel: 'shop:open-console', kind: 'request' },
-  openShopFunds: { channel: 'shop:open-funds', kind: 'request' },
-  cloudBackup: { channel: 'cloud:backup', kind: 'wrapped' },
-  cloudRestore: { channel: 'cloud:restore', kind: 'wrapped' },
-  getCloudBackupInfo: { channel: 'cloud:info', kind: 'wrapped' },
+  startShopLogin: role('shop:start-login', 'request', types<void, ShopLoginState>()),
+  getShopLoginStatus: role('shop:login-status', 'request', types<void, ShopLoginState>()),
+  openShopConsole: role('shop:open-console', 'request', types<ShopConsoleRequest, ShopWindowReply>()),
+  openShopFunds: role('shop:open-funds', 'request', types<ShopFundsRequest, ShopWindowReply>()),
+  cloudBackup: role('cloud:backup', 'wrapped', types<void, CloudBackupResult>()),
+  cloudRestore: role('cloud:restore', 'wrapped', types<CloudRestoreRequest | undefined, CloudRestoreResult>()),
+  getCloudBackupInfo: role('cloud:info', 'wrapped', types<void, CloudBackupInfo>()),
   // purchasing
-  startPurchaseLogin: { channel: 'purchase:start-login', kind: 'request' },
-  cancelPurchaseLogin: { channel: 'purchase:cancel-login', kind: 'request' },
-  openPurchaseWindow: { channel: 'purchase:open-window', kind: 'request' },
-  viewPurchaseOrder: { channel: 'purchase:view-order', kind: 'request' },
-  probePurchaseList: { channel: 'purchase:probe-list', kind: 'request' },
-  purchaseLog: { channel: 'purchase:log', kind: 'notice' },
-  notifyOrdersChanged: { channel: 'orders:changed-notice', kind: 'notice' },
+  startPurchaseLogin: role('purchase:start-login', 'request', types<PurchaseLoginRequest | undefined, PurchaseWindowReply>()),
+  cancelPurchaseLogin: role('purchase:cancel-login', 'request', types<void, PurchaseWindowReply>()),
+  openPurchaseWindow: role('purchase:open-window', 'request', types<PurchaseWindowRequest | undefined, PurchaseWindowReply>()),
+  viewPurchaseOrder: role('purchase:view-order', 'request', types<PurchaseViewRequest | undefined, PurchaseWindowReply>()),
+  probePurchaseList: role('purchase:probe-list', 'request', types<{ readonly sourceOfferId?: string }, PurchaseListProbe>()),
+  purchaseLog: role('purchase:log', 'notice', types<string, void>()),
+  notifyOrdersChanged: role('orders:changed-notice', 'notice', types<void, void>()),
   // updates
-  checkForUpdates: { channel: 'update:check', kind: 'request' },
-  peekUpdate: { channel: 'update:peek', kind: 'wrapped' },
-  startUpdate: { channel: 'update:start', kind: 'wrapped' },
+  checkForUpdates: role('update:check', 'request', types<void, UpdateCheckReply>()),
+  peekUpdate: role('update:peek', 'wrapped', types<void, UpdateCheckResult>()),
+  startUpdate: role('update:start', 'wrapped', types<UpdateStartOptions | undefined, UpdateStartResult>()),
   // pushed events
-  onBackendOutput: { channel: 'backend-output', kind: 'subscription' },
-  onBackendExit: { channel: 'backend-exit', kind: 'subscription' },
-  onBackendError: { channel: 'backend-error', kind: 'subscription' },
-  onShopLoginStatus: { channel: 'shop-login-status', kind: 'subscription' },
-  onUpdateProgress: { channel: 'update-progress', kind: 'subscription' },
-  onUpdateError: { channel: 'update-error', kind: 'subscription' },
-  onPurchaseLoginStatus: { channel: 'purchase-login-status', kind: 'subscription' },
-  onOpenViewerTab: { channel: 'viewer-open-tab', kind: 'subscription' },
-  onOrdersChanged: { channel: 'orders-changed', kind: 'subscription' },
-  onBackendLegacy: { channel: 'backend-legacy', kind: 'subscription' },
-  onBackendCurrent: { channel: 'backend-current', kind: 'subscription' },
-} as const satisfies Record<string, BridgeMember>;
+  onBackendOutput: role('backend-output', 'subscription', types<void, ProcessOutputEvent>()),
+  onBackendExit: role('backend-exit', 'subscription', types<void, ProcessExitEvent>()),
+  onBackendError: role('backend-error', 'subscription', types<void, ProcessErrorEvent>()),
+  onShopLoginStatus: role('shop-login-status', 'subscription', types<void, ShopLoginState>()),
+  onUpdateProgress: role('update-progress', 'subscription', types<void, ProgressEvent>()),
+  onUpdateError: role('update-error', 'subscription', types<void, { readonly message: string }>()),
+  onPurchaseLoginStatus: role('purchase-login-status', 'subscription', types<void, PurchaseLoginStatus>()),
+  onOpenViewerTab: role('viewer-open-tab', 'subscription', types<void, ViewerTabEvent>()),
+  onOrdersChanged: role('orders-changed', 'subscription', types<void, OrdersChangedEvent>()),
+  onBackendLegacy: role('backend-legacy', 'subscription', types<void, BackendLegacyNotice>()),
+  onBackendCurrent: role('backend-current', 'subscription', types<void, Readonly<Record<string, never>>>()),
+};
 
 export type VelloranMember = keyof typeof VELLORAN_BRIDGE;
+export type MemberKind<K extends VelloranMember> = (typeof VELLORAN_BRIDGE)[K]['kind'];
+/** Each member's request and reply types. */
+export type VelloranBridgeTypes = { readonly [K in VelloranMember]: NonNullable<(typeof VELLORAN_BRIDGE)[K][typeof TYPES]> };
+export type RequestOf<K extends VelloranMember> = VelloranBridgeTypes[K]['request'];
+export type ReplyOf<K extends VelloranMember> = VelloranBridgeTypes[K]['reply'];
+
+/** What the page's promise resolves to: a wrapped request may answer its failure instead. */
+export type PageReplyOf<K extends VelloranMember> = MemberKind<K> extends 'wrapped' ? ReplyOf<K> | WrappedFailure : ReplyOf<K>;
+
+type PayloadArgs<R> = [R] extends [void] ? [] : undefined extends R ? [payload?: R] : [payload: R];
+
+export type VelloranMemberFn<K extends VelloranMember> = MemberKind<K> extends 'subscription'
+  ? (callback: (payload: ReplyOf<K>) => void) => void
+  : MemberKind<K> extends 'notice'
+    ? (...payload: PayloadArgs<RequestOf<K>>) => void
+    : (...payload: PayloadArgs<RequestOf<K>>) => Promise<PageReplyOf<K>>;
+
+/** The page's `velloran` object. */
+export type VelloranApi = { readonly [K in VelloranMember]: VelloranMemberFn<K> };
+
+// The main process registers by channel; these find the member, and its types, behind one.
+export type ChannelOf<K extends VelloranMember> = (typeof VELLORAN_BRIDGE)[K]['channel'];
+export type MemberOfChannel<C extends string> = { [K in VelloranMember]: ChannelOf<K> extends C ? K : never }[VelloranMember];
+export type ChannelOfKind<Kind extends BridgeMemberKind> = {
+  [K in VelloranMember]: MemberKind<K> extends Kind ? ChannelOf<K> : never;
+}[VelloranMember];
 
 /** Channels of the main process's pushes, for sendToRenderer and the windows that get one alone. */
 export const PUSH_CHANNELS = {

@@ -8,6 +8,7 @@ import { createSendToRenderer, type SendToRenderer } from './bridge/send-to-rend
 import type { MainServices } from './bridge/main-services.js';
 import { createBackendContext, createBackendSupervisor } from './backend/supervisor.js';
 import { createShell, type Shell } from './lifecycle/startup.js';
+import type { BackendProcessStatus } from '../common/backend-status.js';
 import type { Platform } from './platform/types.js';
 import { createProxies } from './proxy/index.js';
 import { createConfigStore, type ConfigStore } from './settings/config.js';
@@ -21,7 +22,7 @@ import { createWorkspace, type Workspace } from './workspace/index.js';
 export interface BackendLink {
   startBackend(): Promise<unknown>;
   stopBackendProcess(): void;
-  backendStatus(): unknown;
+  backendStatus(): BackendProcessStatus;
   backendState(): { ready: boolean; legacy: boolean; alive?: boolean; apiRevision: string; endpoint: string | null };
 }
 

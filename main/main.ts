@@ -1,6 +1,7 @@
 // Entry of the main process: reads the command line, builds the platform, wires the modules, starts.
 import fs from 'node:fs';
 import path from 'node:path';
+import { errorStackText } from '../common/error-text.js';
 import { appRoot, headlessReason, misplacedSwitchRefusal, resolveUserDataDir, splitCommandLine } from './app-paths.js';
 import { composeMainProcess } from './compose.js';
 import { createChromiumPlatform, type ChromiumPlatform } from './platform/chromium/index.js';
@@ -75,6 +76,6 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   // a start cut short by a stop signal is no failure
   if (stopping) return;
-  process.stderr.write(`Velloran failed to start: ${error instanceof Error ? error.stack : String(error)}\n`);
+  process.stderr.write(`Velloran failed to start: ${errorStackText(error)}\n`);
   process.exit(1);
 });

@@ -1,11 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkTree } from './import-rules.mjs';
+import { checkCycles, checkTree } from './import-rules.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const problems = checkTree(root);
+const problems = [...checkTree(root), ...checkCycles(root)];
 if (problems.length) {
   console.error(problems.join('\n'));
   process.exit(1);
 }
-console.log('import direction ok');
+console.log('import direction ok, no runtime import cycles');

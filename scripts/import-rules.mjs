@@ -1,5 +1,6 @@
 // Which folder may import what: pages only common code, the main process never pages,
-// and only the Chromium side of the platform touches playwright-core.
+// and only the Chromium side of the platform touches playwright-core. Besides, no module
+// may reach itself again through imports that run: such a cycle makes load order decide.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -38,21 +39,117 @@ export function checkImport(file, specifier) {
   return null;
 }
 
-export function checkTree(root, folders = ['main', 'common', 'renderer']) {
-  const problems = [];
+/** Every .ts, .mjs and .js file below the folders, as path (relative to the root, with "/") → text. */
+export function readTree(root, folders = ['main', 'common', 'renderer']) {
+  const files = new Map();
   const walk = (rel) => {
-    const abs = path.join(root, rel);
-    for (const entry of fs.readdirSync(abs, { withFileTypes: true })) {
-      const child = path.join(rel, entry.name);
+    for (const entry of fs.readdirSync(path.join(root, rel), { withFileTypes: true })) {
+      const child = path.posix.join(rel, entry.name);
       if (entry.isDirectory()) walk(child);
-      else if (/\.(ts|mjs|js)$/.test(entry.name)) {
-        for (const specifier of importsOf(fs.readFileSync(path.join(root, child), 'utf8'))) {
-          const problem = checkImport(child, specifier);
-          if (problem) problems.push(problem);
-        }
-      }
+      else if (/\.(ts|mjs|js)$/.test(entry.name)) files.set(child, fs.readFileSync(path.join(root, child), 'utf8'));
     }
   };
   for (const f of folders) if (fs.existsSync(path.join(root, f))) walk(f);
+  return files;
+}
+
+export function checkTree(root, folders = ['main', 'common', 'renderer']) {
+  const problems = [];
+  for (const [file, source] of readTree(root, folders)) {
+    for (const specifier of importsOf(source)) {
+      const problem = checkImport(file, specifier);
+      if (problem) problems.push(problem);
+    }
+  }
   return problems;
+}
+
+const RUNTIME_RE = /(?:^|[\s;])(?:import|export)(\s+type\b)?\s*([^'";]*?)\s*from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s+['"]([^'"]+)['"]/gm;
+
+/** Imports that load their target when the importer runs: `import type`, `export type` and all-type braces do not. */
+export function runtimeImportsOf(source) {
+  const out = [];
+  for (const m of source.matchAll(RUNTIME_RE)) {
+    const specifier = m[3] ?? m[4] ?? m[5];
+    if (m[1]) continue;
+    const names = m[2]?.trim() ?? '';
+    const braces = /^\{([^}]*)\}$/.exec(names);
+    if (braces) {
+      const list = braces[1].split(',').map((n) => n.trim()).filter(Boolean);
+      if (list.length > 0 && list.every((n) => n.startsWith('type '))) continue;
+    }
+    out.push(specifier);
+  }
+  return out;
+}
+
+/** The file a relative specifier names among the files, trying the .ts source behind a .js name. */
+function resolveIn(files, from, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  const target = path.posix.normalize(path.posix.join(path.posix.dirname(from), specifier));
+  for (const candidate of [target, target.replace(/\.js$/, '.ts'), `${target}.ts`, `${target}/index.ts`]) if (files.has(candidate)) return candidate;
+  return null;
+}
+
+/** Runtime import cycles among the files (path → text), each as its path back to its start. */
+export function importCycles(files) {
+  const graph = new Map();
+  for (const [file, source] of files) {
+    graph.set(file, [...new Set(runtimeImportsOf(source).map((s) => resolveIn(files, file, s)).filter(Boolean))]);
+  }
+  // strongly connected components (Tarjan), then one shortest way round each
+  let counter = 0;
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const components = [];
+  const visit = (v) => {
+    index.set(v, counter);
+    low.set(v, counter++);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v)) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const component = [];
+    let w;
+    do {
+      w = stack.pop();
+      onStack.delete(w);
+      component.push(w);
+    } while (w !== v);
+    if (component.length > 1 || graph.get(v).includes(v)) components.push(component.sort());
+  };
+  for (const file of [...graph.keys()].sort()) if (!index.has(file)) visit(file);
+  return components.map((component) => {
+    const members = new Set(component);
+    const start = component[0];
+    const previous = new Map([[start, null]]);
+    const queue = [start];
+    while (queue.length) {
+      const v = queue.shift();
+      for (const w of graph.get(v)) {
+        if (w === start) {
+          const way = [start];
+          for (let at = v; at !== start; at = previous.get(at)) way.splice(1, 0, at);
+          return [...way, start];
+        }
+        if (members.has(w) && !previous.has(w)) {
+          previous.set(w, v);
+          queue.push(w);
+        }
+      }
+    }
+    return [start, start];
+  });
+}
+
+/** One problem line per runtime import cycle of the pages and of the main process. */
+export function checkCycles(root, folders = ['main', 'common', 'renderer']) {
+  return importCycles(readTree(root, folders)).map((cycle) => `runtime import cycle: ${cycle.join(' → ')}`);
 }

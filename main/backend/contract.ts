@@ -1,6 +1,8 @@
 // What the application relies on from the local backend program: how it is
 // launched, how it is reached, and the two routes the supervisor probes.
 
+import type { ProcessErrorEvent, ProcessExitEvent, ProcessOutputEvent } from '../../common/backend-status.js';
+
 export type { BackendNonJsonData, ProxyReply, ProxyRequest } from '../../common/proxy.js';
 
 /** Reply of GET `BACKEND_VERSION_PATH`; every field is text. */
@@ -41,25 +43,7 @@ export type BackendEnvName = (typeof BACKEND_ENV)[keyof typeof BACKEND_ENV];
 /** The launch variables the backend receives; absent ones are simply not set. */
 export type BackendLaunchEnv = { readonly [K in BackendEnvName]?: string };
 
-// Pushed to the pages about a child process; `name` is "backend" for the local backend.
-
-export interface ProcessOutputEvent {
-  readonly name: string;
-  readonly stream: 'stdout' | 'stderr';
-  readonly text: string;
-}
-
-export interface ProcessExitEvent {
-  readonly name: string;
-  /** null when the process was ended by a signal. */
-  readonly code: number | null;
-  readonly signal: string | null;
-}
-
-export interface ProcessErrorEvent {
-  readonly name: string;
-  readonly message: string;
-}
+export type { ProcessErrorEvent, ProcessExitEvent, ProcessOutputEvent };
 
 /** Each event travels on its own channel, so the payloads carry no kind of their own. */
 export interface ProcessEventMap {

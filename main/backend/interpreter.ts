@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { BackendContext } from './context.js';
 import { isFile, packagedBackendExe, projectRoot } from './paths.js';
 import { backendSpawnLog } from './spawn-log.js';
+import { errorText } from '../../common/error-text.js';
 
 export const BACKEND_PROBE_TIMEOUT = 8000;
 const PROBE_SCRIPT = 'import flask,sys;print(sys.executable)';
@@ -65,7 +66,7 @@ function windowsPythonCandidates(ctx: BackendContext, env: NodeJS.ProcessEnv): s
   try {
     names = fs.readdirSync(folder);
   } catch (error) {
-    backendSpawnLog(ctx, `枚举 ${folder} 失败：${error instanceof Error ? error.message : String(error)}`);
+    backendSpawnLog(ctx, `枚举 ${folder} 失败：${errorText(error)}`);
     return [];
   }
   // Compared as text, on purpose: Python39 sorts above Python312.

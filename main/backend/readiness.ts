@@ -1,5 +1,6 @@
 // Started means spawned and answering HTTP: one refused connection is no failed start.
 
+import { errorText } from '../../common/error-text.js';
 import { BACKEND_ONLINE_STATUS_PATH, BACKEND_VERSION_PATH, type BackendVersionInfo } from './contract.js';
 import type { BackendContext } from './context.js';
 import { httpGet, type ProbeAnswer } from './http-probe.js';
@@ -22,10 +23,6 @@ function restartSignal(): Error {
 
 export function isRestartSignal(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as Record<symbol, unknown>)[RESTART_MARK] === true;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Only a 404 means the route is missing; anything else, a failure included, is a current build. */

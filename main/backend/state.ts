@@ -1,18 +1,10 @@
 // The state of one supervisor: what runs, where, and what is known about it.
 
+import type { BackendProcessStatus } from '../../common/backend-status.js';
 import type { ChildHandle } from './launch-process.js';
 import type { RuntimeRepairResult } from '../updates/runtime-repair.js';
 
-export interface BackendProcessStatus {
-  readonly running: boolean;
-  readonly pid?: number | null;
-  readonly exitCode?: number | null;
-  readonly endpoint?: string | null;
-  readonly dataDir?: string;
-  /** A refused start: not allowed, nobody signed in, or auto-start off. */
-  readonly disabled?: true;
-  readonly message?: string;
-}
+export type { BackendProcessStatus };
 
 export interface SupervisorState {
   backendProcess: ChildHandle | null;

@@ -1,5 +1,6 @@
 // Runs the local backend for the signed-in account's workspace and keeps it usable.
 
+import { errorText } from '../../common/error-text.js';
 import { backendEndpoint } from './contract.js';
 import type { BackendContext } from './context.js';
 import { resolveBackendLaunch } from './interpreter.js';
@@ -7,7 +8,7 @@ import { buildBackendEnv } from './launch-env.js';
 import { killAllBackendProcesses } from './os-tools.js';
 import { DEFAULT_BACKEND_ENTRY, projectRoot } from './paths.js';
 import { findAvailablePort } from './port.js';
-import { BACKEND_READY_TIMEOUT_MS, errorText, isRestartSignal, waitBackendReady } from './readiness.js';
+import { BACKEND_READY_TIMEOUT_MS, isRestartSignal, waitBackendReady } from './readiness.js';
 import { backendSpawnLog, backendSpawnLogPath } from './spawn-log.js';
 import { isLive, processStatus, stopBackendProcess, type BackendProcessStatus } from './state.js';
 import { spawnWired } from './wiring.js';

@@ -1,10 +1,10 @@
 // Relays a child's output, exit and errors to the pages and the log, and restarts a
 // backend that crashes after it was ready.
 
+import { errorText } from '../../common/error-text.js';
 import type { ProcessErrorEvent, ProcessExitEvent, ProcessOutputEvent } from './contract.js';
 import type { BackendContext } from './context.js';
 import type { ChildHandle, LaunchRequest } from './launch-process.js';
-import { errorText } from './readiness.js';
 import { backendSpawnLog } from './spawn-log.js';
 
 export const OUTPUT_MEMORY = 40;

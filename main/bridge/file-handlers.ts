@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { asText } from './payload.js';
 import type { MainServices } from './main-services.js';
+import { errorText } from '../../common/error-text.js';
 
 /** The folder behind a key of the open-workspace-folder request. */
 export function workspaceFolderFor(services: MainServices, key: unknown): string {
@@ -52,7 +53,7 @@ export async function openShopLoginLog(services: MainServices): Promise<{ ok: bo
     await services.platform.os.openPath(file);
     return { ok: true, path: file };
   } catch (error) {
-    return { ok: false, path: file, message: error instanceof Error && error.message ? error.message : String(error) };
+    return { ok: false, path: file, message: errorText(error) || String(error) };
   }
 }
 

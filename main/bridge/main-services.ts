@@ -3,6 +3,7 @@ import type { Shell } from '../lifecycle/startup.js';
 import type { ConfigStore } from '../settings/config.js';
 import type { HotUpdater } from '../updates/hot-update.js';
 import type { RuntimeRepair } from '../updates/runtime-repair.js';
+import type { BackendProcessStatus } from '../../common/backend-status.js';
 import type { ProxyReply, ProxyRequest } from '../../common/proxy.js';
 import type { Platform } from '../platform/types.js';
 
@@ -20,7 +21,7 @@ export interface MainServices {
   readonly installerUrl: () => string;
   readonly requestBackend: (req: ProxyRequest) => Promise<ProxyReply>;
   readonly requestServer: (req: ProxyRequest) => Promise<ProxyReply>;
-  readonly backendStatus: () => unknown;
+  readonly backendStatus: () => BackendProcessStatus;
   readonly backendState: () => { ready: boolean; legacy: boolean; apiRevision: string; endpoint: string | null };
   readonly accountDataDir: () => string;
   readonly requireAccountDataDir: () => string;

@@ -7,8 +7,3 @@ export function asRecord(value: unknown): Record<string, unknown> {
 export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
-
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  return String(error);
-}

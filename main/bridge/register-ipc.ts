@@ -4,14 +4,16 @@ import type { ProxyRequest } from '../../common/proxy.js';
 import { safeAccountId } from '../workspace/index.js';
 import { appendLogLine } from '../util/log-file.js';
 import { asRecord, asText } from './payload.js';
+import { typedBridge } from './typed-bridge.js';
 import { flashAttention, setKeepOnTop } from './window-handlers.js';
 import { openCookiesFolder, openShopLoginLog, openWorkspaceFolder, pickProductFiles, pickProductFolder, revealPath } from './file-handlers.js';
 import type { MainServices } from './main-services.js';
 import type { BridgeCaller } from '../platform/types.js';
 import type { AppConfigPatch } from '../settings/types.js';
+import { errorText } from '../../common/error-text.js';
+import { NOT_YET_TEXT } from '../../common/not-yet.js';
 
 /** Roles whose work arrives with a later area of the application: a clear answer until then. */
-const NOT_YET = '该功能暂未开放，请更新到新版本后再试';
 const PENDING_ROLES = [
   B.startShopLogin,
   B.getShopLoginStatus,
@@ -57,7 +59,7 @@ function signedInAccountId(services: MainServices): string {
 /** Every bridge handler, registered once before the first window opens. */
 export function registerIpc(services: MainServices): void {
   const { platform, config, auth } = services;
-  const { bridge } = platform;
+  const bridge = typedBridge(platform.bridge);
   const logsDir = () => platform.app.paths().logs;
 
   // settings and files
@@ -107,7 +109,7 @@ export function registerIpc(services: MainServices): void {
       await platform.os.openExternal(services.installerUrl());
       return { ok: true };
     } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      return { ok: false, message: errorText(error) };
     }
   });
 
@@ -152,12 +154,12 @@ export function registerIpc(services: MainServices): void {
 
   for (const role of PENDING_ROLES) {
     bridge.handle(role.channel, () => {
-      throw new Error(NOT_YET);
+      throw new Error(NOT_YET_TEXT);
     });
   }
   for (const role of PENDING_WRAPPED) {
     bridge.handleWrapped(role.channel, () => {
-      throw new Error(NOT_YET);
+      throw new Error(NOT_YET_TEXT);
     });
   }
 }

@@ -1,11 +1,12 @@
 import type { AppWindow, Platform } from '../platform/types.js';
 import type { HotUpdater } from '../updates/hot-update.js';
+import type { LogoutReply } from '../../common/account.js';
 
 /** What the shell needs of the account client; the real client replaces the start-up stub. */
 export interface ShellAuthClient {
   restoreSession(): Promise<{ success: boolean; loggedIn?: boolean; user?: { username?: string; token?: string } | null; message?: string }>;
   clearSession(): void;
-  logout(options: { forget: boolean }): { success: true; accounts: unknown[] } | Promise<{ success: true; accounts: unknown[] }>;
+  logout(options: { forget: boolean }): LogoutReply | Promise<LogoutReply>;
 }
 
 export interface ShellWorkspace {

@@ -1,12 +1,9 @@
 import type { ShellContext } from './shell-state.js';
 import { createWindow, showAuthWindow, withWindowSwitch } from './windows.js';
+import type { EnterAppResult, LogoutReply } from '../../common/account.js';
+import { errorText } from '../../common/error-text.js';
 
-export interface EnterAppResult {
-  readonly ok: boolean;
-  readonly reused?: true;
-  readonly needUpdate?: true;
-  readonly message?: string;
-}
+export type { EnterAppResult };
 
 export const QUIET_UPDATE_DELAY_MS = 2500;
 const SIGN_IN_FIRST = '登录状态已失效，请先登录';
@@ -15,7 +12,7 @@ function startBackendInBackground(ctx: ShellContext, reportFailure: boolean): vo
   const { deps } = ctx;
   deps.backend.startBackend().catch((error: unknown) => {
     if (reportFailure) {
-      deps.sendToRenderer('backend-error', { name: 'backend', message: error instanceof Error ? error.message : String(error) });
+      deps.sendToRenderer('backend-error', { name: 'backend', message: errorText(error) });
     }
   });
 }
@@ -63,7 +60,7 @@ export async function enterMainApp(ctx: ShellContext): Promise<EnterAppResult> {
   if (updates.enabled !== false && updates.checkOnStartup !== false) {
     ctx.setTimer(() => {
       deps.hotUpdate.start({ relaunch: false, quiet: true }).catch((error: unknown) => {
-        deps.sendToRenderer('update-error', { message: error instanceof Error ? error.message : String(error) });
+        deps.sendToRenderer('update-error', { message: errorText(error) });
       });
     }, QUIET_UPDATE_DELAY_MS);
   }
@@ -74,7 +71,7 @@ export async function enterMainApp(ctx: ShellContext): Promise<EnterAppResult> {
 export async function logoutToAuthWindow(
   ctx: ShellContext,
   request?: { forget?: unknown } | null,
-): Promise<{ success: true; accounts: unknown[] }> {
+): Promise<LogoutReply> {
   const { deps, state: shell } = ctx;
   shell.backendAllowed = false;
   deps.workspace.clearCurrentWorkspace();

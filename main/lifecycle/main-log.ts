@@ -1,26 +1,17 @@
 import path from 'node:path';
+import { errorStackText } from '../../common/error-text.js';
 import { appendLogLine } from '../util/log-file.js';
 import type { ConsoleMessage, PageContents } from '../platform/types.js';
 
 export type MainErrorKind = 'uncaughtException' | 'unhandledRejection';
 
-/** The stack, else the message, else the value itself as text. */
-export function errorText(error: unknown): string {
-  if (error && typeof error === 'object') {
-    const e = error as { stack?: unknown; message?: unknown };
-    if (typeof e.stack === 'string' && e.stack) return e.stack;
-    if (typeof e.message === 'string' && e.message) return e.message;
-  }
-  return String(error);
-}
-
 export function logMainError(logsDir: string, kind: MainErrorKind, error: unknown, now: Date = new Date()): void {
-  appendLogLine(path.join(logsDir, 'main-errors.log'), `[${kind}] ${errorText(error)}`, 'utc', now);
+  appendLogLine(path.join(logsDir, 'main-errors.log'), `[${kind}] ${errorStackText(error)}`, 'utc', now);
 }
 
 /** Pages and views closing under the platform's feet raise these; they are not worth an error box. */
 export function isBenignShellError(error: unknown): boolean {
-  const text = errorText(error).toLowerCase();
+  const text = errorStackText(error).toLowerCase();
   return text.includes('object has been destroyed') || text.includes('render frame was disposed');
 }
 

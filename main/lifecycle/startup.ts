@@ -1,5 +1,7 @@
-import { errorText, isBenignShellError, logMainError } from './main-log.js';
-import { enterMainApp, logoutToAuthWindow, type EnterAppResult } from './entry.js';
+import { errorStackText, errorText } from '../../common/error-text.js';
+import { isBenignShellError, logMainError } from './main-log.js';
+import { enterMainApp, logoutToAuthWindow } from './entry.js';
+import type { EnterAppResult, LogoutReply } from '../../common/account.js';
 import { createShellContext, type ShellContext, type ShellState } from './shell-state.js';
 import { createAuthWindow, createWindow, resizeAuthWindow, withWindowSwitch, type FitResult } from './windows.js';
 import type { ShellDeps } from './deps.js';
@@ -35,7 +37,7 @@ export interface Shell {
   createAuthWindow(): AppWindow;
   resizeAuthWindow(request: { width?: unknown; height?: unknown } | null | undefined): FitResult;
   enterMainApp(): Promise<EnterAppResult>;
-  logoutToAuthWindow(request?: { forget?: unknown } | null): Promise<{ success: true; accounts: unknown[] }>;
+  logoutToAuthWindow(request?: { forget?: unknown } | null): Promise<LogoutReply>;
   withWindowSwitch<T>(task: () => T | Promise<T>): Promise<T>;
   /** Logged; shown in an error box unless it is one of the benign kinds; the application goes on. */
   reportUncaughtException(error: unknown): void;
@@ -54,7 +56,7 @@ async function startApplication(ctx: ShellContext, registerIpc: () => void): Pro
       deps.logUpdate(`applyPending on boot: version=${result.version ?? ''} pendingLeft=${result.pending?.length ?? 0}`);
     }
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     deps.logUpdate(`applyPending failed: ${message}`);
     deps.sendToRenderer('update-error', { message });
   }

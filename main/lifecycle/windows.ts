@@ -1,6 +1,7 @@
 import type { ShellContext } from './shell-state.js';
 import { watchRendererConsole } from './main-log.js';
 import type { AppWindow } from '../platform/types.js';
+import type { FitResult } from '../../common/account.js';
 
 export const WINDOW_SWITCH_GUARD_MS = 400;
 
@@ -95,12 +96,7 @@ function clampDimension(value: unknown, limits: { min: number; max: number }): n
   return Math.min(limits.max, Math.max(limits.min, rounded));
 }
 
-export interface FitResult {
-  readonly ok: boolean;
-  readonly width?: number;
-  readonly height?: number;
-  readonly unchanged?: true;
-}
+export type { FitResult };
 
 export function resizeAuthWindow(ctx: ShellContext, request: { width?: unknown; height?: unknown } | null | undefined): FitResult {
   const shell = ctx.state;

@@ -21,8 +21,9 @@ export const SERVICE_RUNTIME_EXE_PATH = '/api/update/runtime-exe';
 /** GET, the runtime assets pack (a download). */
 export const SERVICE_RUNTIME_ASSETS_PATH = '/api/update/runtime-assets';
 
-/** The service's user id, kept in whatever form the service gives it. */
-export type ServiceUserId = string | number;
+import type { ServiceUserId } from '../../common/account.js';
+
+export type { ServiceUserId };
 
 /**
  * Every JSON reply: `success` true marks success, `message` is the text shown on failure.

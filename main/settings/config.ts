@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { errorText } from '../../common/error-text.js';
 import type { OperatingSystem } from '../platform/types.js';
 import { writeTextAtomic } from '../util/json-file.js';
 import { deepMerge, isRecord } from './merge.js';
@@ -47,7 +48,6 @@ function parseJsonObject(text: string, name: string): Record<string, unknown> {
   return value;
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
   const { userDataDir, os, log } = options;

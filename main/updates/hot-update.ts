@@ -1,31 +1,7 @@
+import type { ProgressEvent, UpdateCheckResult, UpdateStartOptions, UpdateStartResult } from '../../common/updates.js';
 import { applyPending, type BootApplyResult } from './apply-pending.js';
 
-export interface UpdateCheckResult {
-  readonly ok: boolean;
-  readonly success: boolean;
-  readonly message?: string;
-  readonly current_version?: string;
-  readonly latest_version?: string;
-  readonly update_log?: string;
-  readonly has_update?: boolean;
-  readonly force_update?: boolean;
-  readonly applyEnabled?: boolean;
-  readonly channel?: string;
-}
-
-export interface UpdateStartOptions {
-  readonly relaunch?: boolean;
-  readonly quiet?: boolean;
-  readonly [key: string]: unknown;
-}
-
-export interface UpdateStartResult {
-  readonly ok: boolean;
-  readonly message: string;
-  readonly needsRelaunch?: boolean;
-  readonly applied?: boolean;
-  readonly latest_version?: string;
-}
+export type { UpdateCheckResult, UpdateStartOptions, UpdateStartResult };
 
 export interface HotUpdater {
   applyPending(): BootApplyResult;
@@ -39,7 +15,7 @@ export interface HotUpdateOptions {
   readonly getChannel: () => string;
   readonly getServerUrl: () => string;
   readonly getAccount: () => string;
-  readonly onProgress: (event: { percent: number; message: string; status?: string }) => void;
+  readonly onProgress: (event: ProgressEvent) => void;
 }
 
 /**

@@ -4,7 +4,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { BackendLegacyNotice, InstallDiagnostics } from '../../common/backend-status.js';
 import { readJsonTolerant } from '../util/json-file.js';
+import { errorText } from '../../common/error-text.js';
 
 export interface RuntimeRepairResult {
   readonly ok: boolean;
@@ -17,25 +19,7 @@ export interface RuntimeRepairResult {
   readonly backup?: string;
 }
 
-/** Logged as JSON in this field order. */
-export interface InstallDiagnostics {
-  readonly packaged: boolean;
-  readonly installDir: string;
-  readonly exePath: string;
-  readonly exeExists: boolean;
-  readonly exeSize: number;
-  readonly exeMd5: string;
-  readonly expectedMd5: string;
-  readonly hasWmpf: boolean;
-  readonly hasNode: boolean;
-  readonly hasPythonSource: boolean;
-  readonly exeMatches: boolean;
-}
-
-export interface BackendLegacyNotice {
-  readonly message: string;
-  readonly installerUrl: string;
-}
+export type { BackendLegacyNotice, InstallDiagnostics };
 
 export interface RuntimeRepair {
   healRuntimeExe(): Promise<RuntimeRepairResult>;
@@ -116,7 +100,7 @@ export function createRuntimeRepair(options: RuntimeRepairOptions): RuntimeRepai
         exeSize = fs.statSync(exePath).size;
         exeMd5 = fileMd5Sync(exePath);
       } catch (error) {
-        exeMd5 = `读取失败:${error instanceof Error ? error.message : String(error)}`;
+        exeMd5 = `读取失败:${errorText(error)}`;
       }
     }
     const expectedMd5 = expectedExeMd5();

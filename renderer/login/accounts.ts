@@ -1,10 +1,11 @@
 // The remembered-account rows under the form.
-import { errorText, invoke } from './bridge.js';
+import type { PublicAccount } from '../../common/account.js';
+import { errorText } from '../../common/error-text.js';
+import { invoke } from './bridge.js';
 import { scheduleFit } from './fit.js';
 import { fillLogin } from './form.js';
 import { byId, state } from './state.js';
 import { setStatus } from './status.js';
-import type { PublicAccount } from './types.js';
 
 function button(label: string, className: string, onClick: () => void): HTMLButtonElement {
   const el = document.createElement('button');
@@ -33,11 +34,15 @@ async function selectAccount(username: string): Promise<void> {
 async function forgetAccount(username: string): Promise<void> {
   try {
     const reply = await invoke('forgetAccount', username);
-    if (reply && reply.success !== false && Array.isArray(reply.accounts)) {
+    if (reply?.success === false) {
+      setStatus(reply.message || '操作失败', 'error');
+      return;
+    }
+    if (reply && Array.isArray(reply.accounts)) {
       renderAccounts(reply.accounts);
       return;
     }
-    setStatus(reply?.message || '操作失败', 'error');
+    setStatus('操作失败', 'error');
   } catch (error) {
     setStatus(errorText(error) || '操作失败', 'error');
   }

@@ -1,6 +1,6 @@
 // Keeps the sign-in window as large as the card's content, never smaller than its design size.
 import { loginBridge } from './bridge.js';
-import type { WindowSize } from './types.js';
+import type { WindowSize } from '../../common/account.js';
 
 export const MIN_WIDTH = 520;
 export const MIN_HEIGHT = 640;

@@ -1,5 +1,5 @@
 import { byId } from './state.js';
-import type { SignInForm } from './types.js';
+import type { SignInForm } from '../../common/account.js';
 
 export function fillLogin(username: string | undefined, password: string | undefined, remember: boolean | undefined): void {
   byId<HTMLInputElement>('loginUsername').value = username ?? '';

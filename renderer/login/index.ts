@@ -1,12 +1,15 @@
 // The sign-in window's page: remembered accounts, the sign-in form, the update banner, and the
 // request to enter the main window once signed in.
 import { renderAccounts } from './accounts.js';
-import { errorText, invoke, loginBridge } from './bridge.js';
+import type { SignInReply } from '../../common/account.js';
+import { isWrappedFailure } from '../../common/bridge-contract.js';
+import { errorText } from '../../common/error-text.js';
+import type { ProgressEvent } from '../../common/updates.js';
+import { invoke, loginBridge } from './bridge.js';
 import { scheduleFit } from './fit.js';
 import { fillLogin, readLogin } from './form.js';
 import { byId, state } from './state.js';
 import { setBusy, setStatus } from './status.js';
-import type { ProgressEvent, SignInReply } from './types.js';
 import { ASSUMED_UPDATE, renderUpdate } from './update-banner.js';
 
 async function runUpdate(required: boolean): Promise<void> {
@@ -50,7 +53,7 @@ async function finishAuth(reply: SignInReply | undefined): Promise<void> {
   }
   const entry = await invoke('enterMainWindow');
   if (entry?.ok === true) return; // the main process closes this window
-  if (entry?.needUpdate === true) {
+  if (entry && !isWrappedFailure(entry) && entry.needUpdate === true) {
     await runUpdate(true);
     return;
   }

@@ -1,9 +1,10 @@
-import type { PublicAccount, UpdateCheckResult } from './types.js';
+import type { PublicAccount } from '../../common/account.js';
+import type { UpdateInfo } from './update-banner.js';
 
 export const state: {
   accounts: readonly PublicAccount[];
   /** The version information the update banner last rendered. */
-  update: UpdateCheckResult | null;
+  update: UpdateInfo | null;
   busy: boolean;
 } = { accounts: [], update: null, busy: false };
 

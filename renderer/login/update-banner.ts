@@ -1,7 +1,10 @@
 // The update banner: what the last version information and an update run's progress show.
 import { scheduleFit } from './fit.js';
 import { byId, state } from './state.js';
-import type { UpdateCheckResult } from './types.js';
+import type { UpdateCheckResult } from '../../common/updates.js';
+
+/** What the banner is drawn from: a peek's answer, its wrapped failure, or a stand-in. */
+export type UpdateInfo = Partial<UpdateCheckResult>;
 
 export interface BannerExtras {
   /** During an update run the banner must not vanish under the user. */
@@ -16,9 +19,9 @@ export type BannerView =
   | { readonly kind: 'show'; readonly title: string; readonly log: string; readonly text: string; readonly percent: number | null };
 
 /** Stands in for the version information when an update runs before any peek answered. */
-export const ASSUMED_UPDATE: UpdateCheckResult = { has_update: true, latest_version: '', applyEnabled: true };
+export const ASSUMED_UPDATE: UpdateInfo = { has_update: true, latest_version: '', applyEnabled: true };
 
-export function bannerView(info: UpdateCheckResult | null | undefined, extras: BannerExtras = {}): BannerView {
+export function bannerView(info: UpdateInfo | null | undefined, extras: BannerExtras = {}): BannerView {
   if (!info || info.has_update !== true) return extras.keepVisible ? { kind: 'keep' } : { kind: 'hide' };
   const version = info.latest_version ?? '';
   const title = (info.force_update === true ? `需要更新到 ${version}` : `发现新版本 ${version}`).trimEnd();
@@ -35,7 +38,7 @@ export function bannerView(info: UpdateCheckResult | null | undefined, extras: B
   };
 }
 
-export function renderUpdate(info: UpdateCheckResult | null | undefined, extras: BannerExtras = {}): void {
+export function renderUpdate(info: UpdateInfo | null | undefined, extras: BannerExtras = {}): void {
   state.update = info ?? null;
   const view = bannerView(info, extras);
   const banner = byId('updateBanner');

@@ -5,6 +5,7 @@ import { isAppTopFrame, REFUSED, type ChromiumBridge } from './bridge.js';
 import { IPC_BINDING, VIEWS_BINDING } from './page-scripts.js';
 import type { Shell } from './shell.js';
 import type { WindowRegistry } from './windows.js';
+import { errorText } from '../../../common/error-text.js';
 
 export async function installBindings(context: BrowserContext, shell: Shell, windows: WindowRegistry, bridge: ChromiumBridge): Promise<void> {
   await context.exposeBinding(IPC_BINDING, ({ frame }, message: unknown) => bridge.receive(frame, message));
@@ -17,7 +18,7 @@ export async function installBindings(context: BrowserContext, shell: Shell, win
     try {
       return { ok: true, value: (await record.views.call(message)) ?? null };
     } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      return { ok: false, message: errorText(error) };
     }
   });
 }

@@ -3,6 +3,7 @@
 import type { Frame } from 'playwright-core';
 import { APP_ORIGIN, type AppWindow, type Bridge, type BridgeCaller, type BridgeHandler, type Disposable } from '../types.js';
 import type { WindowRegistry } from './windows.js';
+import { errorText } from '../../../common/error-text.js';
 
 export const REFUSED = '拒绝访问：非应用页面';
 
@@ -84,7 +85,7 @@ export function createBridge(windows: WindowRegistry, log: (text: string) => voi
             return { ok: true, value: copy(await entry.handler(copy(m.payload), caller)) };
           } catch (error) {
             // the error's message, else the error itself as text
-            const text = error instanceof Error && error.message ? error.message : String(error);
+            const text = errorText(error) || String(error);
             if (entry.wrapped) return { ok: true, value: { success: false, ok: false, message: text } };
             return { ok: false, message: text };
           }

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
+import { errorText } from '../../../common/error-text.js';
 import type { OperatingSystem } from '../types.js';
 import { writeBytesAtomic } from '../../util/json-file.js';
 
@@ -48,7 +49,6 @@ export interface PartitionStoreDeps {
   log(text: string): void;
 }
 
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 // One compact text per state, so an unchanged state is never written again.
 const textOf = (state: StorageState): string => JSON.stringify({ cookies: state.cookies, origins: state.origins });

@@ -1,3 +1,4 @@
+import { errorText } from '../../../common/error-text.js';
 import { APP_ORIGIN, type Bridge, type BridgeCaller, type BridgeHandler, type PageContents } from '../types.js';
 import { createRegistry, type Registry } from './emitter.js';
 import type { MemoryWindows } from './windows.js';
@@ -29,7 +30,6 @@ function originOf(url: string): string {
 }
 
 // The error's message, else the error itself as text.
-const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : String(error));
 
 export function createMemoryBridge(windows: MemoryWindows): MemoryBridge {
   const handlers = new Map<string, { readonly handler: BridgeHandler; readonly wrapped: boolean }>();
@@ -90,8 +90,9 @@ export function createMemoryBridge(windows: MemoryWindows): MemoryBridge {
       try {
         result = await entry.handler(sent, caller);
       } catch (error) {
-        if (entry.wrapped) return { success: false, ok: false, message: messageOf(error) };
-        throw new Error(messageOf(error));
+        const text = errorText(error) || String(error);
+        if (entry.wrapped) return { success: false, ok: false, message: text };
+        throw new Error(text);
       }
       return structuredClone(result);
     },

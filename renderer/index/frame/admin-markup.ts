@@ -1,6 +1,7 @@
 // The admin page's cards, drawn once into the empty #admin panel. Static text only.
+import { html, setHtml } from '../../common/html.js';
 
-const ADMIN_MARKUP = `
+const ADMIN_MARKUP = html`
 <div class="settings-grid">
   <section class="card">
     <h3 class="card-title">无头模式</h3>
@@ -67,5 +68,5 @@ const ADMIN_MARKUP = `
 export function fillAdminPanel(): void {
   const panel = document.getElementById('admin');
   if (!panel || panel.children.length > 0) return;
-  panel.innerHTML = ADMIN_MARKUP;
+  setHtml(panel, ADMIN_MARKUP);
 }

@@ -9,8 +9,8 @@ export function replyErrorText(reply: ProxyReply): string {
   return String(data.message || data.error || `HTTP ${reply.status}`);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function backendRequest<T = any>(method: BackendMethod, requestPath: string, body?: unknown): Promise<T> {
+/** `T` is the caller's reading of the backend's reply; nothing checks it, so read it defensively. */
+export async function backendRequest<T = unknown>(method: BackendMethod, requestPath: string, body?: unknown): Promise<T> {
   const reply = await api.backendRequest(method === 'GET' ? { method, requestPath } : { method, requestPath, body });
   if (reply.ok) return reply.data as T;
   throw new Error(replyErrorText(reply));

@@ -1,11 +1,9 @@
-// One builder of right-click menus and the page-wide router that picks the menu.
-import { showManagedProductMenu } from '../products/menu.js';
-import { showImportedProductMenu } from '../listing/index.js';
-import { showShopGroupMenu, showShopMenu } from '../shops/index.js';
-import { errorText } from './api.js';
+// One builder of right-click menus and the page-wide router that picks the menu. The menus
+// belong to the areas, which register them here; the frame imports no area for them.
+import { errorText } from '../../../common/error-text.js';
 import { LAYERS } from './constants.js';
 import { appendLog } from './log.js';
-import { state } from './state.js';
+import { state, type AnyRecord } from './state.js';
 
 export type ContextMenuItem =
   | { readonly type: 'separator' }
@@ -24,6 +22,38 @@ export interface ContextMenuOptions {
 export interface PointerPosition {
   readonly clientX: number;
   readonly clientY: number;
+}
+
+/** The menus the router opens, each registered by the area that owns it. */
+export interface ContextMenuOpeners {
+  /** A group chip or group head of a shop list, by group name. */
+  readonly shopGroup: (event: PointerPosition, groupName: string) => void;
+  /** A row of the shop-product table, by product key. */
+  readonly managedProduct: (event: PointerPosition, key: string) => void;
+  /** A row of the source-product list, by its index in the list. */
+  readonly importedProduct: (event: PointerPosition, index: number) => void;
+  /** A shop card, by its shop record. */
+  readonly shop: (event: PointerPosition, shop: AnyRecord) => void;
+}
+
+type MenuTarget = keyof ContextMenuOpeners;
+
+const openers: { [K in MenuTarget]?: ContextMenuOpeners[K] } = {};
+
+/** Registers an area's menu; the returned function takes it away again. */
+export function registerContextMenu<K extends MenuTarget>(target: K, open: ContextMenuOpeners[K]): () => void {
+  openers[target] = open as (typeof openers)[K];
+  return () => {
+    if (openers[target] === open) delete openers[target];
+  };
+}
+
+/** A place without a registered menu keeps the platform's own. */
+function openMenu<K extends MenuTarget>(target: K, event: MouseEvent, subject: Parameters<ContextMenuOpeners[K]>[1]): void {
+  const open = openers[target] as ((event: PointerPosition, subject: unknown) => void) | undefined;
+  if (!open) return;
+  event.preventDefault();
+  open(event, subject);
 }
 
 let contextMenuElement: HTMLElement | null = null;
@@ -85,29 +115,24 @@ export function handleContextMenu(event: MouseEvent): void {
 
   const groupChip = closestIn(target, '[data-group-name]', '#shopList, [data-shop-card-list]');
   if (groupChip) {
-    event.preventDefault();
-    showShopGroupMenu(event, groupChip.getAttribute('data-group-name') ?? '');
+    openMenu('shopGroup', event, groupChip.getAttribute('data-group-name') ?? '');
     return;
   }
   const productRow = closestIn(target, '[data-product-cache-key]', '[data-module-body="products"]');
   if (productRow) {
-    event.preventDefault();
-    showManagedProductMenu(event, productRow.getAttribute('data-product-cache-key') ?? '');
+    openMenu('managedProduct', event, productRow.getAttribute('data-product-cache-key') ?? '');
     return;
   }
   const sourceRow = closestIn(target, '[data-imported-product-index]', '#productRows');
   if (sourceRow) {
-    event.preventDefault();
-    showImportedProductMenu(event, Number(sourceRow.getAttribute('data-imported-product-index')));
+    openMenu('importedProduct', event, Number(sourceRow.getAttribute('data-imported-product-index')));
     return;
   }
   const card = target.closest('.shop-row[data-shop-name]');
   if (card) {
     const name = card.getAttribute('data-shop-name') || card.querySelector<HTMLInputElement>('input[type="checkbox"]')?.value || '';
     const shop = state.shops.find((s) => s.name === name);
-    if (!shop) return;
-    event.preventDefault();
-    showShopMenu(event, shop);
+    if (shop) openMenu('shop', event, shop);
   }
 }
 

@@ -2,8 +2,10 @@
 // and the document-level handlers that reach the controls drawn later.
 import * as sales from '../sales/index.js';
 import { FETCH_LIMIT_KEY, normaliseFetchLimit, restoredFetchLimit } from '../sales/fetch-limit.js';
-import { api, errorText } from './api.js';
+import { api, bridgeHas } from './api.js';
+import { errorText } from '../../../common/error-text.js';
 import { listing, products, run, shops, updates } from './area-links.js';
+import { bindContextMenuListeners } from './context-menu.js';
 import { bindDispatcher } from './dispatcher.js';
 import { $ } from './dom.js';
 import { appendLog } from './log.js';
@@ -44,10 +46,9 @@ function bindFrameControls(): void {
 }
 
 function openLoginLog(): void {
-  const open = (api as unknown as Record<string, unknown>).openShopLoginLog;
-  if (typeof open !== 'function') return;
+  if (!bridgeHas('openShopLoginLog')) return;
   run(async () => {
-    const reply = (await api.openShopLoginLog()) as { ok?: boolean; message?: string } | null;
+    const reply = await api.openShopLoginLog();
     if (reply?.ok === false) appendLog('打开登录日志失败', String(reply.message ?? ''));
   }, logFailure('打开登录日志失败'));
 }
@@ -179,7 +180,7 @@ function onDongxiaoOrderRowClick(event: Event): void {
   if (button.dataset.action === 'dongxiao-order-qr') sales.showDongxiaoQrModal(orderId, false);
   else if (button.dataset.action === 'dongxiao-order-paid') {
     button.textContent = '确认中…';
-    run(() => sales.confirmDongxiaoPaid(), dongxiaoFailure('确认付款失败'));
+    run(() => sales.confirmDongxiaoOrderPaid(orderId), dongxiaoFailure('确认付款失败'));
   }
 }
 
@@ -248,7 +249,7 @@ function bindDongxiaoControls(): void {
     const shown = String(state.dongxiaoQrOrderId ?? '');
     if (shown) sales.showDongxiaoQrModal(shown, true);
   });
-  on('dongxiaoQrPaid', 'click', () => run(sales.confirmDongxiaoPaid, dongxiaoFailure('确认付款失败')));
+  on('dongxiaoQrPaid', 'click', () => run(sales.confirmDongxiaoQrPaid, dongxiaoFailure('确认付款失败')));
   on('dongxiaoOrdersRows', 'click', onDongxiaoOrderRowClick);
   on('dongxiaoPendingRows', 'click', onDongxiaoOrderRowClick);
   for (const id of ['dongxiaoOrdersRefresh', 'dongxiaoPendingPanelRefresh']) {
@@ -332,7 +333,9 @@ function onShopOrVideoChange(target: Element): void {
   run(() => shops.toggleShopSelection(shopBox.value, shopBox.checked));
 }
 
+/** The document-level handlers, in this order: later ones see what earlier ones did to the event. */
 function bindDocumentHandlers(): void {
+  bindDispatcher();
   document.addEventListener('click', (event) => {
     if ((event.target as Element | null)?.closest?.('[data-refresh-shops]')) run(() => shops.loadShops());
   });
@@ -352,6 +355,7 @@ function bindDocumentHandlers(): void {
     if (Number.isInteger(index)) run(() => listing.setImportedProductSelection(index, box.checked, range));
   });
   document.addEventListener('click', onShiftCapture, true);
+  bindContextMenuListeners();
   document.addEventListener('change', (event) => {
     const target = event.target as HTMLElement | null;
     if (!target?.id) return;
@@ -386,7 +390,6 @@ let bound = false;
 export function bindControls(): void {
   if (bound) return;
   bound = true;
-  bindDispatcher();
   bindFrameControls();
   bindShopControls();
   bindListingControls();

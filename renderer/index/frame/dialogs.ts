@@ -29,27 +29,46 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return node;
 }
 
-/** Overlays that ask with a confirm (the group pricing) mark themselves so the confirm shows above them. */
-function commonLayer(): number {
-  return document.querySelector('[data-raises-confirm]') ? LAYERS.topDialog + 1 : LAYERS.commonDialog;
+/**
+ * An open overlay of a higher layer that asks with confirms (the group pricing marks itself so).
+ * Its confirms open inside it: above it, yet below whatever stands above it (the payment
+ * dialog), since the common layer itself never rises.
+ */
+function raisingOverlay(): HTMLElement | null {
+  const marked = document.querySelectorAll<HTMLElement>('[data-raises-confirm]');
+  for (let i = marked.length - 1; i >= 0; i--) {
+    if (!marked[i].hidden && marked[i].getClientRects().length > 0) return marked[i];
+  }
+  return null;
 }
 
-// open dialogs; only the top one (highest layer, then latest) answers keys
-const openDialogs: HTMLElement[] = [];
+// open dialogs; only the top one (highest layer in the page, then its own, then latest) answers keys
+interface OpenDialog {
+  readonly mask: HTMLElement;
+  /** The layer among the page's overlays: its own, or that of the overlay it opened in. */
+  readonly pageLayer: number;
+  readonly layer: number;
+}
+
+const openDialogs: OpenDialog[] = [];
 
 function isTopDialog(mask: HTMLElement): boolean {
-  let top: HTMLElement | null = null;
-  for (const m of openDialogs) if (!top || Number(m.style.zIndex) >= Number(top.style.zIndex)) top = m;
-  return top === mask;
+  let top: OpenDialog | null = null;
+  for (const d of openDialogs) {
+    if (!top || d.pageLayer > top.pageLayer || (d.pageLayer === top.pageLayer && d.layer >= top.layer)) top = d;
+  }
+  return top?.mask === mask;
 }
 
-function openDialog(mask: HTMLElement): void {
-  openDialogs.push(mask);
-  document.body.append(mask);
+function openDialog(mask: HTMLElement, host: HTMLElement | null = null): void {
+  const layer = Number(mask.style.zIndex);
+  const hostLayer = host ? Number(getComputedStyle(host).zIndex) || 0 : 0;
+  openDialogs.push({ mask, layer, pageLayer: host ? hostLayer : layer });
+  (host ?? document.body).append(mask);
 }
 
 function closeDialog(mask: HTMLElement): void {
-  const i = openDialogs.indexOf(mask);
+  const i = openDialogs.findIndex((d) => d.mask === mask);
   if (i >= 0) openDialogs.splice(i, 1);
   mask.remove();
 }
@@ -143,7 +162,7 @@ export function showInputModal(options: InputModalOptions): Promise<string | und
 
 export function showConfirmModal(options: ConfirmModalOptions): Promise<boolean> {
   return new Promise((resolve) => {
-    const frame = buildFrame(commonLayer(), 'confirm', options.title, options.message, options.detail);
+    const frame = buildFrame(LAYERS.commonDialog, 'confirm', options.title, options.message, options.detail);
     const cancel = button('取消', 'ghost');
     const ok = button(options.confirmText || '确认', options.danger ? 'danger' : 'primary');
     frame.actions.append(cancel, ok);
@@ -166,14 +185,14 @@ export function showConfirmModal(options: ConfirmModalOptions): Promise<boolean>
       if (event.target === frame.mask) close(false);
     });
     document.addEventListener('keydown', onKey, true);
-    openDialog(frame.mask);
+    openDialog(frame.mask, raisingOverlay());
     ok.focus();
   });
 }
 
 export function showNoticeModal(options: NoticeModalOptions): Promise<true> {
   return new Promise((resolve) => {
-    const frame = buildFrame(commonLayer(), 'notice', options.title, options.message, options.detail);
+    const frame = buildFrame(LAYERS.commonDialog, 'notice', options.title, options.message, options.detail);
     const ok = button(options.confirmText || '知道了', options.danger ? 'danger' : 'primary');
     frame.actions.append(ok);
     let done = false;
@@ -194,7 +213,7 @@ export function showNoticeModal(options: NoticeModalOptions): Promise<true> {
       if (event.target === frame.mask) close();
     });
     document.addEventListener('keydown', onKey, true);
-    openDialog(frame.mask);
+    openDialog(frame.mask, raisingOverlay());
     ok.focus();
   });
 }

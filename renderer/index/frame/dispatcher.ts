@@ -3,7 +3,7 @@
 // text rules that serve the placeholder pages.
 import * as sales from '../sales/index.js';
 import { actionIdentity, routeAction, type TextRule } from './action-routes.js';
-import { errorText } from './api.js';
+import { errorText } from '../../../common/error-text.js';
 import { listing, orders, products, shops } from './area-links.js';
 import { activeTabId } from './dom.js';
 import { appendLog } from './log.js';

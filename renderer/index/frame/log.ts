@@ -1,4 +1,5 @@
 // The main log, written into the upload-log view and the admin view.
+import { NOT_YET_TEXT } from '../../../common/not-yet.js';
 import { LOG_MAX_LINES, LOG_VIEW_IDS } from './constants.js';
 import { appendLogText, logEntry, timeOfDay } from './log-lines.js';
 
@@ -11,4 +12,10 @@ export function appendLog(message: unknown, meta: unknown = ''): void {
     view.textContent = appendLogText(view.textContent ?? '', entry, LOG_MAX_LINES);
     view.scrollTop = view.scrollHeight;
   }
+}
+
+/** A user action whose work this version does not have yet says so, always in the same words. */
+export function logNotYet(step = ''): void {
+  if (step) appendLog(step, NOT_YET_TEXT);
+  else appendLog(NOT_YET_TEXT);
 }

@@ -1,6 +1,7 @@
 // The settings page's cards, drawn once into the empty #settings panel. Static text only.
+import { html, setHtml } from '../../common/html.js';
 
-const SETTINGS_MARKUP = `
+const SETTINGS_MARKUP = html`
 <div class="settings-grid">
   <section class="card card-wide">
     <h3 class="card-title">已上架商品管理</h3>
@@ -46,5 +47,5 @@ const SETTINGS_MARKUP = `
 export function fillSettingsPanel(): void {
   const panel = document.getElementById('settings');
   if (!panel || panel.children.length > 0) return;
-  panel.innerHTML = SETTINGS_MARKUP;
+  setHtml(panel, SETTINGS_MARKUP);
 }

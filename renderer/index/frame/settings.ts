@@ -1,7 +1,9 @@
 // The settings that the admin and settings pages show: the settings snapshot of the main
 // process, the UiConfig record of the local backend, and the service server's state line.
-import { api, errorText } from './api.js';
-import { backendRequest } from './backend.js';
+import type { AppConfig } from '../../../common/app-config.js';
+import { api } from './api.js';
+import { errorText } from '../../../common/error-text.js';
+import { backendRequest, replyErrorText } from './backend.js';
 import { $, print } from './dom.js';
 import { appendLog } from './log.js';
 import { state } from './state.js';
@@ -13,17 +15,6 @@ import { restoreUploadUiOptions, scheduleUploadUiOptionsRestore } from './upload
 export { restoreUploadUiOptions, scheduleUploadUiOptionsRestore } from './upload-options.js';
 /** The start-up's names for the settings load and the upload-form restore. */
 export { loadConfig as loadSettings, restoreUploadUiOptions as restoreUploadOptions };
-
-interface ServerSecretStatus {
-  readonly hasToken: boolean;
-  readonly encrypted: boolean;
-}
-
-interface AppConfigView {
-  readonly server?: { readonly baseUrl?: string };
-  readonly updates?: { readonly enabled?: boolean; readonly channel?: string; readonly checkOnStartup?: boolean };
-  readonly [field: string]: unknown;
-}
 
 function field<T extends HTMLElement = HTMLInputElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -44,20 +35,20 @@ function setText(id: string, text: string): void {
   if (el) el.textContent = text;
 }
 
-function fillAdminFromConfig(config: AppConfigView | null): void {
+function fillAdminFromConfig(config: AppConfig | null): void {
   setValue('serverBaseUrl', config?.server?.baseUrl ?? '');
   setValue('serverToken', '');
-  const updates = config?.updates ?? {};
+  const updates: Partial<AppConfig['updates']> = config?.updates ?? {};
   setValue('updatesEnabled', updates.enabled === true ? 'true' : 'false');
   setValue('updateChannel', updates.channel || 'corvani');
   setValue('updateCheckOnStartup', updates.checkOnStartup === false ? 'false' : 'true');
 }
 
 export async function loadConfig(): Promise<void> {
-  const snapshot = (await api.getConfigSnapshot()) as { config?: AppConfigView; serverSecret?: ServerSecretStatus } | null;
-  state.config = (snapshot?.config ?? null) as typeof state.config;
+  const snapshot = await api.getConfigSnapshot();
+  state.config = snapshot?.config ?? null;
   state.serverSecret = snapshot?.serverSecret ?? null;
-  fillAdminFromConfig(state.config as AppConfigView | null);
+  fillAdminFromConfig(state.config);
   renderServerSecretStatus();
   await loadAuthStatus();
   await loadUiConfig();
@@ -120,11 +111,11 @@ export function renderServerSecretStatus(): void {
 
 export async function saveServerSettings(): Promise<void> {
   const baseUrl = (field('serverBaseUrl')?.value ?? '').trim();
-  state.config = (await api.saveConfig({ server: { baseUrl } })) as typeof state.config;
+  state.config = await api.saveConfig({ server: { baseUrl } });
   const tokenField = field('serverToken');
   const token = (tokenField?.value ?? '').trim();
   if (token) {
-    state.serverSecret = (await api.saveServerToken(token)) as ServerSecretStatus;
+    state.serverSecret = await api.saveServerToken(token);
     if (tokenField) tokenField.value = '';
   }
   renderServerSecretStatus();
@@ -132,7 +123,7 @@ export async function saveServerSettings(): Promise<void> {
 }
 
 export async function clearServerToken(): Promise<void> {
-  state.serverSecret = (await api.clearServerToken()) as ServerSecretStatus;
+  state.serverSecret = await api.clearServerToken();
   setValue('serverToken', '');
   renderServerSecretStatus();
   print('#serverResult', { 令牌已清除: true });
@@ -147,19 +138,14 @@ export async function testServer(): Promise<void> {
   }
 }
 
-function replyDetail(reply: { status?: number; data?: unknown }): string {
-  const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>;
-  return String(data.message || data.error || `HTTP ${reply.status}`);
-}
-
 export async function refreshServerState(): Promise<void> {
-  const baseUrl = String((state.config as AppConfigView | null)?.server?.baseUrl ?? '');
+  const baseUrl = String(state.config?.server?.baseUrl ?? '');
   const where = baseUrl ? `\u3000地址 ${baseUrl}` : '';
   setText('serverStateText', '授权服务：检测中…');
   try {
-    const reply = (await api.serverRequest({ method: 'GET', requestPath: '/api/health' })) as { ok?: boolean; status?: number; data?: unknown };
-    if (reply?.ok) setText('serverStateText', baseUrl ? `授权服务：正常（${baseUrl}）` : '授权服务：正常');
-    else setText('serverStateText', `授权服务：异常（${replyDetail(reply ?? {})}）${where}`);
+    const reply = await api.serverRequest({ method: 'GET', requestPath: '/api/health' });
+    if (reply.ok) setText('serverStateText', baseUrl ? `授权服务：正常（${baseUrl}）` : '授权服务：正常');
+    else setText('serverStateText', `授权服务：异常（${replyErrorText(reply)}）${where}`);
   } catch (error) {
     setText('serverStateText', `授权服务：无法连接（${errorText(error)}）${where}`);
   }

@@ -5,10 +5,8 @@ import { createProductsPage, createShopModulePage } from '../products/index.js';
 import { createDongxiaoPage, createGiftPage, createShippingPage, loadDongxiaoSuccessStats } from '../sales/index.js';
 import { createTodayPage, refreshCloudBackupInfo } from '../shops/index.js';
 import { fillAdminPanel } from './admin-markup.js';
-import { errorText } from './api.js';
-import { bindContextMenuListeners } from './context-menu.js';
+import { errorStackText } from '../../../common/error-text.js';
 import { bindControls } from './controls.js';
-import { bindDispatcher } from './dispatcher.js';
 import { activeTabId } from './dom.js';
 import { bindProcessEvents } from './events.js';
 import { appendLog } from './log.js';
@@ -44,9 +42,9 @@ export function scheduleUploadUiOptionsRestore(setTimer: TimerFn = pageTimer()):
 }
 
 function reportStartupFailure(error: unknown): void {
-  const text = error instanceof Error ? error.stack || error.message : String(error);
+  const text = errorStackText(error);
   console.error('[bootstrap]', text);
-  appendLog('界面初始化失败', error instanceof Error ? error.stack || error.message : errorText(error));
+  appendLog('界面初始化失败', text);
   const status = document.getElementById('backendText');
   if (status) status.textContent = '界面初始化失败(见日志)';
 }
@@ -58,9 +56,7 @@ export async function bootstrap(setTimer: TimerFn = pageTimer()): Promise<void> 
     fillSettingsPanel();
     ensureModulePages();
     bindTabs();
-    bindDispatcher();
     bindControls();
-    bindContextMenuListeners();
     bindProcessEvents();
     restoreImportedProductsCacheWithRetry(setTimer);
     await loadSettings();

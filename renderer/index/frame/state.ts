@@ -1,4 +1,5 @@
 // The page's one shared state record: created at load, never replaced, written in place.
+import type { AppConfig, ServerSecretStatus } from '../../../common/app-config.js';
 
 export type AnyRecord = Record<string, unknown>;
 
@@ -34,9 +35,9 @@ function readCollapsedGroups(): Set<string> {
 
 export function createState() {
   return {
-    config: null as AnyRecord | null,
+    config: null as AppConfig | null,
     uiConfig: {} as AnyRecord,
-    serverSecret: null as { hasToken: boolean; encrypted: boolean } | null,
+    serverSecret: null as ServerSecretStatus | null,
 
     shops: [] as AnyRecord[],
     shopLoginStatus: new Map<string, AnyRecord>(),

@@ -1,6 +1,8 @@
 // The status bar: backend state, version chip, account line, refresh-all and sign-out.
+import { isWrappedFailure } from '../../../common/bridge-contract.js';
 import { loadShops } from '../shops/index.js';
-import { api, errorText } from './api.js';
+import { api } from './api.js';
+import { errorText } from '../../../common/error-text.js';
 import { backendRequest } from './backend.js';
 import { $ } from './dom.js';
 import { appendLog } from './log.js';
@@ -34,7 +36,7 @@ export async function loadAuthStatus(): Promise<void> {
   try {
     const status = await api.getSignInStatus();
     // a wrapped request answers its failure instead of rejecting
-    if (status?.success === false) throw new Error(status.message || '');
+    if (isWrappedFailure(status)) throw new Error(status.message);
     const name = status?.loggedIn === true ? String(status.user?.username ?? '') : '';
     setText('#accountText', name || '未登录');
     setText('#accountNameText', name ? `当前账号：${name}` : '未登录');
@@ -62,6 +64,6 @@ export function refreshAllWithRetry(setTimer: TimerFn = pageTimer()): void {
 
 /** Without a payload, so the account stays remembered. */
 export async function logoutSoftware(): Promise<void> {
-  const reply = (await api.signOut()) as { success?: boolean; ok?: boolean; message?: string } | undefined;
-  if (reply && reply.success === false) throw new Error(reply.message || '退出登录失败');
+  const reply = await api.signOut();
+  if (isWrappedFailure(reply)) throw new Error(reply.message || '退出登录失败');
 }

@@ -4,7 +4,7 @@ import { autoLoadOrders } from '../orders/index.js';
 import { renderProductManagementTable, setProductFetchStatus } from '../products/index.js';
 import { detectDongxiaoWechat, loadDongxiaoSuccessStats, setDongxiaoStatus } from '../sales/index.js';
 import { autoLoadTodayData } from '../shops/index.js';
-import { errorText } from './api.js';
+import { errorText } from '../../../common/error-text.js';
 import { $all } from './dom.js';
 import { appendLog } from './log.js';
 import { state } from './state.js';

@@ -1,7 +1,7 @@
 // The one way UiConfig is stored: the last record, overlaid by the settings controls and
 // the upload form, overlaid by the caller's patch, sent whole. Sends go out in order
 // through one queue, and an edit still waiting for its debounce is sent when the page goes.
-import { errorText } from './api.js';
+import { errorText } from '../../../common/error-text.js';
 import { backendRequest } from './backend.js';
 import { $, $all } from './dom.js';
 import { appendLog } from './log.js';

@@ -1,7 +1,7 @@
 // Product listing. The frame calls these names; the listing area fills them in.
-import { errorText } from '../frame/api.js';
+import { errorText } from '../../../common/error-text.js';
 import { backendRequest } from '../frame/backend.js';
-import type { PointerPosition } from '../frame/context-menu.js';
+import { registerContextMenu, type PointerPosition } from '../frame/context-menu.js';
 import { appendLog } from '../frame/log.js';
 import { state, type AnyRecord } from '../frame/state.js';
 import { atDelays, pageTimer, type TimerFn } from '../frame/timers.js';
@@ -35,5 +35,7 @@ export function restoreImportedProductsCacheWithRetry(setTimer: TimerFn = pageTi
 export async function refreshUploadLogs(): Promise<void> {}
 
 export function showImportedProductMenu(_event: PointerPosition, _index: number): void {}
+
+registerContextMenu('importedProduct', showImportedProductMenu);
 
 export * from './pending.js';

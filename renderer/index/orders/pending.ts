@@ -1,10 +1,6 @@
 // Operations of this area that the frame already calls; the area's own work fills them.
 // Until then a user action says so in the log, and redraws or saves do nothing.
-import { appendLog } from '../frame/log.js';
-
-function notYet(): void {
-  appendLog('该功能暂未开放，请更新到新版本后再试');
-}
+import { logNotYet as notYet } from '../frame/log.js';
 
 export async function loadOrdersList(..._args: unknown[]): Promise<void> {
   notYet();

@@ -1,7 +1,7 @@
 // The products page's operations. The fetch and the bulk tasks come with the product area;
 // until then they say so in the log.
 import { $, $all, activeTabId } from '../frame/dom.js';
-import { appendLog } from '../frame/log.js';
+import { appendLog, logNotYet } from '../frame/log.js';
 import { state } from '../frame/state.js';
 import { presetRange } from './dates.js';
 import { productKey } from './model.js';
@@ -9,7 +9,6 @@ import { setProductFetchStatus } from './status.js';
 import { renderProductManagementTable, visibleManagedProducts } from './table.js';
 
 const DATE_RANGE_KEY = 'productDateRange';
-const NOT_YET = '该功能暂未开放';
 
 function tickedShops(): string[] {
   const page = activeTabId();
@@ -27,7 +26,7 @@ export async function fetchManagedProducts(): Promise<void> {
     setProductFetchStatus('请先在左侧勾选要拉取的店铺', 0);
     return;
   }
-  appendLog('拉取商品', NOT_YET);
+  logNotYet('拉取商品');
 }
 
 export async function restartProductFetchForFilters(): Promise<void> {
@@ -96,5 +95,5 @@ export async function handleProductModuleAction(text: string): Promise<void> {
     renderProductManagementTable();
     return;
   }
-  appendLog(t, NOT_YET);
+  logNotYet(t);
 }

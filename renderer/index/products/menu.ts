@@ -1,6 +1,6 @@
 // The right-click menu of one cached shop product.
-import { errorText } from '../frame/api.js';
-import { showContextMenu, type ContextMenuItem, type PointerPosition } from '../frame/context-menu.js';
+import { errorText } from '../../../common/error-text.js';
+import { registerContextMenu, showContextMenu, type ContextMenuItem, type PointerPosition } from '../frame/context-menu.js';
 import { copyText } from '../frame/dom.js';
 import { appendLog } from '../frame/log.js';
 import { state } from '../frame/state.js';
@@ -39,3 +39,5 @@ export function showManagedProductMenu(event: PointerPosition, key: string): voi
   ];
   showContextMenu(event, items);
 }
+
+registerContextMenu('managedProduct', showManagedProductMenu);

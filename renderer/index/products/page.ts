@@ -1,5 +1,5 @@
 // The shop-module page frame: a shop side panel and a main panel with toolbar and table.
-import { escapeHtml } from '../../../common/escape-html.js';
+import { html, setHtml } from '../../common/html.js';
 import { PRODUCT_COLUMNS } from './table.js';
 import { productToolbarMarkup } from './toolbar.js';
 import { shopSidePanelMarkup } from '../frame/shop-side-panel.js';
@@ -12,24 +12,24 @@ export function createShopModulePage(pageId: string, title: string, heads: reado
   const isProducts = pageId === 'products';
   const toolbar = isProducts
     ? productToolbarMarkup()
-    : `<div class="module-toolbar">${labels
-        .map((label) => `<button type="button" class="btn btn-ghost" data-action="${escapeHtml(label)}">${escapeHtml(label)}</button>`)
-        .join('')}</div>`;
-  const headCells = heads.map((h) => `<th>${escapeHtml(h)}</th>`).join('');
-  const table = `
+    : html`<div class="module-toolbar">${labels.map((label) => html`<button type="button" class="btn btn-ghost" data-action="${label}">${label}</button>`)}</div>`;
+  const table = html`
     <table class="data-table${isProducts ? ' virtual-table' : ''}">
-      <thead><tr>${headCells}</tr></thead>
-      <tbody data-module-body="${escapeHtml(pageId)}"><tr class="message-row"><td colspan="${heads.length}">${MODULE_EMPTY_ROW}</td></tr></tbody>
+      <thead><tr>${heads.map((h) => html`<th>${h}</th>`)}</tr></thead>
+      <tbody data-module-body="${pageId}"><tr class="message-row"><td colspan="${heads.length}">${MODULE_EMPTY_ROW}</td></tr></tbody>
     </table>`;
-  panel.innerHTML = `
+  setHtml(
+    panel,
+    html`
     <div class="module-page">
       ${shopSidePanelMarkup()}
       <section class="module-main card">
-        <h2 class="module-title">${escapeHtml(title)}</h2>
+        <h2 class="module-title">${title}</h2>
         ${toolbar}
-        <div class="table-wrap"${isProducts ? ' data-product-virtual-list' : ''}>${table}</div>
+        <div class="table-wrap"${isProducts ? html` data-product-virtual-list` : ''}>${table}</div>
       </section>
-    </div>`;
+    </div>`,
+  );
 }
 
 export function createProductsPage(): void {

@@ -1,5 +1,5 @@
 // The shop-product table: a keyed virtual list that draws only the rows near the visible part.
-import { escapeHtml } from '../../../common/escape-html.js';
+import { html, setHtml } from '../../common/html.js';
 import { PRODUCT_VIRTUAL_OVERSCAN, PRODUCT_VIRTUAL_ROW_HEIGHT } from '../frame/constants.js';
 import { formatPrice } from '../frame/dom.js';
 import { state, type ManagedProduct } from '../frame/state.js';
@@ -32,15 +32,10 @@ function fillRow(row: HTMLTableRowElement, p: ManagedProduct, key: string, check
   const group = productStatusGroup(p);
   row.dataset.productCacheKey = key;
   row.className = `product-row status-${group}${checked ? ' selected' : ''}`;
-  // every value from the fetch goes through escapeHtml
-  row.innerHTML =
-    `<td class="col-check"><input type="checkbox" data-product-cache-key="${escapeHtml(key)}"${checked ? ' checked' : ''}></td>` +
-    `<td class="col-id mono">${escapeHtml(productId(p))}</td>` +
-    `<td class="col-shop">${escapeHtml(productShop(p))}</td>` +
-    `<td class="col-title" title="${escapeHtml(p.title ?? '')}">${escapeHtml(p.title ?? '')}</td>` +
-    `<td class="col-price">${escapeHtml(formatPrice(p.price))}</td>` +
-    `<td class="col-status"><span class="status-chip ${group}">${escapeHtml(STATUS_LABELS[group])}</span></td>` +
-    `<td class="col-time">${escapeHtml(productTime(p))}</td>`;
+  setHtml(
+    row,
+    html`<td class="col-check"><input type="checkbox" data-product-cache-key="${key}"${checked ? html` checked` : ''}></td><td class="col-id mono">${productId(p)}</td><td class="col-shop">${productShop(p)}</td><td class="col-title" title="${p.title}">${p.title}</td><td class="col-price">${formatPrice(p.price)}</td><td class="col-status"><span class="status-chip ${group}">${STATUS_LABELS[group]}</span></td><td class="col-time">${productTime(p)}</td>`,
+  );
 }
 
 function spacer(height: number): HTMLTableRowElement {

@@ -1,4 +1,5 @@
 // The products page's fixed toolbar: fetch toggle, date range with presets, status filter, bulk words.
+import { html, type HtmlFragment } from '../../common/html.js';
 
 export const DATE_PRESETS = [
   { preset: 'today', label: '今天' },
@@ -19,10 +20,9 @@ export const STATUS_FILTERS = [
 const SELECTION_WORDS = ['全选当前页', '全选所有页', '取消全选', '反选'] as const;
 const OPERATION_WORDS = ['检测重复', '下架重复', '上架商品', '下架商品', '改价'] as const;
 
-// static markup only: no data goes in here
-export function productToolbarMarkup(): string {
-  const words = (list: readonly string[]) => list.map((w) => `<button type="button" class="btn btn-ghost btn-sm" data-action="${w}">${w}</button>`).join('');
-  return `
+export function productToolbarMarkup(): HtmlFragment {
+  const words = (list: readonly string[]) => list.map((w) => html`<button type="button" class="btn btn-ghost btn-sm" data-action="${w}">${w}</button>`);
+  return html`
     <div class="product-toolbar">
       <div class="toolbar-row">
         <button type="button" class="btn btn-primary" data-action="product-fetch-toggle" id="productFetchToggle">拉取商品</button>
@@ -32,11 +32,11 @@ export function productToolbarMarkup(): string {
           <input type="date" id="productDateTo" class="input input-sm">
         </label>
         <div class="preset-group" role="group" aria-label="时间预设">
-          ${DATE_PRESETS.map((p) => `<button type="button" class="chip" data-date-preset="${p.preset}">${p.label}</button>`).join('')}
+          ${DATE_PRESETS.map((p) => html`<button type="button" class="chip" data-date-preset="${p.preset}">${p.label}</button>`)}
         </div>
         <label class="field-inline">状态
           <select id="productStatusFilter" class="input input-sm">
-            ${STATUS_FILTERS.map((s) => `<option value="${s.value}">${s.label}</option>`).join('')}
+            ${STATUS_FILTERS.map((s) => html`<option value="${s.value}">${s.label}</option>`)}
           </select>
         </label>
       </div>

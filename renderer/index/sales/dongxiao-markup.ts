@@ -1,9 +1,10 @@
 // The sales-activity page's frame. Static text only; rows are drawn by the page.
+import { html } from '../../common/html.js';
 import { shopSidePanelMarkup } from '../frame/shop-side-panel.js';
 
-export const DONGXIAO_MARKUP = `
+export const DONGXIAO_MARKUP = html`
 <div class="module-layout">
-${shopSidePanelMarkup('<button type="button" class="btn" data-action="dongxiao-select-all">全选</button><button type="button" class="btn" data-action="dongxiao-deselect">取消全选</button>')}
+${shopSidePanelMarkup(html`<button type="button" class="btn" data-action="dongxiao-select-all">全选</button><button type="button" class="btn" data-action="dongxiao-deselect">取消全选</button>`)}
   <div class="main-panel">
     <section class="card">
       <div class="button-row">

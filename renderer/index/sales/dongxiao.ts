@@ -1,7 +1,9 @@
 // The sales-activity page: status line, own log, product table with ticks, today's
 // counts, PC WeChat detection, the price and stock settings and the pending orders.
-import { escapeHtml } from '../../../common/escape-html.js';
-import { api, errorText } from '../frame/api.js';
+import { html, setHtml, type HtmlFragment } from '../../common/html.js';
+import { api } from '../frame/api.js';
+import { errorText } from '../../../common/error-text.js';
+import { NOT_YET_TEXT } from '../../../common/not-yet.js';
 import { backendRequest } from '../frame/backend.js';
 import { showConfirmModal } from '../frame/dialogs.js';
 import { state, type AnyRecord } from '../frame/state.js';
@@ -24,7 +26,7 @@ function setText(id: string, text: string): void {
 export function createDongxiaoPage(): void {
   const panel = byId('dongxiao');
   if (!panel || panel.children.length > 0) return;
-  panel.innerHTML = DONGXIAO_MARKUP;
+  setHtml(panel, DONGXIAO_MARKUP);
 }
 
 export function setDongxiaoStatus(message: string, percent = 0): void {
@@ -52,17 +54,10 @@ export function appendDongxiaoClientLog(text: string): void {
   view.scrollTop = view.scrollHeight;
 }
 
-function productRowHtml(product: AnyRecord): string {
+function productRow(product: AnyRecord): HtmlFragment {
   const key = dongxiaoProductKey(product);
-  const checked = state.selectedDongxiaoProductKeys.has(key) ? ' checked' : '';
-  return (
-    `<tr data-dongxiao-row="${escapeHtml(key)}">` +
-    `<td><input type="checkbox" data-dongxiao-product-key="${escapeHtml(key)}"${checked}></td>` +
-    `<td>${escapeHtml(dongxiaoProductShop(product))}</td>` +
-    `<td>${escapeHtml(dongxiaoProductId(product))}</td>` +
-    `<td>${escapeHtml(product.title ?? '')}</td>` +
-    `<td>${escapeHtml(dongxiaoProductSuccessCount(product))}</td></tr>`
-  );
+  const checked = state.selectedDongxiaoProductKeys.has(key) ? html` checked` : '';
+  return html`<tr data-dongxiao-row="${key}"><td><input type="checkbox" data-dongxiao-product-key="${key}"${checked}></td><td>${dongxiaoProductShop(product)}</td><td>${dongxiaoProductId(product)}</td><td>${product.title}</td><td>${dongxiaoProductSuccessCount(product)}</td></tr>`;
 }
 
 export function renderDongxiaoProducts(): void {
@@ -71,9 +66,7 @@ export function renderDongxiaoProducts(): void {
   state.dongxiaoVisibleKeys = list.map(dongxiaoProductKey);
   setText('dongxiaoProductSummary', `${list.length} 个商品，已勾选 ${state.selectedDongxiaoProductKeys.size} 个`);
   if (!body) return;
-  body.innerHTML = list.length
-    ? list.map(productRowHtml).join('')
-    : '<tr><td colspan="5" class="empty-row">请先勾选店铺并拉取商品</td></tr>';
+  setHtml(body, list.length ? html`${list.map(productRow)}` : html`<tr><td colspan="5" class="empty-row">请先勾选店铺并拉取商品</td></tr>`);
 }
 
 function setSelection(keys: Iterable<string>): void {
@@ -196,20 +189,20 @@ export async function cancelDongxiaoFetch(): Promise<void> {
 /** The pull itself (task and polling) comes with the campaign; this is its guard. */
 export async function pullDongxiaoProducts(): Promise<void> {
   if (tickedShops().length === 0) throw new Error('请先选择店铺');
-  throw new Error('商品拉取尚未接入');
+  throw new Error(NOT_YET_TEXT);
 }
 
 export async function pullDongxiaoProductsByMetric(metric: 'sales' | 'exposure'): Promise<void> {
   if (state.dongxiaoFetching) throw new Error('正在拉取商品，请稍候');
   if (tickedShops().length === 0) throw new Error('请先选择店铺');
-  throw new Error(metric === 'sales' ? '有销量商品拉取尚未接入' : '有曝光商品拉取尚未接入');
+  throw new Error(NOT_YET_TEXT);
 }
 
 export async function startDongxiaoTask(): Promise<void> {
   if (state.dongxiaoRunning) return;
   if (state.dongxiaoFetching) throw new Error('正在拉取商品，请稍候');
   if (tickedShops().length === 0) throw new Error('请先选择店铺');
-  throw new Error('动销任务尚未接入');
+  throw new Error(NOT_YET_TEXT);
 }
 
 export function setPayWindowOnTop(on: boolean): void {
@@ -318,21 +311,24 @@ export async function restoreDongxiaoPrice(): Promise<void> {
   appendDongxiaoClientLog(message);
 }
 
-function orderRowHtml(order: AnyRecord): string {
-  const id = escapeHtml(order.orderId ?? order.order_id ?? '');
-  return (
-    `<div class="dongxiao-order-row" data-order-id="${id}">` +
-    `<span>${escapeHtml(order.shopName ?? order.shop_name ?? '')}</span> <span>${escapeHtml(order.title ?? '')}</span> ` +
-    `<button type="button" class="btn" data-action="dongxiao-order-qr" data-order-id="${id}">支付二维码</button>` +
-    `<button type="button" class="btn" data-action="dongxiao-order-paid" data-order-id="${id}">我已付款</button></div>`
-  );
+function dongxiaoOrderId(order: AnyRecord): string {
+  return String(order.orderId ?? order.order_id ?? '');
+}
+
+function pendingOrders(): AnyRecord[] {
+  return (state.dongxiaoOrders as AnyRecord[] | undefined) ?? [];
+}
+
+function orderRow(order: AnyRecord): HtmlFragment {
+  const id = dongxiaoOrderId(order);
+  return html`<div class="dongxiao-order-row" data-order-id="${id}"><span>${order.shopName ?? order.shop_name}</span> <span>${order.title}</span> <button type="button" class="btn" data-action="dongxiao-order-qr" data-order-id="${id}">支付二维码</button><button type="button" class="btn" data-action="dongxiao-order-paid" data-order-id="${id}">我已付款</button></div>`;
 }
 
 function renderOrders(orders: AnyRecord[]): void {
-  const html = orders.length ? orders.map(orderRowHtml).join('') : '<p class="hint">暂无待付款订单</p>';
+  const rows = orders.length ? html`${orders.map(orderRow)}` : html`<p class="hint">暂无待付款订单</p>`;
   for (const id of ['dongxiaoOrdersRows', 'dongxiaoPendingRows']) {
     const box = byId(id);
-    if (box) box.innerHTML = html;
+    if (box) setHtml(box, rows);
   }
 }
 
@@ -347,7 +343,7 @@ export function showDongxiaoOrdersModal(): void {
   const modal = byId('dongxiaoOrdersModal');
   if (modal) modal.hidden = false;
   state.dongxiaoOrdersOpen = true;
-  renderOrders((state.dongxiaoOrders as AnyRecord[] | undefined) ?? []);
+  renderOrders(pendingOrders());
 }
 
 export function closeDongxiaoOrdersModal(): void {
@@ -367,6 +363,23 @@ export function closeDongxiaoQrModal(): void {
   state.dongxiaoQrOrderId = '';
   const modal = byId('dongxiaoQrModal');
   if (modal) modal.hidden = true;
+}
+
+/** One pending order is paid: the local backend is told so, then the pending orders are drawn again. */
+export async function confirmDongxiaoOrderPaid(orderId: string): Promise<void> {
+  if (!orderId) throw new Error('缺少订单号');
+  // in the body, not the path: the id comes from the backend's order list
+  await backendRequest('POST', '/api/dongxiao/orders/paid', { orderId });
+  await refreshDongxiaoOrders(false);
+}
+
+/** The QR dialog's paid button: confirms the shown order, then shows the next pending one or closes. */
+export async function confirmDongxiaoQrPaid(): Promise<void> {
+  const shown = String(state.dongxiaoQrOrderId ?? '');
+  await confirmDongxiaoOrderPaid(shown);
+  const next = pendingOrders().find((order) => dongxiaoOrderId(order) && dongxiaoOrderId(order) !== shown);
+  if (next) showDongxiaoQrModal(dongxiaoOrderId(next), false);
+  else closeDongxiaoQrModal();
 }
 
 /** The visitor-range choice: custom shows the two date fields, defaulted to the last seven days. */

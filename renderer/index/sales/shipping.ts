@@ -1,12 +1,13 @@
 // The shipping page for campaign orders and the gift page: their frames and the shop
 // buttons of their own. Orders, tracking numbers and gifts come with their later work.
+import { html, setHtml, type HtmlFragment } from '../../common/html.js';
 import { shops } from '../frame/area-links.js';
 import { state } from '../frame/state.js';
 import { shopSidePanelMarkup } from '../frame/shop-side-panel.js';
 
-const SHIPPING_MARKUP = `
+const SHIPPING_MARKUP = html`
 <div class="module-layout">
-${shopSidePanelMarkup('<button type="button" class="btn" data-action="ship-shops-all">全选店铺</button><button type="button" class="btn" data-action="ship-shops-none">取消全选</button>')}
+${shopSidePanelMarkup(html`<button type="button" class="btn" data-action="ship-shops-all">全选店铺</button><button type="button" class="btn" data-action="ship-shops-none">取消全选</button>`)}
   <div class="main-panel">
     <section class="card">
       <h3 class="card-title">动销订单发货</h3>
@@ -22,7 +23,7 @@ ${shopSidePanelMarkup('<button type="button" class="btn" data-action="ship-shops
   <div class="modal-panel"><h3 class="card-title">充值</h3><p class="hint">快递单号服务充值</p></div>
 </div>`;
 
-const GIFT_MARKUP = `
+const GIFT_MARKUP = html`
 <div class="module-layout">
 ${shopSidePanelMarkup()}
   <div class="main-panel">
@@ -33,10 +34,10 @@ ${shopSidePanelMarkup()}
   </div>
 </div>`;
 
-function fillOnce(id: string, markup: string): HTMLElement | null {
+function fillOnce(id: string, markup: HtmlFragment): HTMLElement | null {
   const panel = document.getElementById(id);
   if (!panel || panel.children.length > 0) return null;
-  panel.innerHTML = markup;
+  setHtml(panel, markup);
   return panel;
 }
 

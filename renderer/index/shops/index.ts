@@ -1,5 +1,6 @@
 // Shops and shop sessions. The frame calls these names; the shops area fills them in.
-import type { PointerPosition } from '../frame/context-menu.js';
+import type { ShopLoginState } from '../../../common/shop-records.js';
+import { registerContextMenu, type PointerPosition } from '../frame/context-menu.js';
 import type { AnyRecord } from '../frame/state.js';
 
 export async function loadShops(): Promise<void> {}
@@ -13,12 +14,15 @@ export function createTodayPage(): void {}
 
 export function autoLoadTodayData(): void {}
 
-export async function handleShopLoginState(_state: unknown): Promise<void> {}
+export async function handleShopLoginState(_state: ShopLoginState): Promise<void> {}
 
 export async function refreshCloudBackupInfo(): Promise<void> {}
 
 export function showShopMenu(_event: PointerPosition, _shop: AnyRecord): void {}
 
 export function showShopGroupMenu(_event: PointerPosition, _groupName: string): void {}
+
+registerContextMenu('shop', showShopMenu);
+registerContextMenu('shopGroup', showShopGroupMenu);
 
 export * from './pending.js';

@@ -1,22 +1,15 @@
 // The top bar's update box and the admin page's update card.
-import { api, errorText } from '../frame/api.js';
+import type { ProgressEvent, UpdateCheckReply } from '../../../common/updates.js';
+import { api } from '../frame/api.js';
+import { errorText } from '../../../common/error-text.js';
 import { $ } from '../frame/dom.js';
 import { state } from '../frame/state.js';
 
 export type UpdateTone = '' | 'ok' | 'warn' | 'error';
 
-interface UpdateCheck {
-  readonly enabled?: boolean;
-  readonly available?: boolean;
-  readonly has_update?: boolean;
-  readonly latest_version?: string;
-  readonly message?: string;
-  readonly [field: string]: unknown;
-}
-
 let updating = false;
 let checking = false;
-let lastCheck: UpdateCheck | null = null;
+let lastCheck: UpdateCheckReply | null = null;
 
 export function updatePercent(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
@@ -55,17 +48,17 @@ export function setUpdating(flag: boolean): void {
   syncButtons();
 }
 
-export function renderUpdateProgress(event: { percent?: unknown; message?: string; status?: string } | null): void {
+export function renderUpdateProgress(event: ProgressEvent | null): void {
   const percent = typeof event?.percent === 'number' ? event.percent : null;
   setUpdateStatus(String(event?.message ?? '') || '正在更新…', event?.status === 'finished' ? 'ok' : '', percent);
 }
 
-async function runCheck(): Promise<UpdateCheck | null> {
+async function runCheck(): Promise<UpdateCheckReply | null> {
   checking = true;
   syncButtons();
   setUpdateStatus('正在检查更新…');
   try {
-    const result = ((await api.checkForUpdates()) ?? {}) as UpdateCheck;
+    const result = await api.checkForUpdates();
     lastCheck = result;
     if (result.enabled === false) setUpdateStatus(result.message || '热更新未开启', 'warn');
     else if (result.available || result.has_update) setUpdateStatus(result.message || `发现新版本 ${result.latest_version ?? ''}`, 'ok');
@@ -95,7 +88,7 @@ export async function startUpdate(): Promise<void> {
   setUpdating(true);
   setUpdateStatus('正在更新…', '', 0);
   try {
-    const result = ((await api.startUpdate({ ...check, relaunch: true })) ?? {}) as { ok?: boolean; message?: string };
+    const result = await api.startUpdate({ ...check, relaunch: true });
     if (result.ok === false) setUpdateStatus(`更新失败：${result.message || '未知错误'}`, 'error');
     else setUpdateStatus(result.message || '更新完成', 'ok', 100);
   } catch (error) {
@@ -117,7 +110,7 @@ export async function saveUpdateSettings(): Promise<void> {
       checkOnStartup: fieldValue('updateCheckOnStartup') === 'true',
     },
   });
-  state.config = saved as Record<string, unknown>;
+  state.config = saved;
   setUpdateStatus('更新配置已保存', 'ok', 100);
 }
 export { bindBackendLegacy, showBackendLegacyBanner } from './legacy.js';

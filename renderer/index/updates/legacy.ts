@@ -1,5 +1,6 @@
 // The outdated-backend banner: shown on the main process's notice or its version check.
-import { api, errorText } from '../frame/api.js';
+import { api } from '../frame/api.js';
+import { errorText } from '../../../common/error-text.js';
 import { $ } from '../frame/dom.js';
 import { appendLog } from '../frame/log.js';
 
@@ -44,12 +45,12 @@ export function bindBackendLegacy(): void {
     $('#backendLegacyDownload')?.addEventListener('click', () => {
       Promise.resolve()
         .then(() => api.openInstallerPage())
-        .then((reply: { ok?: boolean; message?: string } | undefined) => {
+        .then((reply) => {
           if (reply && reply.ok === false) appendLog('打开下载页失败', reply.message ?? '');
         })
         .catch((error: unknown) => appendLog('打开下载页失败', errorText(error)));
     });
-    api.onBackendLegacy((notice: { message?: string } | null) => showBackendLegacyBanner(String(notice?.message ?? '')));
+    api.onBackendLegacy((notice) => showBackendLegacyBanner(String(notice?.message ?? '')));
     api.onBackendCurrent(() => hideBackendLegacyBanner());
     api
       .getBackendVersionState()

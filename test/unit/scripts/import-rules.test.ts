@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JS module without types
-import { checkImport, importsOf } from '../../../scripts/import-rules.mjs';
+import { checkImport, importCycles, importsOf, runtimeImportsOf } from '../../../scripts/import-rules.mjs';
 
 describe('import direction check', () => {
   it.each([
@@ -23,4 +23,57 @@ describe('import direction check', () => {
     const src = "import a from './a.js';\nexport { b } from './b.js';\nimport './c.js';\nconst d = await import('./d.js');";
     expect(importsOf(src)).toEqual(['./a.js', './b.js', './c.js', './d.js']);
   });
+
+  it('counts only imports that run: not import type, export type or all-type braces', () => {
+    const src = [
+      "import type { A } from './a.js';",
+      "export type { B } from './b.js';",
+      "import { type C, type D } from './c.js';",
+      "import { type E, f } from './e.js';",
+      "export { g } from './g.js';",
+      "import './h.js';",
+    ].join('\n');
+    expect(runtimeImportsOf(src)).toEqual(['./e.js', './g.js', './h.js']);
+  });
 });
+
+describe('runtime import cycles', () => {
+  const tree = (files: Record<string, string>) => new Map(Object.entries(files));
+
+  it('finds a cycle through .js specifiers of .ts files and names its way round', () => {
+    const cycles = importCycles(
+      tree({
+        'renderer/index/frame/context-menu.ts': "import { showMenu } from '../products/menu.js';",
+        'renderer/index/products/menu.ts': "import { showContextMenu } from '../frame/context-menu.js';\nimport { state } from '../frame/state.js';",
+        'renderer/index/frame/state.ts': 'export const state = {};',
+      }),
+    );
+    expect(cycles).toEqual([['renderer/index/frame/context-menu.ts', 'renderer/index/products/menu.ts', 'renderer/index/frame/context-menu.ts']]);
+  });
+
+  it('finds a longer cycle and one of a module with itself, and none where a link is type-only', () => {
+    expect(
+      importCycles(
+        tree({
+          'main/a.ts': "import { b } from './b.js';",
+          'main/b.ts': "import { c } from './c.js';",
+          'main/c.ts': "import { a } from './a.js';",
+          'main/self.ts': "import { me } from './self.js';",
+        }),
+      ),
+    ).toEqual([
+      ['main/a.ts', 'main/b.ts', 'main/c.ts', 'main/a.ts'],
+      ['main/self.ts', 'main/self.ts'],
+    ]);
+    expect(
+      importCycles(
+        tree({
+          'renderer/index/shops/index.ts': "import { registerContextMenu, type PointerPosition } from '../frame/context-menu.js';",
+          'renderer/index/frame/context-menu.ts': "import type { AnyRecord } from './state.js';\nimport { appendLog } from './log.js';",
+          'renderer/index/frame/log.ts': "import type { Menu } from '../shops/index.js';",
+        }),
+      ),
+    ).toEqual([]);
+  });
+});
+

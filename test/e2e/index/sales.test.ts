@@ -1,0 +1,155 @@
+// The sales-activity page in the real main window: rows drawn from backend data, the paid
+// buttons of the pending orders, the payment overlays' layers, and the text of work not built yet.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { NOT_YET_TEXT } from '../../../common/not-yet.js';
+import { openMainWindow, type MainWindowRun } from './harness.js';
+
+const HOSTILE = '<img src=x onerror="window.__pwned = true">夏季T恤';
+const ORDERS = [
+  { orderId: 'A1001', shopName: '店铺A', title: HOSTILE },
+  { orderId: 'B2002', shopName: '<b>店铺B</b>', title: '连衣裙' },
+];
+
+const centreOverlay = "document.elementFromPoint(innerWidth / 2, innerHeight / 2).closest('.overlay, .modal-mask')";
+
+describe('sales-activity page', () => {
+  let run: MainWindowRun;
+
+  beforeAll(async () => {
+    run = await openMainWindow();
+    await run.page.loadProbe();
+    await run.page.click('[data-tab="dongxiao"]');
+  });
+
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  async function openPendingOrders(): Promise<void> {
+    run.backend.dongxiao.setPendingOrders(ORDERS);
+    await run.page.click('#dongxiaoOpenOrders');
+    await run.page.waitFor("document.querySelectorAll('#dongxiaoOrdersRows .dongxiao-order-row').length === 2");
+  }
+
+  test('titles, shops and ids from the backend show as text in the product and order rows', async () => {
+    // drawn and read in one turn, so the page's own redraw on entering the tab cannot come between
+    const product = await run.page.eval<{ cells: string[]; key: string | undefined; tags: number }>(`(() => {
+      const p = window.__probe;
+      p.state.dongxiaoProducts = [{ shopName: '店铺A', productId: '9"><i>', title: ${JSON.stringify(HOSTILE)} }];
+      p.renderDongxiaoProducts();
+      return {
+        cells: [...document.querySelectorAll('#dongxiaoProductRows td')].map((td) => td.textContent),
+        key: document.querySelector('#dongxiaoProductRows input').dataset.dongxiaoProductKey,
+        tags: document.querySelectorAll('#dongxiaoProductRows img, #dongxiaoProductRows i').length,
+      };
+    })()`);
+    expect(product).toEqual({ cells: ['', '店铺A', '9"><i>', HOSTILE, '0'], key: '店铺A::9"><i>', tags: 0 });
+
+    await openPendingOrders();
+    const rows = await run.page.eval<string[][]>(
+      "[...document.querySelectorAll('#dongxiaoPendingRows .dongxiao-order-row')].map((r) => [r.dataset.orderId, ...[...r.querySelectorAll('span')].map((s) => s.textContent)])",
+    );
+    expect(rows).toEqual([
+      ['A1001', '店铺A', HOSTILE],
+      ['B2002', '<b>店铺B</b>', '连衣裙'],
+    ]);
+    expect(await run.page.eval("document.querySelectorAll('#dongxiao img, #dongxiao i, .dongxiao-order-row b').length")).toBe(0);
+    expect(await run.page.eval('window.__pwned === true')).toBe(false);
+    await run.page.click('#dongxiaoOrdersClose');
+  });
+
+  test('"我已付款" on an order row confirms that order and redraws the pending orders', async () => {
+    await openPendingOrders();
+    const paid = run.backend.waitForRequest('/api/dongxiao/orders/paid');
+    await run.page.click('#dongxiaoOrdersRows [data-action="dongxiao-order-paid"][data-order-id="B2002"]');
+    expect(await run.page.eval("document.querySelector('#dongxiaoOrdersRows [data-order-id=\"B2002\"] [data-action=\"dongxiao-order-paid\"]').textContent")).toBe('确认中…');
+    expect((await paid).json).toEqual({ orderId: 'B2002' });
+    await run.page.waitFor("[...document.querySelectorAll('#dongxiaoOrdersRows .dongxiao-order-row')].map((r) => r.dataset.orderId).join() === 'A1001'");
+    expect(await run.page.eval("[...document.querySelectorAll('#dongxiaoPendingRows .dongxiao-order-row')].map((r) => r.dataset.orderId)")).toEqual(['A1001']);
+    // no round was confirmed, and no campaign had to run for it
+    expect(run.backend.requests.filter((r) => r.path.startsWith('/api/dongxiao/task/'))).toEqual([]);
+    expect(await run.page.eval("document.getElementById('dongxiaoStatusText').textContent")).not.toContain('确认付款失败');
+    await run.page.click('#dongxiaoOrdersClose');
+  });
+
+  test('the QR dialog opens above the pending orders, and its paid button confirms the shown order, then shows the next', async () => {
+    await openPendingOrders();
+    await run.page.click('#dongxiaoOrdersRows [data-action="dongxiao-order-qr"][data-order-id="A1001"]');
+    expect(await run.page.eval(`${centreOverlay}.id`)).toBe('dongxiaoQrModal');
+    expect(await run.page.eval("document.getElementById('dongxiaoQrBox').textContent")).toBe('订单 A1001');
+
+    const paid = run.backend.waitForRequest('/api/dongxiao/orders/paid');
+    await run.page.click('#dongxiaoQrPaid');
+    expect((await paid).json).toEqual({ orderId: 'A1001' });
+    await run.page.waitFor("document.getElementById('dongxiaoQrBox').textContent === '订单 B2002'");
+
+    await run.page.click('#dongxiaoQrPaid');
+    await run.page.waitFor("document.getElementById('dongxiaoQrModal').hidden");
+    expect(await run.page.eval("document.querySelectorAll('#dongxiaoOrdersRows .dongxiao-order-row').length")).toBe(0);
+    expect(run.backend.requests.filter((r) => r.path.startsWith('/api/dongxiao/task/'))).toEqual([]);
+    await run.page.click('#dongxiaoOrdersClose');
+  });
+
+  test('the payment dialog stands above the common dialogs and the menu, also while an overlay that raises its confirms exists', async () => {
+    await run.page.eval(`(() => {
+      const p = window.__probe;
+      // a closed group pricing dialog, still in the page
+      const pricing = document.createElement('div');
+      pricing.className = 'overlay';
+      pricing.dataset.raisesConfirm = '';
+      pricing.style.zIndex = String(p.LAYERS.topDialog);
+      pricing.hidden = true;
+      pricing.id = 'pricingProbe';
+      document.body.append(pricing);
+      document.getElementById('dongxiaoPayModal').hidden = false;
+      window.answers = {};
+      p.showConfirmModal({ title: '清空今日计数', message: '确定清空今日动销计数吗？' }).then((v) => (answers.confirm = v));
+      p.showNoticeModal({ title: '通知', message: '已完成' }).then((v) => (answers.notice = v));
+      p.showContextMenu({ clientX: innerWidth / 2 - 20, clientY: innerHeight / 2 - 20 }, [{ label: '复制', action: () => undefined }]);
+      return true;
+    })()`);
+    expect(await run.page.eval(`${centreOverlay}.id`)).toBe('dongxiaoPayModal');
+    expect(await run.page.eval("[...document.querySelectorAll('.modal-mask')].map((m) => m.style.zIndex)")).toEqual(['1200', '1200']);
+    // under the payment dialog nothing takes the click
+    expect(await run.page.eval("document.elementFromPoint(innerWidth / 2, innerHeight / 2).closest('.context-menu')")).toBeNull();
+
+    // once the pricing dialog is open, its confirm stands above it and answers
+    await run.page.eval(`(() => {
+      document.getElementById('dongxiaoPayModal').hidden = true;
+      window.__probe.hideContextMenu();
+      document.querySelectorAll('.modal-mask').forEach((m) => m.remove());
+      document.getElementById('pricingProbe').hidden = false;
+      window.__probe.showConfirmModal({ title: '删除分组', message: '确认删除？' }).then((v) => (answers.raised = v));
+      return true;
+    })()`);
+    expect(await run.page.eval(`${centreOverlay}.dataset.modal`)).toBe('confirm');
+    expect(await run.page.eval("document.querySelector('[data-modal=confirm]').parentElement.id")).toBe('pricingProbe');
+    await run.page.press('Escape');
+    await run.page.waitFor('window.answers.raised !== undefined');
+    expect(await run.page.eval('window.answers.raised')).toBe(false);
+    await run.page.eval("document.getElementById('pricingProbe').remove(); true");
+  });
+
+  test('work that is not built yet answers with one text, in the log, the status line and the bridge', async () => {
+    // a shop ticked on this page, so the campaign start gets past its guard
+    await run.page.eval(`(() => {
+      const box = Object.assign(document.createElement('input'), { type: 'checkbox', value: '店铺A' });
+      box.setAttribute('data-shop-toggle', '');
+      document.querySelector('#dongxiao [data-shop-card-list]').append(box);
+      box.click();
+      return true;
+    })()`);
+    await run.page.click('#dongxiaoStart');
+    await run.page.waitFor(`document.getElementById('dongxiaoStatusText').textContent === ${JSON.stringify(`动销任务：启动失败：${NOT_YET_TEXT}`)}`);
+
+    await run.page.click('[data-tab="products"]');
+    await run.page.click('[data-action="上架商品"]');
+    await run.page.click('[data-action="error-log"]');
+    await run.page.waitFor(`document.getElementById('adminLogOutput').textContent.split('\\n').some((l) => l.endsWith('] 上架商品 ' + ${JSON.stringify(NOT_YET_TEXT)}))`);
+    await run.page.waitFor(`document.getElementById('adminLogOutput').textContent.split('\\n').some((l) => l.endsWith('] ' + ${JSON.stringify(NOT_YET_TEXT)}))`);
+
+    const answered = await run.page.eval<string>("velloran.openShopFunds({ shopName: '店铺A' }).then(() => 'resolved', (e) => e.message)");
+    expect(answered).toBe(NOT_YET_TEXT);
+    await run.page.click('[data-tab="dongxiao"]');
+  });
+});
