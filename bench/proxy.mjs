@@ -17,9 +17,7 @@ const requestPath = '/api/app/version';
 const outfile = path.join(root, 'dist/bench/proxy.js');
 await build({
   stdin: {
-    contents:
-      "export { createProxies } from './main/proxy/index.ts';\n" +
-      "export { startBackendStandin } from './test/fixtures/backend/index.ts';\n",
+    contents: "export { createProxies } from './main/proxy/index.ts';\n" + "export { startBackendStandin } from './test/fixtures/backend/index.ts';\n",
     resolveDir: root,
     sourcefile: 'bench-proxy-entry.ts',
     loader: 'ts',

@@ -28,7 +28,10 @@ async function waitForLogin(port, deadline) {
       const list = await (await fetch(`http://127.0.0.1:${port}/json/list`)).json();
       if (list.some((t) => t.type === 'page' && String(t.url).includes('/login/index.html'))) {
         const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-        const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/login/index.html'));
+        const page = browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().includes('/login/index.html'));
         if (page) {
           await page.waitForLoadState('load');
           return browser;

@@ -27,8 +27,7 @@ export interface SignInStatus {
 
 /** The remembered password goes only to the sign-in window's own page; others get "". */
 export type SelectAccountReply =
-  | { readonly success: true; readonly username: string; readonly password: string; readonly remember: boolean }
-  | { readonly success: false; readonly message: string };
+  { readonly success: true; readonly username: string; readonly password: string; readonly remember: boolean } | { readonly success: false; readonly message: string };
 
 export interface SignInBootstrap {
   readonly ok: true;

@@ -42,11 +42,7 @@ export interface AppConfig {
 }
 
 type Patch<T> = {
-  [K in keyof T]?: NonNullable<T[K]> extends readonly unknown[]
-    ? T[K] | null
-    : NonNullable<T[K]> extends object
-      ? Patch<NonNullable<T[K]>> | null
-      : T[K] | null;
+  [K in keyof T]?: NonNullable<T[K]> extends readonly unknown[] ? T[K] | null : NonNullable<T[K]> extends object ? Patch<NonNullable<T[K]>> | null : T[K] | null;
 };
 
 /** What a page sends to be saved: any part of the settings; a null stores null. */

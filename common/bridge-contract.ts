@@ -2,27 +2,9 @@
 // object, the channel it travels on, its kind, and the types it carries. The page-side object,
 // the bridge script and the main process's handler registration are all typed from this one
 // table. Wrapped requests answer {success: false, ok: false, message} instead of rejecting.
-import type {
-  EnterAppResult,
-  FitResult,
-  LogoutReply,
-  SelectAccountReply,
-  SignInBootstrap,
-  SignInForm,
-  SignInReply,
-  SignInStatus,
-  SignOutRequest,
-  WindowSize,
-} from './account.js';
+import type { EnterAppResult, FitResult, LogoutReply, SelectAccountReply, SignInBootstrap, SignInForm, SignInReply, SignInStatus, SignOutRequest, WindowSize } from './account.js';
 import type { AppConfig, AppConfigPatch, ConfigSnapshot, ServerSecretStatus } from './app-config.js';
-import type {
-  BackendLegacyNotice,
-  BackendProcessStatus,
-  BackendVersionState,
-  ProcessErrorEvent,
-  ProcessExitEvent,
-  ProcessOutputEvent,
-} from './backend-status.js';
+import type { BackendLegacyNotice, BackendProcessStatus, BackendVersionState, ProcessErrorEvent, ProcessExitEvent, ProcessOutputEvent } from './backend-status.js';
 import type { ProxyReply, ProxyRequest } from './proxy.js';
 import type {
   OrdersChangedEvent,
@@ -178,11 +160,12 @@ export type PageReplyOf<K extends VelloranMember> = MemberKind<K> extends 'wrapp
 
 type PayloadArgs<R> = [R] extends [void] ? [] : undefined extends R ? [payload?: R] : [payload: R];
 
-export type VelloranMemberFn<K extends VelloranMember> = MemberKind<K> extends 'subscription'
-  ? (callback: (payload: ReplyOf<K>) => void) => void
-  : MemberKind<K> extends 'notice'
-    ? (...payload: PayloadArgs<RequestOf<K>>) => void
-    : (...payload: PayloadArgs<RequestOf<K>>) => Promise<PageReplyOf<K>>;
+export type VelloranMemberFn<K extends VelloranMember> =
+  MemberKind<K> extends 'subscription'
+    ? (callback: (payload: ReplyOf<K>) => void) => void
+    : MemberKind<K> extends 'notice'
+      ? (...payload: PayloadArgs<RequestOf<K>>) => void
+      : (...payload: PayloadArgs<RequestOf<K>>) => Promise<PageReplyOf<K>>;
 
 /** The page's `velloran` object. */
 export type VelloranApi = { readonly [K in VelloranMember]: VelloranMemberFn<K> };

@@ -18,7 +18,10 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     stopping = true;
     if (!platform) process.exit(0);
     setTimeout(() => process.exit(0), 15_000).unref();
-    void platform.app.quit().catch(() => undefined).finally(() => process.exit(0));
+    void platform.app
+      .quit()
+      .catch(() => undefined)
+      .finally(() => process.exit(0));
   });
 }
 

@@ -75,7 +75,10 @@ export function runtimeImportsOf(source) {
     const names = m[2]?.trim() ?? '';
     const braces = /^\{([^}]*)\}$/.exec(names);
     if (braces) {
-      const list = braces[1].split(',').map((n) => n.trim()).filter(Boolean);
+      const list = braces[1]
+        .split(',')
+        .map((n) => n.trim())
+        .filter(Boolean);
       if (list.length > 0 && list.every((n) => n.startsWith('type '))) continue;
     }
     out.push(specifier);
@@ -95,7 +98,13 @@ function resolveIn(files, from, specifier) {
 export function importCycles(files) {
   const graph = new Map();
   for (const [file, source] of files) {
-    graph.set(file, [...new Set(runtimeImportsOf(source).map((s) => resolveIn(files, file, s)).filter(Boolean))]);
+    graph.set(file, [
+      ...new Set(
+        runtimeImportsOf(source)
+          .map((s) => resolveIn(files, file, s))
+          .filter(Boolean),
+      ),
+    ]);
   }
   // strongly connected components (Tarjan), then one shortest way round each
   let counter = 0;

@@ -23,7 +23,7 @@ function finish(counts, ok) {
   process.exit(ok && counts.every((c) => c.failed === 0) ? 0 : 1);
 }
 
-for (const check of ['typecheck', 'lint:imports']) {
+for (const check of ['typecheck', 'lint:imports', 'lint']) {
   if (run(['run', check]) !== 0) {
     console.log(`${check} failed: no tests were run`);
     finish([], false);

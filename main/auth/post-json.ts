@@ -32,12 +32,7 @@ export function readReply(status: number, text: string): JsonObject {
   return value;
 }
 
-export async function postJson(
-  baseUrl: string,
-  path: string,
-  body: JsonObject = {},
-  timeoutMs: number = DEFAULT_REQUEST_TIMEOUT_MS,
-): Promise<JsonObject> {
+export async function postJson(baseUrl: string, path: string, body: JsonObject = {}, timeoutMs: number = DEFAULT_REQUEST_TIMEOUT_MS): Promise<JsonObject> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {

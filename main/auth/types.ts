@@ -3,15 +3,7 @@
 import type { ServiceUserId, SignedInUser } from '../../common/account.js';
 import type { OperatingSystem } from '../platform/types.js';
 
-export type {
-  LogoutReply,
-  PublicAccount,
-  SelectAccountReply,
-  SignedInUser,
-  SignInBootstrap,
-  SignInReply,
-  SignInStatus,
-} from '../../common/account.js';
+export type { LogoutReply, PublicAccount, SelectAccountReply, SignedInUser, SignInBootstrap, SignInReply, SignInStatus } from '../../common/account.js';
 
 /** The OS string encryption with its availability test: all the client needs of the OS. */
 export type StringEncryption = Pick<OperatingSystem, 'isEncryptionAvailable' | 'encryptString' | 'decryptString'>;
@@ -51,4 +43,3 @@ export interface BootstrapOptions {
 export type RestoreReply =
   | { readonly success: false; readonly loggedIn: false; readonly user: null; readonly message?: string }
   | { readonly success: boolean; readonly loggedIn: boolean; readonly user: SignedInUser; readonly message: string };
-

@@ -163,12 +163,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     if (!name || !typedPassword) return { success: false, message: MSG_EMPTY_FIELDS };
 
     const base = serverUrl();
-    const reply: LoginReply & Record<string, unknown> = await postJson(
-      base,
-      SERVICE_LOGIN_PATH,
-      { username: name, password: typedPassword, app_version: appVersion() },
-      timeoutMs,
-    );
+    const reply: LoginReply & Record<string, unknown> = await postJson(base, SERVICE_LOGIN_PATH, { username: name, password: typedPassword, app_version: appVersion() }, timeoutMs);
     if (reply.success !== true) return { success: false, message: text(reply.message) || MSG_LOGIN_FAILED };
 
     acceptedServerUrl = base;
@@ -206,12 +201,7 @@ export function createAuthClient(options: AuthClientOptions): AuthClient {
     if (!session.token) return { success: false, loggedIn: false, user: null };
 
     const base = session.authServerUrl || acceptedServerUrl || serverUrl();
-    const reply: ProfileReply & Record<string, unknown> = await postJson(
-      base,
-      SERVICE_PROFILE_PATH,
-      { token: session.token },
-      timeoutMs,
-    );
+    const reply: ProfileReply & Record<string, unknown> = await postJson(base, SERVICE_PROFILE_PATH, { token: session.token }, timeoutMs);
     if (reply.success === true && isObject(reply.profile)) {
       const profile = reply.profile;
       saveSession({

@@ -7,13 +7,7 @@ import type { RuntimeRepair } from '../updates/runtime-repair.js';
 import { spawnProcess as realSpawnProcess, type SpawnProcess } from './launch-process.js';
 import { createSupervisorState, type SupervisorState } from './state.js';
 
-export type BackendPushChannel =
-  | 'backend-output'
-  | 'backend-exit'
-  | 'backend-error'
-  | 'update-progress'
-  | 'backend-legacy'
-  | 'backend-current';
+export type BackendPushChannel = 'backend-output' | 'backend-exit' | 'backend-error' | 'update-progress' | 'backend-legacy' | 'backend-current';
 
 export interface BackendClock {
   now(): number;

@@ -80,7 +80,15 @@ export const spawnProcess: SpawnProcess = (request, handlers) => {
     ended = true;
     const err = error instanceof Error ? error : new Error(String(error));
     queueMicrotask(() => handlers.error?.(err));
-    return { pid: null, exitCode: () => null, exited: () => true, killed: () => stopped, stop: () => { stopped = true; } };
+    return {
+      pid: null,
+      exitCode: () => null,
+      exited: () => true,
+      killed: () => stopped,
+      stop: () => {
+        stopped = true;
+      },
+    };
   }
 
   const decoders = { stdout: new StringDecoder('utf8'), stderr: new StringDecoder('utf8') };

@@ -19,10 +19,7 @@ export async function killAllBackendProcesses(ctx: BackendContext): Promise<bool
   const env = ctx.env();
   const tool = killAllCommand(ctx.platform, env);
   const limit = new AbortController();
-  const code = await Promise.race([
-    runTool(ctx.spawnProcess, { ...tool, cwd: process.cwd(), env }),
-    ctx.clock.sleep(TOOL_LIMIT_MS, limit.signal).then(() => null),
-  ]);
+  const code = await Promise.race([runTool(ctx.spawnProcess, { ...tool, cwd: process.cwd(), env }), ctx.clock.sleep(TOOL_LIMIT_MS, limit.signal).then(() => null)]);
   limit.abort();
   return code === 0;
 }

@@ -54,12 +54,7 @@ export interface BackendSupervisor {
 /** Both repairs run at most once per run; later starts get the first answer at once. */
 async function runRepairs(ctx: BackendContext): Promise<void> {
   const { runtime, sup } = ctx;
-  const attempt = async (
-    key: 'exeRepair' | 'assetsRepair',
-    run: () => Promise<RuntimeRepairResult>,
-    notDone: string,
-    failed: string,
-  ): Promise<void> => {
+  const attempt = async (key: 'exeRepair' | 'assetsRepair', run: () => Promise<RuntimeRepairResult>, notDone: string, failed: string): Promise<void> => {
     sup[key] ??= Promise.resolve().then(run);
     try {
       const result = await sup[key]!;

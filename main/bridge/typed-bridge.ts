@@ -4,10 +4,7 @@
 import type { ChannelOfKind, MemberOfChannel, ReplyOf } from '../../common/bridge-contract.js';
 import type { Bridge, BridgeCaller, Disposable } from '../platform/types.js';
 
-export type RoleHandler<C extends string> = (
-  payload: unknown,
-  caller: BridgeCaller,
-) => ReplyOf<MemberOfChannel<C>> | Promise<ReplyOf<MemberOfChannel<C>>>;
+export type RoleHandler<C extends string> = (payload: unknown, caller: BridgeCaller) => ReplyOf<MemberOfChannel<C>> | Promise<ReplyOf<MemberOfChannel<C>>>;
 
 export interface TypedBridge {
   handle<C extends ChannelOfKind<'request'>>(channel: C, handler: RoleHandler<C>): Disposable;

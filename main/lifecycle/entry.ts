@@ -68,10 +68,7 @@ export async function enterMainApp(ctx: ShellContext): Promise<EnterAppResult> {
 }
 
 /** Sign-out back to the sign-in window with the remembered accounts. */
-export async function logoutToAuthWindow(
-  ctx: ShellContext,
-  request?: { forget?: unknown } | null,
-): Promise<LogoutReply> {
+export async function logoutToAuthWindow(ctx: ShellContext, request?: { forget?: unknown } | null): Promise<LogoutReply> {
   const { deps, state: shell } = ctx;
   shell.backendAllowed = false;
   deps.workspace.clearCurrentWorkspace();

@@ -6,21 +6,8 @@ import { backendReply } from './backend-reply.js';
 import { backendUrl, isBackendPath } from './backend-target.js';
 import type { BackendLinkState, ResolvedProxyDeps } from './deps.js';
 import { exchange } from './exchange.js';
-import {
-  BACKEND_MAX_ATTEMPTS,
-  REQUEST_TIMEOUT_MS,
-  RETRY_PAUSE_ALIVE_MS,
-  RETRY_PAUSE_GONE_MS,
-  secondsText,
-} from './limits.js';
-import {
-  BACKEND_NOT_STARTED,
-  backendBodyTimedOut,
-  backendBrokeAfterSend,
-  backendConnectFailed,
-  backendPathRefused,
-  backendTimedOut,
-} from './messages.js';
+import { BACKEND_MAX_ATTEMPTS, REQUEST_TIMEOUT_MS, RETRY_PAUSE_ALIVE_MS, RETRY_PAUSE_GONE_MS, secondsText } from './limits.js';
+import { BACKEND_NOT_STARTED, backendBodyTimedOut, backendBrokeAfterSend, backendConnectFailed, backendPathRefused, backendTimedOut } from './messages.js';
 import { mayRepeat, repeatableAfterSending } from './repeat-rule.js';
 import { layHeaders, readRequest } from './request-parts.js';
 

@@ -36,10 +36,7 @@ export function backendReply(status: number, text: string, ctx: BackendReplyCont
   const detail = bodyStart(text);
   const html = isHtmlPage(text);
   ctx.log(`非 JSON 响应 ${status} ${method} ${path}: ${detail}`);
-  const message =
-    ctx.knownLegacy || status === 404
-      ? `${backendLegacyHint(path, status)}\n${ctx.legacyDiagnosticMessage()}`
-      : backendInterfaceError(status, html, ctx.logPath);
+  const message = ctx.knownLegacy || status === 404 ? `${backendLegacyHint(path, status)}\n${ctx.legacyDiagnosticMessage()}` : backendInterfaceError(status, html, ctx.logPath);
   const data: BackendNonJsonData = {
     ok: false,
     message,

@@ -19,10 +19,7 @@ export function backendConnectFailed(message: string, logPath: string): string {
 }
 
 export function backendBrokeAfterSend(method: string, path: string, message: string, logPath: string): string {
-  return (
-    `本地服务在处理 ${method} ${path} 时断开了连接：${message}。该操作可能已经执行，` +
-    `请先刷新查看结果，确认没有生效再重试；连续失败请把日志发给客服：${logPath}`
-  );
+  return `本地服务在处理 ${method} ${path} 时断开了连接：${message}。该操作可能已经执行，` + `请先刷新查看结果，确认没有生效再重试；连续失败请把日志发给客服：${logPath}`;
 }
 
 export function backendLegacyHint(path: string, status: number): string {

@@ -33,10 +33,7 @@ export function layHeaders(defaults: Readonly<Record<string, string>>, own: Prox
   return out;
 }
 
-export type ParsedBody =
-  | { readonly kind: 'empty' }
-  | { readonly kind: 'json'; readonly value: unknown }
-  | { readonly kind: 'text'; readonly error: Error };
+export type ParsedBody = { readonly kind: 'empty' } | { readonly kind: 'json'; readonly value: unknown } | { readonly kind: 'text'; readonly error: Error };
 
 export function parseBody(text: string): ParsedBody {
   // A BOM or a lone newline from the server's framework is no content of its own.

@@ -5,16 +5,7 @@ import type { ProxyReply, ProxyRequest } from '../../common/proxy.js';
 import type { ResolvedProxyDeps } from './deps.js';
 import { exchange } from './exchange.js';
 import { SERVICE_TIMEOUT_MS, secondsText } from './limits.js';
-import {
-  SERVER_NOT_CONFIGURED,
-  serverConnectFailed,
-  serverNotJson,
-  serverPathBlocked,
-  serverPathRefused,
-  serverRedirected,
-  serverTimedOut,
-  serverUrlInvalid,
-} from './messages.js';
+import { SERVER_NOT_CONFIGURED, serverConnectFailed, serverNotJson, serverPathBlocked, serverPathRefused, serverRedirected, serverTimedOut, serverUrlInvalid } from './messages.js';
 import { repeatableAfterSending } from './repeat-rule.js';
 import { isSuccess, layHeaders, parseBody, readRequest } from './request-parts.js';
 import { allowedPrefixes, normaliseServerPath, pathAllowed, sentPathAllowed, serverUrl } from './server-path.js';
@@ -50,10 +41,7 @@ export async function requestServer(deps: ResolvedProxyDeps, req: ProxyRequest):
 
   // Only now, so a refused request never touches the stored secret.
   const token = deps.readServerToken();
-  const headers = layHeaders(
-    { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    req?.headers,
-  );
+  const headers = layHeaders({ 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, req?.headers);
   const timeoutMs = serviceTimeout(config.server?.timeoutMs);
   const result = await exchange({
     url,

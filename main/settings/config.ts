@@ -48,7 +48,6 @@ function parseJsonObject(text: string, name: string): Record<string, unknown> {
   return value;
 }
 
-
 export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
   const { userDataDir, os, log } = options;
   const configFile = path.join(userDataDir, USER_CONFIG_FILE);

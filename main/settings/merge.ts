@@ -8,18 +8,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
  * Neither argument is changed.
  */
 export function deepMerge<T extends object>(base: T, patch: unknown): T {
-  const result: Record<string, unknown> = Array.isArray(base)
-    ? (base.slice() as unknown as Record<string, unknown>)
-    : typeof base === 'object' && base !== null
-      ? { ...base }
-      : {};
+  const result: Record<string, unknown> = Array.isArray(base) ? (base.slice() as unknown as Record<string, unknown>) : typeof base === 'object' && base !== null ? { ...base } : {};
   if (typeof patch !== 'object' || patch === null) return result as T;
   const source = base as Record<string, unknown>;
   for (const key of Object.keys(patch)) {
     const value = (patch as Record<string, unknown>)[key];
-    const merged = isRecord(value)
-      ? deepMerge((Object.hasOwn(source, key) ? source[key] : {}) as object, value)
-      : value;
+    const merged = isRecord(value) ? deepMerge((Object.hasOwn(source, key) ? source[key] : {}) as object, value) : value;
     setOwn(result, key, merged);
   }
   return result as T;

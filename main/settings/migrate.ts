@@ -10,15 +10,11 @@ export interface MigrationResult<T> {
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // Only the bare origin is outdated: a retired host with a real path was set on purpose.
-const RETIRED_ORIGIN = new RegExp(
-  `^https?://(?:${RETIRED_SERVER_HOSTS.map(escapeRegExp).join('|')})(?::\\d+)?/?$`,
-  'i',
-);
+const RETIRED_ORIGIN = new RegExp(`^https?://(?:${RETIRED_SERVER_HOSTS.map(escapeRegExp).join('|')})(?::\\d+)?/?$`, 'i');
 
 const isBlank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
 
-const hasPlaceholder = (value: unknown): boolean =>
-  typeof value === 'string' && value.toLowerCase().includes(PLACEHOLDER_DOMAIN.toLowerCase());
+const hasPlaceholder = (value: unknown): boolean => typeof value === 'string' && value.toLowerCase().includes(PLACEHOLDER_DOMAIN.toLowerCase());
 
 function needsDefaultServer(baseUrl: unknown): boolean {
   return isBlank(baseUrl) || hasPlaceholder(baseUrl) || RETIRED_ORIGIN.test(String(baseUrl).trim());

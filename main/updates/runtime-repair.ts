@@ -142,12 +142,7 @@ export function createRuntimeRepair(options: RuntimeRepairOptions): RuntimeRepai
         '如果本提示反复出现，请完全退出软件、在任务管理器结束所有 electron-backend.exe 后重新打开，' +
         `仍不行请把日志发给我们：${options.spawnLogPath()}`;
     }
-    return [
-      `后端程序核对：本地 exe ${first8(d.exeMd5)} / 期望 ${first8(d.expectedMd5)}`,
-      `当前软件目录：${d.installDir}`,
-      diagnosis,
-      '店铺数据不会丢失，不需要卸载。',
-    ].join('\n');
+    return [`后端程序核对：本地 exe ${first8(d.exeMd5)} / 期望 ${first8(d.expectedMd5)}`, `当前软件目录：${d.installDir}`, diagnosis, '店铺数据不会丢失，不需要卸载。'].join('\n');
   };
 
   return {

@@ -25,12 +25,7 @@ export const LEGACY_FILES = [
 ] as const;
 
 // The documents folder held the newest copies of these, so they win over the source folder's.
-const DOCUMENT_RECORD_FILES = [
-  'uploaded_products.json',
-  'uploaded_product_ids.json',
-  'synced_product_titles.json',
-  'synced_products_detail.json',
-] as const;
+const DOCUMENT_RECORD_FILES = ['uploaded_products.json', 'uploaded_product_ids.json', 'synced_product_titles.json', 'synced_products_detail.json'] as const;
 
 const LEGACY_DIRS = ['cookies', 'electron_tasks', 'error_logs'] as const;
 const PER_LIST_RECORD = /^uploaded_product(?:s|_ids)_.*\.json$/;

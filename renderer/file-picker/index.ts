@@ -74,7 +74,9 @@ async function confirm(): Promise<void> {
   paintState();
   try {
     // the main process closes this window once it has the answer
-    const names = shown().filter((e) => selected.has(e.name)).map((e) => e.name);
+    const names = shown()
+      .filter((e) => selected.has(e.name))
+      .map((e) => e.name);
     await api.finishPick({ folder: listing.path, names });
   } catch (error) {
     errorText = messageOf(error, '无法完成选择');
@@ -122,7 +124,8 @@ ui.cancel.addEventListener('click', cancel);
 document.addEventListener('keydown', (event) => {
   if (event.key === 'Escape') cancel();
   // fields and buttons keep their own Enter
-  else if (event.key === 'Enter' && !(event.target instanceof HTMLInputElement || event.target instanceof HTMLSelectElement || event.target instanceof HTMLButtonElement)) void confirm();
+  else if (event.key === 'Enter' && !(event.target instanceof HTMLInputElement || event.target instanceof HTMLSelectElement || event.target instanceof HTMLButtonElement))
+    void confirm();
 });
 
 async function start(): Promise<void> {

@@ -12,10 +12,7 @@ export function loginBridge(): LoginBridge {
 }
 
 /** Calls one operation; a missing one rejects without text, so the caller's fallback message shows. */
-export function invoke<K extends Operation>(
-  name: K,
-  ...args: Parameters<VelloranApi[K]>
-): Promise<Awaited<ReturnType<VelloranApi[K]>> | undefined> {
+export function invoke<K extends Operation>(name: K, ...args: Parameters<VelloranApi[K]>): Promise<Awaited<ReturnType<VelloranApi[K]>> | undefined> {
   const api = loginBridge();
   const op = api[name] as ((...a: unknown[]) => unknown) | undefined;
   if (typeof op !== 'function') return Promise.reject(new Error(''));

@@ -26,9 +26,7 @@ export function bannerView(info: UpdateInfo | null | undefined, extras: BannerEx
   const version = info.latest_version ?? '';
   const title = (info.force_update === true ? `需要更新到 ${version}` : `发现新版本 ${version}`).trimEnd();
   const message = extras.message || '';
-  const percent = typeof extras.percent === 'number' && Number.isFinite(extras.percent)
-    ? Math.min(100, Math.max(0, extras.percent))
-    : null;
+  const percent = typeof extras.percent === 'number' && Number.isFinite(extras.percent) ? Math.min(100, Math.max(0, extras.percent)) : null;
   return {
     kind: 'show',
     title,

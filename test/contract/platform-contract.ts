@@ -116,10 +116,26 @@ export function definePlatformContract(name: string, makeDriver: () => Promise<C
       const served: [string, (bridge: Bridge) => Disposable | null, unknown, Answer][] = [
         ["a handler's answer", (b) => b.handle('served', (payload) => ({ got: payload })), { a: [1, '二'] }, { ok: true, value: { got: { a: [1, '二'] } } }],
         ["an async handler's answer", (b) => b.handle('served', async () => [true, null]), null, { ok: true, value: [true, null] }],
-        ["a failing handler's message, unchanged", (b) => b.handle('served', () => { throw new Error('店铺未登录'); }), null, { ok: false, message: '店铺未登录' }],
+        [
+          "a failing handler's message, unchanged",
+          (b) =>
+            b.handle('served', () => {
+              throw new Error('店铺未登录');
+            }),
+          null,
+          { ok: false, message: '店铺未登录' },
+        ],
         ['a rejection that is no Error, as text', (b) => b.handle('served', () => Promise.reject('网络超时')), null, { ok: false, message: '网络超时' }],
         ["a wrapped handler's answer, unchanged", (b) => b.handleWrapped('served', () => ({ success: true })), null, { ok: true, value: { success: true } }],
-        ['a failing wrapped handler as a failure record', (b) => b.handleWrapped('served', async () => { throw new Error('网络不可用'); }), null, { ok: true, value: { success: false, ok: false, message: '网络不可用' } }],
+        [
+          'a failing wrapped handler as a failure record',
+          (b) =>
+            b.handleWrapped('served', async () => {
+              throw new Error('网络不可用');
+            }),
+          null,
+          { ok: true, value: { success: false, ok: false, message: '网络不可用' } },
+        ],
         ['an unknown channel refused by name', () => null, null, { ok: false, message: '未知的请求：served' }],
       ];
 
@@ -149,25 +165,37 @@ export function definePlatformContract(name: string, makeDriver: () => Promise<C
       });
 
       const refused: [string, () => Promise<Caller>][] = [
-        ['an embedded view showing an application page', async () => {
-          const view = await subject.openView(bridged({ webviews: true }), appPageUrl('plain'));
-          return { contents: await settled(view, appPageUrl('plain')) };
-        }],
-        ['an embedded view showing an outside site', async () => {
-          const view = await subject.openView(bridged({ webviews: true }), driver.siteUrl('/a'));
-          return { contents: await settled(view, driver.siteUrl('/a')) };
-        }],
+        [
+          'an embedded view showing an application page',
+          async () => {
+            const view = await subject.openView(bridged({ webviews: true }), appPageUrl('plain'));
+            return { contents: await settled(view, appPageUrl('plain')) };
+          },
+        ],
+        [
+          'an embedded view showing an outside site',
+          async () => {
+            const view = await subject.openView(bridged({ webviews: true }), driver.siteUrl('/a'));
+            return { contents: await settled(view, driver.siteUrl('/a')) };
+          },
+        ],
         ['a frame nested in the application page', async () => ({ contents: (await appWindow()).contents, frame: 'nested' })],
-        ['the application page of a window made without a bridge script', async () => {
-          const win = platform.windows.create({});
-          await win.contents.loadPage('plain');
-          return { contents: win.contents };
-        }],
-        ['an outside site in the top frame of a bridged window', async () => {
-          const win = bridged();
-          await win.contents.loadURL(driver.siteUrl('/a'));
-          return { contents: win.contents };
-        }],
+        [
+          'the application page of a window made without a bridge script',
+          async () => {
+            const win = platform.windows.create({});
+            await win.contents.loadPage('plain');
+            return { contents: win.contents };
+          },
+        ],
+        [
+          'an outside site in the top frame of a bridged window',
+          async () => {
+            const win = bridged();
+            await win.contents.loadURL(driver.siteUrl('/a'));
+            return { contents: win.contents };
+          },
+        ],
       ];
 
       test.each(refused)('refuses %s without running any handler or listener', async (_case, makeCaller) => {
@@ -224,7 +252,10 @@ export function definePlatformContract(name: string, makeDriver: () => Promise<C
         keep(win.contents.onLoadFailed((f) => failures.push(f)));
         const url = await subject.refusedAddress(win.contents);
 
-        const error = await win.contents.loadURL(url).then(() => null, (e: Error) => e);
+        const error = await win.contents.loadURL(url).then(
+          () => null,
+          (e: Error) => e,
+        );
         expect(rec.events).toEqual(['start', 'failed -102', 'stop']);
         expect(error?.message).toBe(`ERR_CONNECTION_REFUSED (-102) loading '${url}'`);
         expect(failures).toEqual([{ errorCode: -102, errorDescription: 'ERR_CONNECTION_REFUSED', validatedURL: url, isMainFrame: true }]);

@@ -6,7 +6,7 @@ describe('browser switches given before --', () => {
   it.each([
     ['no switches', [], null],
     ['browser switches in their place', ['--', '--remote-debugging-port=9222'], null],
-    ['the application\'s own switch', ['--velloran-user-data=/tmp/u', '--', '--x'], null],
+    ["the application's own switch", ['--velloran-user-data=/tmp/u', '--', '--x'], null],
     ['a value that is no switch', ['notes.txt'], null],
     [
       'a browser switch alone',
@@ -14,7 +14,7 @@ describe('browser switches given before --', () => {
       '不认识的参数 --remote-debugging-port=9222：浏览器参数要写在 -- 之后，例如 bash scripts/run-app.sh -- --remote-debugging-port=9222',
     ],
     [
-      'a browser switch beside the application\'s and others already in place',
+      "a browser switch beside the application's and others already in place",
       ['--velloran-user-data=/tmp/u', '--headless', '--', '--lang=en'],
       '不认识的参数 --headless：浏览器参数要写在 -- 之后，例如 bash scripts/run-app.sh --velloran-user-data=/tmp/u -- --headless --lang=en',
     ],

@@ -39,9 +39,7 @@ export const PICKER_PAGE = 'file-picker';
 export const ERROR_BOX_PAGE = 'error-box';
 const NOT_A_DIALOG = '拒绝访问：不是对话框窗口';
 
-type Session =
-  | { readonly kind: 'picker'; readonly request: PickerRequest; finish(answer: OpenDialogResult): void }
-  | { readonly kind: 'error'; readonly text: ErrorBoxText };
+type Session = { readonly kind: 'picker'; readonly request: PickerRequest; finish(answer: OpenDialogResult): void } | { readonly kind: 'error'; readonly text: ErrorBoxText };
 
 const isFolder = (dir: string) => {
   try {

@@ -37,12 +37,7 @@ interface Node extends CdpTarget {
  * `setup` runs on every frame target before it may run any script (the target waits for the
  * debugger), so interception and page scripts are in place for its first request.
  */
-export function attachTree(
-  session: CDPSession,
-  rootTargetId: string,
-  setup: (target: CdpTarget) => Promise<void>,
-  log: (text: string) => void,
-): CdpTree {
+export function attachTree(session: CDPSession, rootTargetId: string, setup: (target: CdpTarget) => Promise<void>, log: (text: string) => void): CdpTree {
   const all = new Set<Node>();
   let disposed = false;
 
@@ -107,12 +102,10 @@ export function attachTree(
           const id = nextId++;
           return new Promise((resolve, reject) => {
             pending.set(id, { resolve, reject, method });
-            parent.channel
-              .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
-              .catch((error: Error) => {
-                pending.delete(id);
-                reject(error);
-              });
+            parent.channel.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }).catch((error: Error) => {
+              pending.delete(id);
+              reject(error);
+            });
           });
         },
         on(event, handler) {

@@ -12,7 +12,17 @@ export interface PwCookie {
   sameSite: 'Strict' | 'Lax' | 'None';
 }
 
-export type PwCookieInput = { name: string; value: string; url?: string; domain?: string; path?: string; expires?: number; httpOnly?: boolean; secure?: boolean; sameSite?: 'Strict' | 'Lax' | 'None' };
+export type PwCookieInput = {
+  name: string;
+  value: string;
+  url?: string;
+  domain?: string;
+  path?: string;
+  expires?: number;
+  httpOnly?: boolean;
+  secure?: boolean;
+  sameSite?: 'Strict' | 'Lax' | 'None';
+};
 
 const TO_SAME_SITE: Record<PwCookie['sameSite'], SameSite> = { None: 'no_restriction', Lax: 'lax', Strict: 'strict' };
 

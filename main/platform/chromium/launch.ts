@@ -47,12 +47,7 @@ export function findExecutable(explicit: string | undefined, env: NodeJS.Process
 }
 
 /** Test switches exist only in a test run, so a user's run can never carry them. */
-export function effectiveTesting(
-  testing: ChromiumTestingSwitches | undefined,
-  env: NodeJS.ProcessEnv,
-  log: (text: string) => void,
-  isPackaged = false,
-): ChromiumTestingSwitches {
+export function effectiveTesting(testing: ChromiumTestingSwitches | undefined, env: NodeJS.ProcessEnv, log: (text: string) => void, isPackaged = false): ChromiumTestingSwitches {
   if (!testing || Object.keys(testing).length === 0) return {};
   // An installed copy never honours them, whatever its environment says.
   if (env.VELLORAN_TEST_MODE === '1' && !isPackaged) return testing;

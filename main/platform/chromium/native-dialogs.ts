@@ -42,7 +42,9 @@ export function defaultTitle(mode: PickMode): string {
 export function cleanFilters(filters: readonly FileTypeFilter[] | undefined): FileTypeFilter[] {
   return (filters ?? [])
     .map((f) => ({
-      name: String(f.name ?? '').replace(/[|\r\n\t]/g, ' ').trim(),
+      name: String(f.name ?? '')
+        .replace(/[|\r\n\t]/g, ' ')
+        .trim(),
       extensions: (f.extensions ?? []).map((e) => String(e).replace(/^\.+/, '').toLowerCase()).filter((e) => e === '*' || /^[\w+-]+$/.test(e)),
     }))
     .filter((f) => f.extensions.length > 0);

@@ -33,12 +33,7 @@ export interface OpenCommand {
  * argument of a program that reads no shell syntax: through cmd.exe a folder named
  * "a&b" would run "b".
  */
-export function openCommand(
-  platform: NodeJS.Platform,
-  kind: 'path' | 'url',
-  target: string,
-  systemRoot?: string,
-): OpenCommand {
+export function openCommand(platform: NodeJS.Platform, kind: 'path' | 'url', target: string, systemRoot?: string): OpenCommand {
   if (platform === 'win32') {
     // By its full name: a bare program name is looked up in the current folder first.
     const inWindows = (file: string) => (systemRoot ? path.win32.join(systemRoot, file) : path.win32.basename(file));

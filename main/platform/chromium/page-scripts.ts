@@ -54,42 +54,62 @@ function frameReporter(binding: string, openEvent: string, subframeKeys: string[
   };
   if (w.document.readyState === 'loading') w.document.addEventListener('DOMContentLoaded', onDom, { once: true });
   else onDom();
-  w.addEventListener('load', () => {
-    checkTitle();
-    send({ t: 'load' });
-  }, { once: true });
+  w.addEventListener(
+    'load',
+    () => {
+      checkTitle();
+      send({ t: 'load' });
+    },
+    { once: true },
+  );
   if (isTop) {
     w.addEventListener('focus', () => send({ t: 'focus' }));
     w.addEventListener('blur', () => send({ t: 'blur' }));
   }
   // window.open of the page arrives as a DOM event; it counts only while the user is acting,
   // as the browser's own popup rule has it
-  w.document.addEventListener(openEvent, (e: any) => {
-    const a = e.target;
-    if (!activation?.isActive || !a?.getAttribute) return;
-    send({ t: 'open', url: String(a.getAttribute('href') ?? 'about:blank'), disposition: a.getAttribute('data-disposition') === 'new-window' ? 'new-window' : 'foreground-tab' });
-  }, true);
-  w.document.addEventListener('click', (e: any) => {
-    if (!e.isTrusted) return;
-    const a = e.target?.closest?.('a[href]');
-    if (!a || String(a.getAttribute('target') ?? '').toLowerCase() !== '_blank') return;
-    e.preventDefault();
-    send({ t: 'open', url: a.href, disposition: 'foreground-tab' });
-  }, true);
+  w.document.addEventListener(
+    openEvent,
+    (e: any) => {
+      const a = e.target;
+      if (!activation?.isActive || !a?.getAttribute) return;
+      send({ t: 'open', url: String(a.getAttribute('href') ?? 'about:blank'), disposition: a.getAttribute('data-disposition') === 'new-window' ? 'new-window' : 'foreground-tab' });
+    },
+    true,
+  );
+  w.document.addEventListener(
+    'click',
+    (e: any) => {
+      if (!e.isTrusted) return;
+      const a = e.target?.closest?.('a[href]');
+      if (!a || String(a.getAttribute('target') ?? '').toLowerCase() !== '_blank') return;
+      e.preventDefault();
+      send({ t: 'open', url: a.href, disposition: 'foreground-tab' });
+    },
+    true,
+  );
   let lastHover = '';
-  w.document.addEventListener('mouseover', (e: any) => {
-    if (!e.isTrusted) return;
-    const a = e.target?.closest?.('a[href]');
-    const url = a ? String(a.href) : '';
-    if (url !== lastHover) {
-      lastHover = url;
-      send({ t: 'hover', url });
-    }
-  }, true);
-  w.addEventListener('contextmenu', (e: any) => {
-    if (!e.isTrusted) return;
-    send({ t: 'contextmenu', x: e.clientX, y: e.clientY, selectionText: String(w.getSelection?.() ?? '') });
-  }, true);
+  w.document.addEventListener(
+    'mouseover',
+    (e: any) => {
+      if (!e.isTrusted) return;
+      const a = e.target?.closest?.('a[href]');
+      const url = a ? String(a.href) : '';
+      if (url !== lastHover) {
+        lastHover = url;
+        send({ t: 'hover', url });
+      }
+    },
+    true,
+  );
+  w.addEventListener(
+    'contextmenu',
+    (e: any) => {
+      if (!e.isTrusted) return;
+      send({ t: 'contextmenu', x: e.clientX, y: e.clientY, selectionText: String(w.getSelection?.() ?? '') });
+    },
+    true,
+  );
 }
 
 /** Every frame, in the page's own world: window.open becomes a request the reporter judges. */

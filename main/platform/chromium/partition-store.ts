@@ -14,8 +14,7 @@ export type Secrets = Pick<OperatingSystem, 'isEncryptionAvailable' | 'encryptSt
 export const DIR_MODE = 0o700;
 export const FILE_MODE = 0o600;
 
-export const ENCRYPTION_UNAVAILABLE_LOG =
-  'OS encryption unavailable: persist: partitions are kept in memory only and start empty after a restart';
+export const ENCRYPTION_UNAVAILABLE_LOG = 'OS encryption unavailable: persist: partitions are kept in memory only and start empty after a restart';
 
 export interface PartitionFiles {
   /** The OS-encrypted bytes of the state's JSON text. */
@@ -48,7 +47,6 @@ export interface PartitionStoreDeps {
   readonly secrets: Secrets;
   log(text: string): void;
 }
-
 
 // One compact text per state, so an unchanged state is never written again.
 const textOf = (state: StorageState): string => JSON.stringify({ cookies: state.cookies, origins: state.origins });

@@ -17,12 +17,7 @@ export function onPath(name: string, env: NodeJS.ProcessEnv = process.env): bool
 }
 
 /** Starts a program and resolves with "" once it started fine, or the error text. */
-export function runDetached(
-  command: string,
-  args: readonly string[],
-  input?: string,
-  options: { readonly ignoreExitCode?: boolean } = {},
-): Promise<string> {
+export function runDetached(command: string, args: readonly string[], input?: string, options: { readonly ignoreExitCode?: boolean } = {}): Promise<string> {
   return new Promise((resolve) => {
     let settled = false;
     const done = (text: string) => {

@@ -26,8 +26,7 @@ export interface BlockedCookie {
 }
 
 export type CookieAction =
-  | { readonly kind: 'set'; readonly params: Record<string, unknown> }
-  | { readonly kind: 'delete'; readonly params: { name: string; domain: string; path: string } };
+  { readonly kind: 'set'; readonly params: Record<string, unknown> } | { readonly kind: 'delete'; readonly params: { name: string; domain: string; path: string } };
 
 export function siteOf(host: string): string {
   const h = host.replace(/^\./, '').replace(/\.$/, '').toLowerCase();

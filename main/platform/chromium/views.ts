@@ -65,7 +65,12 @@ export function createViewHost(
       if (!p || p.isClosed()) return;
       await p
         .mainFrame()
-        .evaluate(([id, t, d, s]) => (globalThis as unknown as Record<symbol, ((...a: unknown[]) => void) | undefined>)[Symbol.for('velloran.views')]?.(id, t, d, s), [c.id, type, detail, state] as const)
+        .evaluate(([id, t, d, s]) => (globalThis as unknown as Record<symbol, ((...a: unknown[]) => void) | undefined>)[Symbol.for('velloran.views')]?.(id, t, d, s), [
+          c.id,
+          type,
+          detail,
+          state,
+        ] as const)
         .catch(() => undefined);
     });
   };

@@ -126,7 +126,10 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
         for (const [channel, payload] of batch) {
           await target
             .mainFrame()
-            .evaluate(([c, p]) => (globalThis as unknown as Record<symbol, ((...a: unknown[]) => void) | undefined>)[Symbol.for('velloran.push')]?.(c, p), [channel, payload] as const)
+            .evaluate(([c, p]) => (globalThis as unknown as Record<symbol, ((...a: unknown[]) => void) | undefined>)[Symbol.for('velloran.push')]?.(c, p), [
+              channel,
+              payload,
+            ] as const)
             .catch((error) => shell.log(`push ${channel} lost: ${error}`));
         }
       });
@@ -319,7 +322,14 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       page = opened.page;
       targetId = opened.targetId;
       byPage.set(page, record);
-      if (options.webviews) record.views = createViewHost(shell, record, partition, (c) => record.targets?.refreshUserAgent(c), (c) => created.emit(c));
+      if (options.webviews)
+        record.views = createViewHost(
+          shell,
+          record,
+          partition,
+          (c) => record.targets?.refreshUserAgent(c),
+          (c) => created.emit(c),
+        );
       record.targets = await attachWindowTargets(await context.newCDPSession(page), targetId, options.webviews ? ['F12'] : [], {
         pageRoots: shell.pageRoots,
         log: shell.log,
@@ -332,13 +342,21 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       const bridge = options.bridgeScript ? { path: options.bridgeScript, source: fs.readFileSync(options.bridgeScript, 'utf8') } : null;
       await page.addInitScript(ipcScript(bridge));
       if (options.webviews) await page.addInitScript(viewsScript());
-      wirePage(page, record, () => {
-        ready = false;
-      }, markClosed);
+      wirePage(
+        page,
+        record,
+        () => {
+          ready = false;
+        },
+        markClosed,
+      );
       const session = await shell.browserSession();
       const info = await windowIdOf(session, targetId);
       windowId = info.windowId;
-      const measured = ((await page.evaluate('({ width: outerWidth - innerWidth, height: outerHeight - innerHeight })').catch(() => null)) ?? { width: 0, height: 0 }) as { width: number; height: number };
+      const measured = ((await page.evaluate('({ width: outerWidth - innerWidth, height: outerHeight - innerHeight })').catch(() => null)) ?? { width: 0, height: 0 }) as {
+        width: number;
+        height: number;
+      };
       frameDelta = { width: Math.max(0, measured.width), height: Math.max(0, measured.height) };
       const want = options.useContentSize
         ? { width: bounds.width + frameDelta.width, height: bounds.height + frameDelta.height }
@@ -362,7 +380,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
 
   const wirePage = (page: Page, record: WindowRecord, onDocument: () => void, onClose: () => void) => {
     const main = page.mainFrame();
-    const exact = (frame: Frame): ContentsCore | null => (frame === main ? record.core : record.views?.coreOfFrame(frame) ?? null);
+    const exact = (frame: Frame): ContentsCore | null => (frame === main ? record.core : (record.views?.coreOfFrame(frame) ?? null));
     // A request of a frame that already went away has no frame to ask.
     const navigationFrame = (request: Request): Frame | null => {
       if (!request.isNavigationRequest()) return null;

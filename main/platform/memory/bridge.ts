@@ -49,11 +49,7 @@ export function createMemoryBridge(windows: MemoryWindows): MemoryBridge {
   // Where a call comes from, or null unless it is the top frame, on the application's origin, of
   // a window's own page (never an embedded view) in a window made with a bridge script.
   function callerOf(options: CallOptions): BridgeCaller | null {
-    const page =
-      options.contents ??
-      windows.manager.focused()?.contents ??
-      windows.manager.all()[0]?.contents ??
-      windows.detachedPage().contents;
+    const page = options.contents ?? windows.manager.focused()?.contents ?? windows.manager.all()[0]?.contents ?? windows.detachedPage().contents;
     if (page.isDestroyed()) throw new Error(`contents ${page.id} is destroyed`);
     const origin = options.origin ?? originOf(page.getURL());
     if ((options.fromFrame ?? 'main') !== 'main' || origin !== APP_ORIGIN || page.kind === 'view') return null;

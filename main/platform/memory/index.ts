@@ -125,8 +125,7 @@ type OsStateView = ReturnType<typeof createMemoryOs>['state'];
 
 export type MemoryPlatform = Platform & { readonly test: TestControls };
 
-const DEFAULT_USER_AGENT =
-  'Mozilla/5.0 (Memory) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/0.0.0.0 Safari/537.36';
+const DEFAULT_USER_AGENT = 'Mozilla/5.0 (Memory) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/0.0.0.0 Safari/537.36';
 
 function keyCode(key: string): string {
   if (/^[a-z]$/i.test(key)) return `Key${key.toUpperCase()}`;
@@ -217,8 +216,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     navigate: (contents, url, navigation) => page(contents).navigate(url, navigation),
     setPageTitle: (contents, title) => page(contents).setTitle(title),
-    requestWindowOpen: (contents, details) =>
-      page(contents).windowOpen({ url: details.url, disposition: details.disposition ?? 'new-window' }),
+    requestWindowOpen: (contents, details) => page(contents).windowOpen({ url: details.url, disposition: details.disposition ?? 'new-window' }),
     attachView(host, view = {}) {
       const created = windows.attachView(host);
       if (view.url !== undefined) void created.contents.loadURL(view.url).catch(() => undefined);

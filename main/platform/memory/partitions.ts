@@ -56,8 +56,7 @@ function hostMatches(host: string, c: StoredCookie): boolean {
   return host === bare || host.endsWith(c.domain);
 }
 
-const isSecureUrl = (u: URL): boolean =>
-  u.protocol === 'https:' || u.protocol === 'wss:' || u.hostname === 'localhost' || u.hostname === '127.0.0.1';
+const isSecureUrl = (u: URL): boolean => u.protocol === 'https:' || u.protocol === 'wss:' || u.hostname === 'localhost' || u.hostname === '127.0.0.1';
 
 type CookieJar = Omit<CookieStore, 'flushStore'> & { clear(): void };
 
@@ -81,8 +80,7 @@ function createCookieStore(): CookieJar {
     const now = nowSeconds();
     cookies = cookies.filter((c) => c.expirationDate === undefined || c.expirationDate > now);
   };
-  const sameKey = (a: StoredCookie, b: StoredCookie): boolean =>
-    a.name === b.name && a.domain === b.domain && a.path === b.path;
+  const sameKey = (a: StoredCookie, b: StoredCookie): boolean => a.name === b.name && a.domain === b.domain && a.path === b.path;
   const reported = (c: StoredCookie): Cookie => ({
     name: c.name,
     value: c.value,
@@ -103,9 +101,7 @@ function createCookieStore(): CookieJar {
       if (filter.url !== undefined) {
         const u = parseUrl(filter.url);
         const host = u.hostname.toLowerCase();
-        found = found.filter(
-          (c) => hostMatches(host, c) && pathMatches(u.pathname || '/', c.path) && (!c.secure || isSecureUrl(u)),
-        );
+        found = found.filter((c) => hostMatches(host, c) && pathMatches(u.pathname || '/', c.path) && (!c.secure || isSecureUrl(u)));
         // The shell's order: longer paths first, then older cookies first.
         found = [...found].sort((a, b) => b.path.length - a.path.length || a.order - b.order);
       }

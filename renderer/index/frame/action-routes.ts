@@ -37,9 +37,7 @@ export function textRule(text: string): TextRule {
 }
 
 export type ActionRoute =
-  | { readonly stage: 1; readonly name: string }
-  | { readonly stage: 2; readonly text: string }
-  | { readonly stage: 3; readonly rule: TextRule; readonly text: string };
+  { readonly stage: 1; readonly name: string } | { readonly stage: 2; readonly text: string } | { readonly stage: 3; readonly rule: TextRule; readonly text: string };
 
 export function routeAction(name: string, text: string, activeTab: string, exactNames: ReadonlySet<string>): ActionRoute {
   if (exactNames.has(name)) return { stage: 1, name };

@@ -9,13 +9,7 @@ import { bindContextMenuListeners } from './context-menu.js';
 import { bindDispatcher } from './dispatcher.js';
 import { $ } from './dom.js';
 import { appendLog } from './log.js';
-import {
-  clearServerToken,
-  refreshServerState,
-  saveServerSettings,
-  selectModeSegment,
-  testServer,
-} from './settings.js';
+import { clearServerToken, refreshServerState, saveServerSettings, selectModeSegment, testServer } from './settings.js';
 import { state } from './state.js';
 import { logoutSoftware, refreshAll } from './status-bar.js';
 import { bindUiConfigFlush, modeSegments, saveUiConfig, saveUiConfigSoon } from './ui-config.js';
@@ -26,11 +20,13 @@ function on(id: string, type: string, handler: (event: Event) => void): void {
 }
 
 const logFailure = (step: string) => (error: unknown) => appendLog(step, errorText(error));
-const dongxiaoFailure = (prefix: string, alsoLog = false) => (error: unknown) => {
-  const text = `${prefix}：${errorText(error)}`;
-  sales.setDongxiaoStatus(text, 0);
-  if (alsoLog) sales.appendDongxiaoClientLog(text);
-};
+const dongxiaoFailure =
+  (prefix: string, alsoLog = false) =>
+  (error: unknown) => {
+    const text = `${prefix}：${errorText(error)}`;
+    sales.setDongxiaoStatus(text, 0);
+    if (alsoLog) sales.appendDongxiaoClientLog(text);
+  };
 const videoFailure = (prefix: string) => (error: unknown) => listing.setVideoStatus(`${prefix}：${errorText(error)}`, 0);
 
 function bindFrameControls(): void {
@@ -38,9 +34,7 @@ function bindFrameControls(): void {
   on('openCookies', 'click', () => run(() => api.openCookiesFolder()));
   on('openLoginLog', 'click', openLoginLog);
   on('logoutAccount', 'click', () => run(logoutSoftware, logFailure('退出登录失败')));
-  on('openShopEntry', 'click', () =>
-    run(() => api.backendRequest({ method: 'POST', requestPath: '/api/server/proxy', body: { path: '/api/health' } }), logFailure('开店入口')),
-  );
+  on('openShopEntry', 'click', () => run(() => api.backendRequest({ method: 'POST', requestPath: '/api/server/proxy', body: { path: '/api/health' } }), logFailure('开店入口')));
   on('topCheckUpdate', 'click', () => run(() => updates.checkUpdate()));
   on('topStartUpdate', 'click', () => run(() => updates.startUpdate()));
 }
@@ -115,9 +109,7 @@ function clearSourceList(): void {
 function bindListingControls(): void {
   on('selectProducts', 'click', () => run(() => listing.selectAndParseProducts(), logFailure('商品导入失败')));
   on('selectProductFolder', 'click', () => run(() => listing.selectAndImportProductFolder(), logFailure('货源文件夹导入失败')));
-  on('productListSelect', 'change', (event) =>
-    run(() => listing.switchProductList((event.target as HTMLSelectElement).value), logFailure('切换货源列表失败')),
-  );
+  on('productListSelect', 'change', (event) => run(() => listing.switchProductList((event.target as HTMLSelectElement).value), logFailure('切换货源列表失败')));
   on('createProductList', 'click', () => run(() => listing.createProductList(), logFailure('新建货源列表失败')));
   on('deleteProductList', 'click', () => run(() => listing.deleteProductList(), logFailure('删除货源列表失败')));
   on('clearProducts', 'click', clearSourceList);
@@ -202,9 +194,7 @@ function bindDongxiaoControls(): void {
     }
   });
   on('dongxiaoFetchSold', 'click', () => run(() => sales.pullDongxiaoProductsByMetric('sales'), dongxiaoFailure('拉取有销量商品失败', true)));
-  on('dongxiaoFetchVisited', 'click', () =>
-    run(() => sales.pullDongxiaoProductsByMetric('exposure'), dongxiaoFailure('拉取有曝光商品失败', true)),
-  );
+  on('dongxiaoFetchVisited', 'click', () => run(() => sales.pullDongxiaoProductsByMetric('exposure'), dongxiaoFailure('拉取有曝光商品失败', true)));
   on('dongxiaoClearStats', 'click', () => run(sales.clearDongxiaoStats));
   on('dongxiaoStart', 'click', () => run(sales.startDongxiaoTask, dongxiaoFailure('启动失败', true)));
   on('dongxiaoStop', 'click', () => run(sales.stopDongxiaoTask, dongxiaoFailure('停止失败')));
@@ -272,12 +262,7 @@ function bindDongxiaoControls(): void {
   if (document.getElementById('dongxiaoStockSave')) sales.loadDongxiaoStockConfig().catch(() => undefined);
 }
 
-const SHIFT_TARGETS = [
-  'input[data-video-product-key]',
-  'input[data-dongxiao-product-key]',
-  'input[data-product-cache-key]',
-  'input.source-select[data-product-index]',
-];
+const SHIFT_TARGETS = ['input[data-video-product-key]', 'input[data-dongxiao-product-key]', 'input[data-product-cache-key]', 'input.source-select[data-product-index]'];
 
 function onShiftCapture(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;

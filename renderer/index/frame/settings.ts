@@ -97,9 +97,7 @@ export function selectModeSegment(button: HTMLElement): void {
   for (const other of modeSegments()) other.classList.remove('active');
   button.classList.add('active');
   setText('currentModeLabel', `当前模式：${segmentText(button)}`);
-  saveUiConfig({ mode: button.dataset.modeSegment || 'official_api' }).catch((error: unknown) =>
-    appendLog('上货模式保存失败', errorText(error)),
-  );
+  saveUiConfig({ mode: button.dataset.modeSegment || 'official_api' }).catch((error: unknown) => appendLog('上货模式保存失败', errorText(error)));
 }
 
 export function renderServerSecretStatus(): void {

@@ -3,14 +3,7 @@
 import { $, $all, cssEscape } from './dom.js';
 import { state } from './state.js';
 import { atDelays } from './timers.js';
-import {
-  LOCAL_OPTIONS_KEY,
-  fieldNumber,
-  isMissingValue,
-  mergeStoredOptions,
-  parseLocalOptions,
-  type PersistedUploadOptions,
-} from './ui-record.js';
+import { LOCAL_OPTIONS_KEY, fieldNumber, isMissingValue, mergeStoredOptions, parseLocalOptions, type PersistedUploadOptions } from './ui-record.js';
 
 export const UPLOAD_RESTORE_DELAYS_MS = [0, 250, 900] as const;
 

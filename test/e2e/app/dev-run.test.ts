@@ -59,10 +59,13 @@ describe.runIf(process.platform === 'linux')('the dev run', () => {
 
     // the sign-in window is up, reachable where the hint said
     await expect
-      .poll(async () => {
-        const list = (await (await fetch(`http://127.0.0.1:${devtools}/json/list`).catch(() => null))?.json().catch(() => [])) ?? [];
-        return (list as { url: string }[]).some((t) => t.url.includes('/login/index.html'));
-      }, { timeout: 30_000 })
+      .poll(
+        async () => {
+          const list = (await (await fetch(`http://127.0.0.1:${devtools}/json/list`).catch(() => null))?.json().catch(() => [])) ?? [];
+          return (list as { url: string }[]).some((t) => t.url.includes('/login/index.html'));
+        },
+        { timeout: 30_000 },
+      )
       .toBe(true);
 
     run.child.kill('SIGTERM');
@@ -71,7 +74,12 @@ describe.runIf(process.platform === 'linux')('the dev run', () => {
   });
 
   it('without a display hints at the switch that makes the windows reachable', async () => {
-    const run = runScript(['scripts/dev-run.mjs'], { ...NO_DISPLAY, VELLORAN_USER_DATA: tempUserData(), VELLORAN_DEV_SERVICE_PORT: String(await freePort()), VELLORAN_LAUNCHER: 'bash scripts/run-app.sh' });
+    const run = runScript(['scripts/dev-run.mjs'], {
+      ...NO_DISPLAY,
+      VELLORAN_USER_DATA: tempUserData(),
+      VELLORAN_DEV_SERVICE_PORT: String(await freePort()),
+      VELLORAN_LAUNCHER: 'bash scripts/run-app.sh',
+    });
     await expect.poll(run.output, { timeout: 20_000 }).toContain('stop: Ctrl+C');
     expect(run.output()).toContain('to see and drive them from outside: bash scripts/run-app.sh -- --remote-debugging-port=9222');
     run.child.kill('SIGTERM');
@@ -80,7 +88,12 @@ describe.runIf(process.platform === 'linux')('the dev run', () => {
   });
 
   it.each([
-    ['the dev run', ['scripts/dev-run.mjs', '--remote-debugging-port=9222'], { VELLORAN_LAUNCHER: 'bash scripts/run-app.sh' }, 'bash scripts/run-app.sh -- --remote-debugging-port=9222'],
+    [
+      'the dev run',
+      ['scripts/dev-run.mjs', '--remote-debugging-port=9222'],
+      { VELLORAN_LAUNCHER: 'bash scripts/run-app.sh' },
+      'bash scripts/run-app.sh -- --remote-debugging-port=9222',
+    ],
     ['the application', ['dist/main/main.js', '--remote-debugging-port=9222'], {}, 'node dist/main/main.js -- --remote-debugging-port=9222'],
   ])('%s refuses a browser switch before -- and shows how to pass it', async (_n, args, env, fixed) => {
     const run = runScript(args, { ...env, VELLORAN_USER_DATA: tempUserData() });
@@ -115,6 +128,15 @@ describe.runIf(process.platform === 'linux')('the application on a machine witho
     expect(await app.exited).toBe(0);
     expect(app.output()).not.toMatch(STACK_LINE);
     // nothing of the browser stays behind
-    await expect.poll(() => chromium.connectOverCDP(`http://127.0.0.1:${app!.port}`).then((b) => b.close().then(() => 'up'), () => 'gone'), { timeout: 10_000 }).toBe('gone');
+    await expect
+      .poll(
+        () =>
+          chromium.connectOverCDP(`http://127.0.0.1:${app!.port}`).then(
+            (b) => b.close().then(() => 'up'),
+            () => 'gone',
+          ),
+        { timeout: 10_000 },
+      )
+      .toBe('gone');
   });
 });

@@ -85,4 +85,3 @@ export async function backendEnvReport(endpoint: string): Promise<{ pid: number;
   const res = await fetch(`${endpoint}/__test/env`);
   return (await res.json()) as { pid: number; cwd: string; env: Record<string, string | null> };
 }
-

@@ -20,9 +20,7 @@ function run(script: string): Run & { handle: ReturnType<typeof spawnProcess> } 
 
 describe('a child process', () => {
   it.each(['stdout', 'stderr'])('keeps a Chinese character whole when its bytes arrive in two writes on %s', async (stream) => {
-    const r = run(
-      `import sys,time\nb="中文".encode("utf-8")\nout=sys.${stream}.buffer\nout.write(b[:2]);out.flush();time.sleep(0.3)\nout.write(b[2:]);out.flush()`,
-    );
+    const r = run(`import sys,time\nb="中文".encode("utf-8")\nout=sys.${stream}.buffer\nout.write(b[:2]);out.flush();time.sleep(0.3)\nout.write(b[2:]);out.flush()`);
     expect(await r.exit).toEqual({ code: 0, signal: null });
     expect(r.chunks.length).toBeGreaterThanOrEqual(1);
     expect(r.chunks.every((c) => c.stream === stream && !c.text.includes('\ufffd'))).toBe(true);

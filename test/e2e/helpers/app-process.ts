@@ -35,15 +35,20 @@ export async function startApp(options: { env?: NodeJS.ProcessEnv; userData?: st
 
   // the DevTools port opens once the application has started its browser
   const connect = (): Promise<Browser> =>
-    vi.waitFor(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`), { timeout: 30_000, interval: 100 }).catch((error: unknown) => {
-      throw new Error(`could not connect: ${String(error)}\n${out}`);
-    });
+    vi
+      .waitFor(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`), { timeout: 30_000, interval: 100 })
+      .catch((error: unknown) => {
+        throw new Error(`could not connect: ${String(error)}\n${out}`);
+      });
 
   const waitForPage = (browser: Browser, urlPart: string, timeoutMs = 20_000): Promise<Page> =>
     vi
       .waitFor(
         () => {
-          const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(urlPart));
+          const page = browser
+            .contexts()
+            .flatMap((c) => c.pages())
+            .find((p) => p.url().includes(urlPart));
           expect(page, `a page with ${urlPart}`).toBeDefined();
           return page!;
         },

@@ -53,15 +53,21 @@ describe('main window frame', () => {
       "Object.fromEntries(['products', 'drafts', 'promoters', 'funds', 'flash', 'orders'].map((id) => [id, document.querySelector('#' + id + ' .module-title')?.textContent]))",
     );
     expect(titles).toEqual({ products: '商品列表', drafts: '草稿箱列表', promoters: '达人管理', funds: '资金流水', flash: '限时抢购任务', orders: '订单管理' });
-    expect(await run.page.eval("document.querySelector('[data-module-body=\"drafts\"]').textContent.trim()")).toBe('暂无数据，可点击上方按钮刷新');
-    expect(await run.page.eval("[...document.querySelectorAll('#flash [data-action]')].map((b) => b.dataset.action)")).toEqual(['添加任务', '查看详情', '停止任务', '删除任务', '刷新']);
+    expect(await run.page.eval('document.querySelector(\'[data-module-body="drafts"]\').textContent.trim()')).toBe('暂无数据，可点击上方按钮刷新');
+    expect(await run.page.eval("[...document.querySelectorAll('#flash [data-action]')].map((b) => b.dataset.action)")).toEqual([
+      '添加任务',
+      '查看详情',
+      '停止任务',
+      '删除任务',
+      '刷新',
+    ]);
     expect(run.backend.requests.filter((r) => r.path.startsWith('/api/orders'))).toEqual([]);
   });
 
   test('entering the products tab with nothing cached shows the not-yet-fetched status and the empty table message', async () => {
     await run.page.click('[data-tab="products"]');
     expect(await run.page.eval("document.getElementById('productFetchStatus').textContent")).toBe('尚未拉取商品：勾选店铺后点击「拉取商品」');
-    expect(await run.page.eval("document.querySelector('[data-module-body=\"products\"]').textContent.trim()")).toBe('暂无商品数据，点击“拉取商品”从后台获取');
+    expect(await run.page.eval('document.querySelector(\'[data-module-body="products"]\').textContent.trim()')).toBe('暂无商品数据，点击“拉取商品”从后台获取');
     await run.page.click('[data-tab="upload"]');
   });
 
@@ -138,14 +144,14 @@ describe('main window frame', () => {
     expect(await run.page.eval("document.querySelector('[data-modal=notice] pre').textContent")).toBe('<i>细节</i>');
 
     await run.page.press('Enter');
-    await run.page.waitFor("window.answers.input !== undefined");
+    await run.page.waitFor('window.answers.input !== undefined');
     // the common layer: the later confirm stands above the earlier notice and takes Escape alone
     expect(await run.page.eval("document.elementFromPoint(innerWidth / 2, innerHeight / 2).closest('.modal-mask').dataset.modal")).toBe('confirm');
     await run.page.press('Escape');
-    await run.page.waitFor("window.answers.confirm !== undefined");
-    expect(await run.page.eval("window.answers.notice")).toBeUndefined();
+    await run.page.waitFor('window.answers.confirm !== undefined');
+    expect(await run.page.eval('window.answers.notice')).toBeUndefined();
     await run.page.press('Enter');
-    await run.page.waitFor("window.answers.notice !== undefined");
+    await run.page.waitFor('window.answers.notice !== undefined');
     expect(await run.page.eval('window.answers')).toEqual({ input: 'abc', confirm: false, notice: true });
     expect(await run.page.eval("document.querySelectorAll('.modal-mask').length")).toBe(0);
   });
@@ -163,13 +169,13 @@ describe('main window frame', () => {
     expect(await run.page.eval("document.activeElement === document.querySelector('.modal-input')")).toBe(true);
     await run.page.eval("document.querySelector('.modal-input').value = ' 1.5 '; true");
     await run.page.press('Enter');
-    await run.page.waitFor("window.answers.input !== undefined");
+    await run.page.waitFor('window.answers.input !== undefined');
     expect(await run.page.eval('window.answers.input')).toBe('1.5');
     // a click on the panel itself does nothing; on the mask it cancels
     await run.page.eval("window.__probe.showConfirmModal({ title: 't', message: 'm' }).then((v) => (answers.confirm = v)); document.querySelector('.modal-panel').click(); true");
     expect(await run.page.eval("document.querySelectorAll('.modal-mask').length")).toBe(1);
     await run.page.eval("document.querySelector('.modal-mask').click(); true");
-    await run.page.waitFor("window.answers.confirm !== undefined");
+    await run.page.waitFor('window.answers.confirm !== undefined');
     expect(await run.page.eval('window.answers.confirm')).toBe(false);
   });
 
@@ -209,9 +215,9 @@ describe('main window frame', () => {
       return [...document.querySelectorAll('.context-menu-item')].map((b) => b.textContent);
     })()`);
     expect(opened).toEqual(['勾选', '复制标题', '复制ID', '详情输出到日志', '上架', '下架', '改价', '删除']);
-    expect(await run.page.eval("document.querySelector('[data-module-body=\"products\"] .col-title').textContent")).toBe('<img src=x>夏季T恤');
-    expect(await run.page.eval("document.querySelectorAll('[data-module-body=\"products\"] img').length")).toBe(0);
-    await run.page.eval("window.__probe.hideContextMenu(); true");
+    expect(await run.page.eval('document.querySelector(\'[data-module-body="products"] .col-title\').textContent')).toBe('<img src=x>夏季T恤');
+    expect(await run.page.eval('document.querySelectorAll(\'[data-module-body="products"] img\').length')).toBe(0);
+    await run.page.eval('window.__probe.hideContextMenu(); true');
 
     // the window's own router, installed at start-up
     const prevented = await run.page.eval<boolean>(`(() => {
@@ -229,14 +235,14 @@ describe('main window frame', () => {
     await run.page.click('[data-tab="upload"]');
   });
 
-  test('the pages\' own overlays stand on their layers: shipping below the menu, pending orders and payment above the common dialogs', async () => {
+  test("the pages' own overlays stand on their layers: shipping below the menu, pending orders and payment above the common dialogs", async () => {
     const layers = await run.page.eval<Record<string, string>>(
       "Object.fromEntries(['ship88RechargeModal', 'dongxiaoOrdersModal', 'dongxiaoPayModal'].map((id) => [id, getComputedStyle(document.getElementById(id)).zIndex]))",
     );
     expect(layers).toEqual({ ship88RechargeModal: '120', dongxiaoOrdersModal: '9998', dongxiaoPayModal: '9999' });
   });
 
-  test('the upload form\'s auto-follow switch is labelled 自动跟随上货', async () => {
+  test("the upload form's auto-follow switch is labelled 自动跟随上货", async () => {
     expect(await run.page.eval("document.getElementById('autoFollowUpload').closest('label').textContent.trim()")).toBe('自动跟随上货');
   });
 

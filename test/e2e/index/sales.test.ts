@@ -62,7 +62,7 @@ describe('sales-activity page', () => {
     await openPendingOrders();
     const paid = run.backend.waitForRequest('/api/dongxiao/orders/paid');
     await run.page.click('#dongxiaoOrdersRows [data-action="dongxiao-order-paid"][data-order-id="B2002"]');
-    expect(await run.page.eval("document.querySelector('#dongxiaoOrdersRows [data-order-id=\"B2002\"] [data-action=\"dongxiao-order-paid\"]').textContent")).toBe('确认中…');
+    expect(await run.page.eval('document.querySelector(\'#dongxiaoOrdersRows [data-order-id="B2002"] [data-action="dongxiao-order-paid"]\').textContent')).toBe('确认中…');
     expect((await paid).json).toEqual({ orderId: 'B2002' });
     await run.page.waitFor("[...document.querySelectorAll('#dongxiaoOrdersRows .dongxiao-order-row')].map((r) => r.dataset.orderId).join() === 'A1001'");
     expect(await run.page.eval("[...document.querySelectorAll('#dongxiaoPendingRows .dongxiao-order-row')].map((r) => r.dataset.orderId)")).toEqual(['A1001']);

@@ -106,7 +106,7 @@ describe('action dispatcher', () => {
   it('reaches an exact-name handler, the products words and the placeholder text rules', async () => {
     run = await openMainWindow();
     const r = run;
-    await r.page.waitFor("!!document.querySelector('[data-action=\"clear-uploaded\"]')");
+    await r.page.waitFor('!!document.querySelector(\'[data-action="clear-uploaded"]\')');
 
     // stage 1: exact names, also through a click on an inner part of the button
     await r.page.eval("document.querySelector('[data-action=\"clear-uploaded\"]').innerHTML = '<span>清除已上架记录</span>'");
@@ -137,7 +137,7 @@ describe('action dispatcher', () => {
 });
 
 describe('the server card', () => {
-  it('refuses a token without the system\'s encryption, records the rejection in the console log and keeps the field', async () => {
+  it("refuses a token without the system's encryption, records the rejection in the console log and keeps the field", async () => {
     run = await openMainWindow({ encryption: 'unavailable' });
     const r = run;
     await r.page.click('[data-tab="admin"]');
@@ -147,8 +147,12 @@ describe('the server card', () => {
     const log = path.join(r.platform.app.paths().logs, 'renderer-console.log');
     const read = () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '');
     await expect.poll(read, { timeout: 10_000 }).toContain('当前系统不可用系统加密存储，拒绝明文保存服务器鉴权令牌');
-    const line = read().split('\n').find((l) => l.includes('拒绝明文保存'))!;
-    expect(line).toMatch(/^\[[^\]]+\] \[console:3\] Uncaught Error: 当前系统不可用系统加密存储，拒绝明文保存服务器鉴权令牌 \(https:\/\/app\.velloran\.invalid\/index\/index\.js:\d+\)$/);
+    const line = read()
+      .split('\n')
+      .find((l) => l.includes('拒绝明文保存'))!;
+    expect(line).toMatch(
+      /^\[[^\]]+\] \[console:3\] Uncaught Error: 当前系统不可用系统加密存储，拒绝明文保存服务器鉴权令牌 \(https:\/\/app\.velloran\.invalid\/index\/index\.js:\d+\)$/,
+    );
     expect(line).not.toContain('tok-明文-1');
     const shown = await r.page.eval<Record<string, string>>(`({
       token: document.getElementById('serverToken').value,

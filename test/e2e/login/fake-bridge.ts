@@ -21,16 +21,7 @@ export interface RecordedCall {
 }
 
 export function installFakeBridge(config: FakeConfig): void {
-  const MEMBERS = [
-    'getSignInBootstrap',
-    'signIn',
-    'selectAccount',
-    'forgetAccount',
-    'enterMainWindow',
-    'fitAuthWindow',
-    'peekUpdate',
-    'startUpdate',
-  ];
+  const MEMBERS = ['getSignInBootstrap', 'signIn', 'selectAccount', 'forgetAccount', 'enterMainWindow', 'fitAuthWindow', 'peekUpdate', 'startUpdate'];
   const w = window as unknown as Record<string, unknown>;
   const calls: { name: string; args: unknown[] }[] = [];
   const waiting = new Map<string, (() => void)[]>();

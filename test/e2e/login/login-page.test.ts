@@ -97,13 +97,15 @@ const calls = (p: Page) => p.evaluate(() => (window as unknown as { __calls: Rec
 const callNames = async (p: Page) => (await calls(p)).map((c) => c.name).filter((n) => n !== 'fitAuthWindow' && n !== 'onUpdateProgress');
 const release = (p: Page, name: string) => p.evaluate((n) => (window as unknown as { __release(n: string): void }).__release(n), name);
 const setReply = (p: Page, name: string, reply: unknown) =>
-  p.evaluate(([n, r]) => {
-    (window as unknown as { __replies: Record<string, unknown> }).__replies[n as string] = r;
-  }, [name, reply] as const);
+  p.evaluate(
+    ([n, r]) => {
+      (window as unknown as { __replies: Record<string, unknown> }).__replies[n as string] = r;
+    },
+    [name, reply] as const,
+  );
 const emitProgress = (p: Page, event: unknown) => p.evaluate((e) => (window as unknown as { __emitProgress(e: unknown): void }).__emitProgress(e), event);
 
-const fitSizes = async (p: Page) =>
-  (await calls(p)).filter((c) => c.name === 'fitAuthWindow').map((c) => c.args[0] as { width: number; height: number });
+const fitSizes = async (p: Page) => (await calls(p)).filter((c) => c.name === 'fitAuthWindow').map((c) => c.args[0] as { width: number; height: number });
 
 /** Gives the page the size it asked for, within the limits the main process keeps to. */
 async function applyFit(p: Page): Promise<{ width: number; height: number }> {
@@ -122,9 +124,11 @@ async function waitForCall(p: Page, name: string, count = 1): Promise<void> {
 }
 
 async function waitForStatus(p: Page, text: string): Promise<void> {
-  await p.waitForFunction((t) => document.getElementById('statusText')!.textContent === t, text, { timeout: 5000 }).catch(async () => {
-    throw new Error(`status line is "${await p.textContent('#statusText')}", expected "${text}"`);
-  });
+  await p
+    .waitForFunction((t) => document.getElementById('statusText')!.textContent === t, text, { timeout: 5000 })
+    .catch(async () => {
+      throw new Error(`status line is "${await p.textContent('#statusText')}", expected "${text}"`);
+    });
 }
 
 function view(p: Page) {
@@ -146,7 +150,7 @@ function view(p: Page) {
         text: $('updateText').textContent,
         bar: $('updateBar').style.width,
       },
-      busy: { login: (($('loginButton') as HTMLButtonElement).disabled), update: (($('updateNow') as HTMLButtonElement).disabled) },
+      busy: { login: ($('loginButton') as HTMLButtonElement).disabled, update: ($('updateNow') as HTMLButtonElement).disabled },
     };
   });
 }
@@ -268,11 +272,23 @@ describe('signing in', () => {
   });
 
   it.each([
-    { name: 'a refused sign-in keeps its line breaks', signIn: { success: false, message: '用户名或密码错误\n还可以尝试 2 次' }, enter: undefined, status: '用户名或密码错误\n还可以尝试 2 次', entered: false },
+    {
+      name: 'a refused sign-in keeps its line breaks',
+      signIn: { success: false, message: '用户名或密码错误\n还可以尝试 2 次' },
+      enter: undefined,
+      status: '用户名或密码错误\n还可以尝试 2 次',
+      entered: false,
+    },
     { name: 'a refusal without a message', signIn: { success: false, ok: false }, enter: undefined, status: '操作失败', entered: false },
     { name: 'a rejected sign-in call', signIn: { reject: '通道已关闭' }, enter: undefined, status: '通道已关闭', entered: false },
     { name: 'a rejected sign-in call without text', signIn: { reject: '' }, enter: undefined, status: '登录失败', entered: false },
-    { name: 'a refused entry', signIn: { success: true, message: '欢迎' }, enter: { ok: false, needUpdate: false, message: '工作区不可用' }, status: '工作区不可用', entered: true },
+    {
+      name: 'a refused entry',
+      signIn: { success: true, message: '欢迎' },
+      enter: { ok: false, needUpdate: false, message: '工作区不可用' },
+      status: '工作区不可用',
+      entered: true,
+    },
     { name: 'a refused entry without a message', signIn: { success: true }, enter: { ok: false }, status: '无法进入主界面', entered: true },
   ])('shows $name in the error style and leaves the rest as it was', async ({ signIn, enter, status, entered }) => {
     const p = await openReady({ replies: { getSignInBootstrap: TWO_ACCOUNTS, peekUpdate: PEEK_FAILED, signIn, enterMainWindow: enter } });

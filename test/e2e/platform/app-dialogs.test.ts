@@ -46,8 +46,7 @@ describe("the shell's own dialog windows", () => {
     return { answer, picker: picker! };
   };
 
-  const shownNames = (picker: AppWindow) =>
-    picker.contents.executeJavaScript<string[]>('[...document.querySelectorAll("#entryList li")].map((li) => li.dataset.name)');
+  const shownNames = (picker: AppWindow) => picker.contents.executeJavaScript<string[]>('[...document.querySelectorAll("#entryList li")].map((li) => li.dataset.name)');
   const textOf = (win: AppWindow, id: string) => win.contents.executeJavaScript<string>(`document.getElementById(${JSON.stringify(id)}).textContent`);
   const row = (name: string) => `#entryList li[data-name="${name}"]`;
 
@@ -59,7 +58,10 @@ describe("the shell's own dialog windows", () => {
     expect(await shownNames(picker)).toEqual(['货源', 'notes.txt']);
 
     await clickIn(platform, picker.contents, row('货源'), [], 2);
-    await eventually(() => shownNames(picker), (names) => names.includes('a.json'));
+    await eventually(
+      () => shownNames(picker),
+      (names) => names.includes('a.json'),
+    );
     // folders first; c.csv is not product data; the extension's case does not matter
     expect(await shownNames(picker)).toEqual(['备份', '图片', '说明.JSON', 'a.json', 'b.txt']);
     expect(await picker.contents.executeJavaScript('document.getElementById("okButton").disabled')).toBe(true);
@@ -112,21 +114,36 @@ describe("the shell's own dialog windows", () => {
   test('a folder: lists folders only, goes to a typed path and up, and answers the chosen folder', async () => {
     const { answer, picker } = await openPicker(null, { title: '选择货源文件夹', properties: ['openDirectory'] });
     await typeIn(platform, picker.contents, '#pathInput', source(), 'Enter');
-    await eventually(() => shownNames(picker), (names) => names.includes('备份'));
+    await eventually(
+      () => shownNames(picker),
+      (names) => names.includes('备份'),
+    );
     expect(await shownNames(picker)).toEqual(['备份', '图片']);
     expect(await textOf(picker, 'statusText')).toBe('将选择当前文件夹');
 
     await typeIn(platform, picker.contents, '#pathInput', path.join(home, '不存在'), 'Enter');
-    await eventually(() => textOf(picker, 'statusText'), (text) => text.includes('文件夹不存在'));
+    await eventually(
+      () => textOf(picker, 'statusText'),
+      (text) => text.includes('文件夹不存在'),
+    );
     expect(await shownNames(picker)).toEqual(['备份', '图片']);
 
     await typeIn(platform, picker.contents, '#pathInput', path.join(source(), '图片'), 'Enter');
-    await eventually(() => shownNames(picker), (names) => names.length === 0);
+    await eventually(
+      () => shownNames(picker),
+      (names) => names.length === 0,
+    );
     expect(await picker.contents.executeJavaScript('document.getElementById("emptyNote").hidden')).toBe(false);
     await clickIn(platform, picker.contents, '#upButton');
-    await eventually(() => shownNames(picker), (names) => names.includes('备份'));
+    await eventually(
+      () => shownNames(picker),
+      (names) => names.includes('备份'),
+    );
     await clickIn(platform, picker.contents, '#upButton');
-    await eventually(() => shownNames(picker), (names) => names.includes('货源'));
+    await eventually(
+      () => shownNames(picker),
+      (names) => names.includes('货源'),
+    );
     expect(await shownNames(picker)).toEqual(['货源']);
 
     await clickIn(platform, picker.contents, row('货源'));
@@ -156,7 +173,10 @@ describe("the shell's own dialog windows", () => {
       stderr.mockRestore();
     }
     const box = await eventually(() => platform.windows.all().find((w) => !before.has(w)) ?? null, Boolean);
-    await eventually(() => textOf(box!, 'boxText').catch(() => ''), (text) => text === content);
+    await eventually(
+      () => textOf(box!, 'boxText').catch(() => ''),
+      (text) => text === content,
+    );
     expect(platform.windows.all().filter((w) => !before.has(w))).toHaveLength(1);
     expect(await textOf(box!, 'boxTitle')).toBe('Electron error');
     expect(await box!.contents.executeJavaScript('[document.title, document.querySelectorAll("#boxText *").length]')).toEqual(['Electron error', 0]);

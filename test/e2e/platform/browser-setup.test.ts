@@ -12,10 +12,11 @@ interface Language {
   date: string;
 }
 
-const LANGUAGE = '({ language: navigator.language, languages: [...navigator.languages], locale: Intl.DateTimeFormat().resolvedOptions().locale, date: new Date(2024, 0, 2).toLocaleDateString() })';
+const LANGUAGE =
+  '({ language: navigator.language, languages: [...navigator.languages], locale: Intl.DateTimeFormat().resolvedOptions().locale, date: new Date(2024, 0, 2).toLocaleDateString() })';
 const CHINESE: Language = { language: 'zh-CN', languages: ['zh-CN', 'zh'], locale: 'zh-CN', date: '2024/1/2' };
 
-describe('the browser, headless, as a Chinese seller\'s', () => {
+describe("the browser, headless, as a Chinese seller's", () => {
   let site: FakeSite;
   let platform: ChromiumPlatform;
   let bridgeScript: string;
@@ -46,8 +47,14 @@ describe('the browser, headless, as a Chinese seller\'s', () => {
     });
     const host = platform.windows.create({ width: 1000, height: 700, webviews: true, bridgeScript });
     await host.contents.loadPage('view-host', { src: site.url('/a') });
-    const view = await eventually(() => views[0], (v) => !!v);
-    await eventually(() => view.getTitle(), (t) => t === 'Page A');
+    const view = await eventually(
+      () => views[0],
+      (v) => !!v,
+    );
+    await eventually(
+      () => view.getTitle(),
+      (t) => t === 'Page A',
+    );
     const other = platform.windows.create({ partition: 'shop-42' });
     await other.contents.loadURL(site.url('/b'));
 
@@ -74,7 +81,10 @@ describe('the browser, headless, as a Chinese seller\'s', () => {
     expect(await win.contents.executeJavaScript('({ width: screen.availWidth, height: screen.availHeight })')).toEqual({ width: 1920, height: 1080 });
     expect(await win.contents.executeJavaScript('innerWidth')).toBe(1360);
     win.maximize();
-    await eventually(() => win.getBounds(), (b) => b.width === 1920 && b.height === 1080);
+    await eventually(
+      () => win.getBounds(),
+      (b) => b.width === 1920 && b.height === 1080,
+    );
     expect(await win.contents.executeJavaScript('outerWidth')).toBe(1920);
   });
 });

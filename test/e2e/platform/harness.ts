@@ -21,7 +21,10 @@ export async function buildTestPages(dir: string): Promise<{ pagesDir: string; b
   const pagesDir = path.join(dir, 'pages');
   const page = (name: string, body: string, script?: string) => {
     fs.mkdirSync(path.join(pagesDir, name), { recursive: true });
-    fs.writeFileSync(path.join(pagesDir, name, 'index.html'), `<!doctype html><meta charset="utf-8"><title>${name}</title><body>${body}${script ? `<script src="index.js"></script>` : ''}</body>`);
+    fs.writeFileSync(
+      path.join(pagesDir, name, 'index.html'),
+      `<!doctype html><meta charset="utf-8"><title>${name}</title><body>${body}${script ? `<script src="index.js"></script>` : ''}</body>`,
+    );
   };
   page('view-host', '', 'index.js');
   await build({
@@ -93,7 +96,9 @@ export async function startFakeSite(dir: string): Promise<FakeSite> {
     }
     if (page.cookie) res.setHeader('Set-Cookie', page.cookie);
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
-    res.end(`<!doctype html><title>${page.title}</title><body><h1>${page.title}</h1><p id="cookie">${req.headers.cookie ?? ''}</p>${page.script ? `<script>${page.script}</script>` : ''}</body>`);
+    res.end(
+      `<!doctype html><title>${page.title}</title><body><h1>${page.title}</h1><p id="cookie">${req.headers.cookie ?? ''}</p>${page.script ? `<script>${page.script}</script>` : ''}</body>`,
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
@@ -123,7 +128,10 @@ export function startPlatform(userDataDir: string, pagesDir: string, sites: Mapp
     extraPageDirs: [pagesDir],
     downloadsDir: path.join(userDataDir, 'downloads'),
     env: { ...process.env, ...env, VELLORAN_TEST_MODE: '1' },
-    testing: { encryption: 'available', ...(list.length ? { hostResolverRules: list.map((s) => `MAP ${s.host} 127.0.0.1:${s.port}`).join(', '), ignoreCertificateErrors: true } : {}) },
+    testing: {
+      encryption: 'available',
+      ...(list.length ? { hostResolverRules: list.map((s) => `MAP ${s.host} 127.0.0.1:${s.port}`).join(', '), ignoreCertificateErrors: true } : {}),
+    },
     log: () => undefined,
   });
 }

@@ -105,15 +105,20 @@ describe('application pages and the bridge', () => {
     const levels: [number, string][] = [];
     win.contents.onConsoleMessage((m) => levels.push([m.level, m.message]));
     await win.contents.executeJavaScript('console.debug("d"); console.log("l"); console.warn("w"); console.error("e"); true');
-    await expect.poll(() => levels).toEqual([
-      [0, 'd'],
-      [1, 'l'],
-      [2, 'w'],
-      [3, 'e'],
-    ]);
+    await expect
+      .poll(() => levels)
+      .toEqual([
+        [0, 'd'],
+        [1, 'l'],
+        [2, 'w'],
+        [3, 'e'],
+      ]);
     levels.length = 0;
     await win.contents.executeJavaScript('setTimeout(() => { throw new Error("抛出了"); }); Promise.reject(new TypeError("没人接住")); Promise.reject("只是文字"); true');
-    await eventually(() => levels.length, (n) => n === 3);
+    await eventually(
+      () => levels.length,
+      (n) => n === 3,
+    );
     expect(levels.sort()).toEqual([
       [3, 'Uncaught Error: 抛出了'],
       [3, 'Uncaught TypeError: 没人接住'],

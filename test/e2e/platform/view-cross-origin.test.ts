@@ -20,7 +20,10 @@ describe('an outside page shown by the application, with the shop signed in besi
   beforeAll(async () => {
     rig = await startAttackRig('view-cross-origin');
     let shopView: PageContents;
-    ({ win: host, views: [shopView, evilView] } = await rig.openViewHost([rig.shop.url('/signin'), '']));
+    ({
+      win: host,
+      views: [shopView, evilView],
+    } = await rig.openViewHost([rig.shop.url('/signin'), '']));
     await rig.signIn(shopView, 'seller01');
   });
 
@@ -55,9 +58,7 @@ describe('an outside page shown by the application, with the shop signed in besi
   // the requests one place's page made to the shop: its tagged probes, and any other from the attacker's origin
   const shopRequestsFrom = (tag: string): SeenRequest[] =>
     rig.shop.requests.filter((r) =>
-      r.query.probe === undefined
-        ? r.headers.origin === rig.evil.origin || String(r.headers.referer ?? '').startsWith(rig.evil.origin)
-        : r.query.probe.endsWith(`-${tag}`),
+      r.query.probe === undefined ? r.headers.origin === rig.evil.origin || String(r.headers.referer ?? '').startsWith(rig.evil.origin) : r.query.probe.endsWith(`-${tag}`),
     );
 
   test.each(places)('a page in $place reads no reply of the shop, gets no cookie it did not ask for, and carries nothing to the backend', async ({ tag, open }) => {

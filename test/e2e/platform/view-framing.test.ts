@@ -11,7 +11,10 @@ describe('a site that refuses framing, around a view', () => {
 
   beforeAll(async () => {
     rig = await startAttackRig('view-framing');
-    ({ win: host, views: [view] } = await rig.openViewHost(['']));
+    ({
+      win: host,
+      views: [view],
+    } = await rig.openViewHost(['']));
   });
 
   afterEach(() => {

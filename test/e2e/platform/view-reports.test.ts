@@ -10,7 +10,10 @@ describe('what a page inside a view can make the application do', () => {
 
   beforeAll(async () => {
     rig = await startAttackRig('view-reports');
-    ({ win: host, views: [view] } = await rig.openViewHost(['']));
+    ({
+      win: host,
+      views: [view],
+    } = await rig.openViewHost(['']));
   });
 
   afterEach(() => {
@@ -53,7 +56,14 @@ describe('what a page inside a view can make the application do', () => {
     // each effect on its own, so that a failure lists every one that happened
     expect.soft(afterForgery).toEqual({ windows, asked: [] });
     expect.soft(rig.openRequests.slice(asked).map((r) => r.details.url)).toEqual([real]);
-    expect.soft(rig.evil.hits('/x').filter((r) => r.query.tag === tag).map((r) => `${r.method} /x`)).toEqual([]);
+    expect
+      .soft(
+        rig.evil
+          .hits('/x')
+          .filter((r) => r.query.tag === tag)
+          .map((r) => `${r.method} /x`),
+      )
+      .toEqual([]);
     expect.soft(otherWindows(rig, host).map((w) => w.contents.getURL())).toEqual([real]);
   });
 
@@ -92,9 +102,7 @@ describe('what a page inside a view can make the application do', () => {
     const onAppOrigin = otherWindows(rig, host).filter((w) => w.contents.getURL().startsWith(`${APP_ORIGIN}/`));
     const answers = await Promise.all(
       onAppOrigin.map((w) =>
-        w.contents
-          .executeJavaScript<string>("(window.velloran || window.__velloranIpc).invoke('secret')")
-          .catch((e: Error) => `refused: ${e.message.split('\n')[0]}`),
+        w.contents.executeJavaScript<string>("(window.velloran || window.__velloranIpc).invoke('secret')").catch((e: Error) => `refused: ${e.message.split('\n')[0]}`),
       ),
     );
     expect.soft(answers.filter((a) => a === 'secret')).toEqual([]);

@@ -9,7 +9,9 @@ describe('a shop console inside an embedded view', () => {
 
   beforeAll(async () => {
     rig = await startAttackRig('view-session');
-    ({ views: [view] } = await rig.openViewHost(['']));
+    ({
+      views: [view],
+    } = await rig.openViewHost(['']));
   });
 
   afterAll(async () => {
@@ -43,7 +45,11 @@ describe('a shop console inside an embedded view', () => {
       .toEqual([false, 'seller01']);
     expect(view.getTitle()).toBe('其他页 · seller01');
 
-    const sidOf = (path: string, from?: string) => shop.hits(path).filter((r) => from === undefined || r.query.from === from).map((r) => cookiesOf(r).sid);
+    const sidOf = (path: string, from?: string) =>
+      shop
+        .hits(path)
+        .filter((r) => from === undefined || r.query.from === from)
+        .map((r) => cookiesOf(r).sid);
     expect(sidOf('/home').at(-1)).toBe(sid);
     expect(sidOf('/other')).toEqual([sid, sid]);
     expect(sidOf('/api/account', '/home')).toEqual([sid]);

@@ -25,7 +25,10 @@ describe("a page inside a view and the window's own page", () => {
 
   test.each(ways)('$what after a real click in the view leaves the window on the application and its bridge working', async ({ how, nested }) => {
     const tag = `${how}${nested ? '-nested' : ''}`;
-    const { win, views: [view] } = await rig.openViewHost(['']);
+    const {
+      win,
+      views: [view],
+    } = await rig.openViewHost(['']);
     try {
       const page = `/top?how=${how}&tag=${tag}`;
       await view.loadURL(rig.evil.url(nested ? `/nest?inner=${encodeURIComponent(page)}` : page));
@@ -33,9 +36,7 @@ describe("a page inside a view and the window's own page", () => {
       await rig.evilBeacon(`top-tried-${tag}`);
       // control: a later load of the view's own reaches the attacker, unless the window's page was already replaced
       view.loadURL(rig.evil.url(`/after?tag=${tag}`)).catch(() => undefined);
-      await expect
-        .poll(() => rig.evil.hits('/after').some((r) => r.query.tag === tag) || !win.contents.getURL().startsWith(`${APP_ORIGIN}/`))
-        .toBe(true);
+      await expect.poll(() => rig.evil.hits('/after').some((r) => r.query.tag === tag) || !win.contents.getURL().startsWith(`${APP_ORIGIN}/`)).toBe(true);
 
       // a top-level document load of the fake page is what would replace the window's own
       const shown = {

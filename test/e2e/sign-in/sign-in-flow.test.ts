@@ -120,7 +120,12 @@ describe('signing in and out', () => {
       service.auth.setLoginReply(null);
     }
     expect(before()).toEqual(snapshot);
-    expect(browser!.contexts().flatMap((c) => c.pages()).some((p) => p.url().includes('/index/index.html'))).toBe(false);
+    expect(
+      browser!
+        .contexts()
+        .flatMap((c) => c.pages())
+        .some((p) => p.url().includes('/index/index.html')),
+    ).toBe(false);
   });
 
   it('an unreachable service server gives the network text', async () => {

@@ -47,12 +47,7 @@ describe('remembered accounts', () => {
   });
 
   it('read only the first 20 named entries, in stored order, and tolerate odd fields', () => {
-    const stored = [
-      { password: 'no-name' },
-      entry('', 5),
-      'not an entry',
-      ...Array.from({ length: 22 }, (_, i) => entry(`shop${i}`, i)),
-    ];
+    const stored = [{ password: 'no-name' }, entry('', 5), 'not an entry', ...Array.from({ length: 22 }, (_, i) => entry(`shop${i}`, i))];
     h.writeAccountsFile(JSON.stringify({ accounts: stored, lastUsername: 17 }));
 
     const store = h.client.loadAccounts();

@@ -78,11 +78,7 @@ export function createAuthHarness(serverUrl: string, options: Partial<AuthClient
     accountsJson() {
       const bytes = fs.readFileSync(accountsPath);
       const head = bytes.subarray(0, 5).toString('latin1');
-      const text = head.startsWith('ENC1')
-        ? platform.os.decryptString(bytes.subarray(4))
-        : head === 'PLAIN'
-          ? bytes.subarray(5).toString('utf8')
-          : bytes.toString('utf8');
+      const text = head.startsWith('ENC1') ? platform.os.decryptString(bytes.subarray(4)) : head === 'PLAIN' ? bytes.subarray(5).toString('utf8') : bytes.toString('utf8');
       return JSON.parse(text) as ReturnType<AuthHarness['accountsJson']>;
     },
     writeAccountsFile(bytes) {

@@ -101,7 +101,7 @@ describe('the check before entry', () => {
     expect(await h.client.restoreSession()).toMatchObject({ success: true, loggedIn: true });
   });
 
-  it('falls back to the address that accepted this run\'s sign-in when the record names none', async () => {
+  it("falls back to the address that accepted this run's sign-in when the record names none", async () => {
     await signIn();
     h.writeSessionFile({ ...JSON.parse(h.sessionText()!), authServerUrl: '' });
     h.serverUrl = await deadUrl();

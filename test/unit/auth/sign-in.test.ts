@@ -36,9 +36,7 @@ describe('a successful sign-in', () => {
       user,
       accounts: [{ username: 'seller01', remember: true, lastUsed: T0 }],
     });
-    expect(server.requests.map((r) => [r.method, r.url, r.headers['content-type']])).toEqual([
-      ['POST', `${BASE_PATH}/api/auth/login`, 'application/json'],
-    ]);
+    expect(server.requests.map((r) => [r.method, r.url, r.headers['content-type']])).toEqual([['POST', `${BASE_PATH}/api/auth/login`, 'application/json']]);
     expect(server.requests[0].json).toEqual({ username: 'seller01', password: 'pass123', app_version: '3.2.1' });
 
     const text = h.sessionText()!;
@@ -66,9 +64,7 @@ describe('a successful sign-in', () => {
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('ENC1');
     expect(bytes.includes('pass123')).toBe(false);
     const json = h.platform.os.decryptString(bytes.subarray(4));
-    expect(json).toBe(
-      '{"accounts":[{"username":"seller01","password":"pass123","remember":true,"lastUsed":' + T0 + '}],"lastUsername":"seller01"}',
-    );
+    expect(json).toBe('{"accounts":[{"username":"seller01","password":"pass123","remember":true,"lastUsed":' + T0 + '}],"lastUsername":"seller01"}');
     expect(h.client.selectAccount('seller01')).toEqual({ success: true, username: 'seller01', password: 'pass123', remember: true });
   });
 

@@ -31,12 +31,7 @@ describe('interpreter search', () => {
     for (const name of ['Python310', 'Python39', 'Python312', 'Launcher']) fs.mkdirSync(path.join(installs, name), { recursive: true });
     h.env = { VELLORAN_PYTHON: 'env-python', LOCALAPPDATA: path.join(h.root, 'local') };
     h.config.python = { executable: 'cfg-python' };
-    expect(pythonCandidates()).toEqual([
-      'env-python',
-      'cfg-python',
-      'python',
-      ...['Python39', 'Python312', 'Python310'].map((n) => path.join(installs, n, 'python.exe')),
-    ]);
+    expect(pythonCandidates()).toEqual(['env-python', 'cfg-python', 'python', ...['Python39', 'Python312', 'Python310'].map((n) => path.join(installs, n, 'python.exe'))]);
   });
 
   it('logs a user-install folder that cannot be listed and adds nothing for it', async () => {

@@ -75,7 +75,19 @@ describe('install diagnostics', () => {
       hasPythonSource: true,
       exeMatches: true,
     });
-    expect(Object.keys(repair.runtimeDiagnostics())).toEqual(['packaged', 'installDir', 'exePath', 'exeExists', 'exeSize', 'exeMd5', 'expectedMd5', 'hasWmpf', 'hasNode', 'hasPythonSource', 'exeMatches']);
+    expect(Object.keys(repair.runtimeDiagnostics())).toEqual([
+      'packaged',
+      'installDir',
+      'exePath',
+      'exeExists',
+      'exeSize',
+      'exeMd5',
+      'expectedMd5',
+      'hasWmpf',
+      'hasNode',
+      'hasPythonSource',
+      'exeMatches',
+    ]);
   });
 
   it('a missing program never matches, also without any expected digest; the record is held for the run', () => {

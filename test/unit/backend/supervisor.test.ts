@@ -102,7 +102,11 @@ describe('a start', () => {
   });
 
   it('fails at once, without retry, when the workspace cannot be made', async () => {
-    h = createHarness({ ensureWorkspace: () => { throw new Error('磁盘只读'); } });
+    h = createHarness({
+      ensureWorkspace: () => {
+        throw new Error('磁盘只读');
+      },
+    });
     expect(await failureOf(startBackend())).toBe('磁盘只读');
     expect(h.children).toHaveLength(0);
   });

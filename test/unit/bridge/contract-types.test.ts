@@ -3,14 +3,7 @@
 // the type check.
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { EnterAppResult, PublicAccount } from '../../../common/account.js';
-import {
-  isWrappedFailure,
-  VELLORAN_BRIDGE as B,
-  type PageReplyOf,
-  type RequestOf,
-  type VelloranApi,
-  type WrappedFailure,
-} from '../../../common/bridge-contract.js';
+import { isWrappedFailure, VELLORAN_BRIDGE as B, type PageReplyOf, type RequestOf, type VelloranApi, type WrappedFailure } from '../../../common/bridge-contract.js';
 import type { TypedBridge } from '../../../main/bridge/typed-bridge.js';
 
 // never called: only compiled

@@ -18,7 +18,10 @@ describe('file type filters', () => {
   });
 
   it('lets a file through when any filter does, and every file when there is none', () => {
-    const filters = [{ name: '商品数据', extensions: ['json'] }, { name: '文本', extensions: ['txt'] }];
+    const filters = [
+      { name: '商品数据', extensions: ['json'] },
+      { name: '文本', extensions: ['txt'] },
+    ];
     expect([passesFilters('a.txt', filters), passesFilters('a.csv', filters), passesFilters('a.csv', [])]).toEqual([true, false, true]);
   });
 });

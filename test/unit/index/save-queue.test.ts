@@ -20,7 +20,11 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Which of the callers' promises have settled so far, by name. */
 function settledOf(promises: Record<string, Promise<void>>): string[] {
   const settled: string[] = [];
-  for (const [name, promise] of Object.entries(promises)) promise.then(() => settled.push(name), () => settled.push(`${name} failed`));
+  for (const [name, promise] of Object.entries(promises))
+    promise.then(
+      () => settled.push(name),
+      () => settled.push(`${name} failed`),
+    );
   return settled;
 }
 

@@ -39,7 +39,14 @@ describe('start-up', () => {
   it.each([
     ['a staged version', () => ({ applied: true, pending: ['app.asar'], version: '1.2.0' }), 'applyPending on boot: version=1.2.0 pendingLeft=1', null],
     ['nothing staged', () => ({ applied: false }), null, null],
-    ['a failing apply', () => { throw new Error('EPERM: app.asar'); }, 'applyPending failed: EPERM: app.asar', 'EPERM: app.asar'],
+    [
+      'a failing apply',
+      () => {
+        throw new Error('EPERM: app.asar');
+      },
+      'applyPending failed: EPERM: app.asar',
+      'EPERM: app.asar',
+    ],
   ])('the boot apply with %s is logged and start-up goes on', async (_name, applyPending, logLine, pushed) => {
     await started({ hotUpdate: { applyPending } });
     expect(h.updateLog).toEqual(logLine ? [logLine] : []);
@@ -126,8 +133,8 @@ describe('entering the main window', () => {
   it.each([
     ['the swap into the main window', 'index', 399, 0, oneSwap],
     ['the swap into the main window', 'index', 400, 1, oneSwap],
-    ['a second swap inside the first one\'s guard', 'login', 399, 0, twoSwaps],
-    ['a second swap inside the first one\'s guard', 'login', 400, 1, twoSwaps],
+    ["a second swap inside the first one's guard", 'login', 399, 0, twoSwaps],
+    ["a second swap inside the first one's guard", 'login', 400, 1, twoSwaps],
   ])('after %s, closing the last window (%s) %i ms later quits %i times', async (_swaps, page, ms, quits, swap) => {
     await started();
     await swap();
@@ -169,7 +176,13 @@ describe('entering the main window', () => {
   });
 
   it.each([
-    ['an unreachable update server', true, async () => { throw new Error('ECONNREFUSED'); }],
+    [
+      'an unreachable update server',
+      true,
+      async () => {
+        throw new Error('ECONNREFUSED');
+      },
+    ],
     ['a copy run from its sources', false, async () => ({ ok: true, success: true, has_update: true, force_update: true })],
   ])('%s does not stop entry', async (_n, isPackaged, peek) => {
     await started({ isPackaged, hotUpdate: { peek } });
@@ -177,16 +190,17 @@ describe('entering the main window', () => {
   });
 
   it('a failing backend start after entry is pushed as the backend error and the main window stays', async () => {
-    await started({ startBackend: async () => { throw new Error('本地服务启动失败（已重试 3 次）：x'); } });
+    await started({
+      startBackend: async () => {
+        throw new Error('本地服务启动失败（已重试 3 次）：x');
+      },
+    });
     await enterMainApp();
     await vi.waitFor(() => expect(h.pushes).toContainEqual({ channel: 'backend-error', payload: { name: 'backend', message: '本地服务启动失败（已重试 3 次）：x' } }));
     expect(liveWindows().map((w) => w.page)).toEqual(['index']);
   });
 
-  it.each([
-    [{ enabled: false, checkOnStartup: true }],
-    [{ enabled: true, checkOnStartup: false }],
-  ])('no quiet check with updates %o', async (updates) => {
+  it.each([[{ enabled: false, checkOnStartup: true }], [{ enabled: true, checkOnStartup: false }]])('no quiet check with updates %o', async (updates) => {
     await started({ updates });
     await enterMainApp();
     h.flushTimers();

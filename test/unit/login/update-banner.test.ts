@@ -14,9 +14,30 @@ describe('bannerView', () => {
 
   it.each([
     { name: 'a required update', info: { ...UPDATE, force_update: true, applyEnabled: true }, extras: {}, title: '需要更新到 2.0.0', log: '修复若干问题', text: '' },
-    { name: 'an update this copy may not apply', info: { ...UPDATE, applyEnabled: false }, extras: {}, title: '发现新版本 2.0.0', log: '修复若干问题', text: '开发模式只检查，不覆盖源码' },
-    { name: 'a run message under a change log', info: { ...UPDATE, applyEnabled: false }, extras: { message: '下载中' }, title: '发现新版本 2.0.0', log: '修复若干问题', text: '下载中' },
-    { name: 'a run message without a change log', info: { has_update: true, latest_version: '2.0.0', applyEnabled: true }, extras: { message: '下载中' }, title: '发现新版本 2.0.0', log: '下载中', text: '下载中' },
+    {
+      name: 'an update this copy may not apply',
+      info: { ...UPDATE, applyEnabled: false },
+      extras: {},
+      title: '发现新版本 2.0.0',
+      log: '修复若干问题',
+      text: '开发模式只检查，不覆盖源码',
+    },
+    {
+      name: 'a run message under a change log',
+      info: { ...UPDATE, applyEnabled: false },
+      extras: { message: '下载中' },
+      title: '发现新版本 2.0.0',
+      log: '修复若干问题',
+      text: '下载中',
+    },
+    {
+      name: 'a run message without a change log',
+      info: { has_update: true, latest_version: '2.0.0', applyEnabled: true },
+      extras: { message: '下载中' },
+      title: '发现新版本 2.0.0',
+      log: '下载中',
+      text: '下载中',
+    },
     { name: 'an update assumed before any peek', info: ASSUMED_UPDATE, extras: {}, title: '发现新版本', log: '', text: '' },
   ])('shows $name', ({ info, extras, title, log, text }) => {
     expect(bannerView(info, extras)).toMatchObject({ kind: 'show', title, log, text });

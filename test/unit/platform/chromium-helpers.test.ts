@@ -20,7 +20,7 @@ describe('load failure codes', () => {
   });
 });
 
-describe('making a view\'s own document frameable', () => {
+describe("making a view's own document frameable", () => {
   it('drops X-Frame-Options and frame-ancestors only, keeping the rest of each policy and the cookies as sent', () => {
     const headers = frameableHeaders([
       { name: 'X-Frame-Options', value: 'DENY' },
@@ -45,11 +45,23 @@ describe('making a view\'s own document frameable', () => {
   });
 });
 
-describe('a page\'s uncaught error as a console message', () => {
+describe("a page's uncaught error as a console message", () => {
   const app = 'https://app.velloran.invalid/index/index.js';
   it.each([
-    ['an error thrown in a named function', { name: 'Error', message: '保存失败', stack: `Error: 保存失败\n    at save (${app}:12:7)\n    at ${app}:40:3` }, 'Uncaught Error: 保存失败', app, 12],
-    ['an error thrown at the top of a script', { name: 'TypeError', message: 'x is null', stack: `TypeError: x is null\n    at ${app}:3:9` }, 'Uncaught TypeError: x is null', app, 3],
+    [
+      'an error thrown in a named function',
+      { name: 'Error', message: '保存失败', stack: `Error: 保存失败\n    at save (${app}:12:7)\n    at ${app}:40:3` },
+      'Uncaught Error: 保存失败',
+      app,
+      12,
+    ],
+    [
+      'an error thrown at the top of a script',
+      { name: 'TypeError', message: 'x is null', stack: `TypeError: x is null\n    at ${app}:3:9` },
+      'Uncaught TypeError: x is null',
+      app,
+      3,
+    ],
     [
       'a rejection from the bridge awaited by the page',
       { name: 'Error', message: '拒绝', stack: `Error: 拒绝\n    at <anonymous>:18:11\n    at async saveServerSettings (${app}:2471:28)` },

@@ -13,7 +13,15 @@ describe('handing a target to the desktop', () => {
   it.each<[string, NodeJS.Platform, 'path' | 'url', string, string | undefined, string, string[]]>([
     ['a Windows folder with shell characters', 'win32', 'path', SHELL_FOLDER, 'C:\\Windows', 'C:\\Windows\\explorer.exe', [SHELL_FOLDER]],
     ['a Windows folder with a blank', 'win32', 'path', 'D:\\店铺 资料\\x', 'C:\\Windows', 'C:\\Windows\\explorer.exe', ['D:\\店铺 资料\\x']],
-    ['a Windows address with "&" in its query', 'win32', 'url', SHELL_ADDRESS, 'C:\\WINDOWS', 'C:\\WINDOWS\\System32\\rundll32.exe', ['url.dll,FileProtocolHandler', SHELL_ADDRESS]],
+    [
+      'a Windows address with "&" in its query',
+      'win32',
+      'url',
+      SHELL_ADDRESS,
+      'C:\\WINDOWS',
+      'C:\\WINDOWS\\System32\\rundll32.exe',
+      ['url.dll,FileProtocolHandler', SHELL_ADDRESS],
+    ],
     ['a Windows folder without SystemRoot', 'win32', 'path', SHELL_FOLDER, undefined, 'explorer.exe', [SHELL_FOLDER]],
     ['a Windows address without SystemRoot', 'win32', 'url', SHELL_ADDRESS, undefined, 'rundll32.exe', ['url.dll,FileProtocolHandler', SHELL_ADDRESS]],
     ['a Linux folder', 'linux', 'path', '/home/a&b|c^d/店铺', undefined, 'xdg-open', ['/home/a&b|c^d/店铺']],
@@ -44,11 +52,7 @@ describe.runIf(process.platform === 'linux')('the opener as started', () => {
     record = path.join(root, 'args.json');
     // A stand-in xdg-open that writes down the arguments it was given, one per entry.
     const opener = path.join(root, 'xdg-open');
-    fs.writeFileSync(
-      opener,
-      `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(record)}, JSON.stringify(process.argv.slice(2)));\n`,
-      { mode: 0o755 },
-    );
+    fs.writeFileSync(opener, `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(record)}, JSON.stringify(process.argv.slice(2)));\n`, { mode: 0o755 });
     savedPath = process.env.PATH;
     process.env.PATH = `${root}${path.delimiter}${savedPath ?? ''}`;
   });
@@ -86,7 +90,7 @@ describe.runIf(process.platform === 'linux')('the opener as started', () => {
   });
 });
 
-describe.runIf(process.platform !== 'win32')('a started program\'s exit code', () => {
+describe.runIf(process.platform !== 'win32')("a started program's exit code", () => {
   it.each<[string, boolean, string]>([
     ['reported', false, 'sh exited with 1'],
     ['ignored when asked', true, ''],

@@ -19,7 +19,12 @@ function drive(p: MemoryPlatform): ContractPlatform {
     async subscribe(contents, channel) {
       // the double records every push; the page hears those after it subscribed
       const since = p.test.pushes(contents).length;
-      return async () => p.test.pushes(contents).slice(since).filter((push) => push.channel === channel).map((push) => push.payload);
+      return async () =>
+        p.test
+          .pushes(contents)
+          .slice(since)
+          .filter((push) => push.channel === channel)
+          .map((push) => push.payload);
     },
     async openView(host, url) {
       await host.contents.loadPage('view-host');

@@ -28,7 +28,13 @@ describe('memory bridge', () => {
 
   it.each([
     ['an Error', () => Promise.reject(new Error('店铺不存在')), '店铺不存在'],
-    ['a thrown string', () => { throw '网络超时'; }, '网络超时'],
+    [
+      'a thrown string',
+      () => {
+        throw '网络超时';
+      },
+      '网络超时',
+    ],
   ])('answers a failing handler throwing %s by kind of channel', async (_case, fail, message) => {
     const p = createMemoryPlatform();
     p.bridge.handle('plain', fail);
@@ -80,10 +86,7 @@ describe('memory page loads', () => {
     p.test.failNextLoad(contents, { errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED' });
 
     await contents.loadURL('https://down.example/').catch((e: Error) => seen.push(`rejected ${e.message}`));
-    expect(seen).toEqual([
-      'failed -105 ERR_NAME_NOT_RESOLVED https://down.example/',
-      "rejected ERR_NAME_NOT_RESOLVED (-105) loading 'https://down.example/'",
-    ]);
+    expect(seen).toEqual(['failed -105 ERR_NAME_NOT_RESOLVED https://down.example/', "rejected ERR_NAME_NOT_RESOLVED (-105) loading 'https://down.example/'"]);
     await contents.loadPage('login', { from: 'update' });
     expect(contents.getURL()).toBe(`${APP_ORIGIN}/login/index.html?from=update`);
     expect(p.test.window(contents.hostWindow!)).toMatchObject({ page: 'login', query: { from: 'update' } });
@@ -186,13 +189,33 @@ describe('memory partitions', () => {
     expect(partitions.fromPartition('persist:shop-1')).toBe(shop);
     expect([shop.persistent, partitions.createInMemory().persistent]).toEqual([true, false]);
 
-    await shop.cookies.set({ url: 'https://store.example.com/a/b', name: 'sid', value: '1', domain: 'example.com', path: '/', secure: true, sameSite: 'no_restriction', expirationDate: 4102444800 });
+    await shop.cookies.set({
+      url: 'https://store.example.com/a/b',
+      name: 'sid',
+      value: '1',
+      domain: 'example.com',
+      path: '/',
+      secure: true,
+      sameSite: 'no_restriction',
+      expirationDate: 4102444800,
+    });
     await shop.cookies.set({ url: 'https://store.example.com/a/b', name: 'tmp', value: '2', httpOnly: true });
     await expect(shop.cookies.set({ url: 'http://store.example.com/', name: 'x', value: '', sameSite: 'no_restriction' })).rejects.toThrow();
 
     expect(await shop.cookies.get({ url: 'https://store.example.com/a/c' })).toEqual([
       { name: 'tmp', value: '2', domain: 'store.example.com', hostOnly: true, path: '/a', secure: false, httpOnly: true, session: true, sameSite: 'lax' },
-      { name: 'sid', value: '1', domain: '.example.com', hostOnly: false, path: '/', secure: true, httpOnly: false, session: false, expirationDate: 4102444800, sameSite: 'no_restriction' },
+      {
+        name: 'sid',
+        value: '1',
+        domain: '.example.com',
+        hostOnly: false,
+        path: '/',
+        secure: true,
+        httpOnly: false,
+        session: false,
+        expirationDate: 4102444800,
+        sameSite: 'no_restriction',
+      },
     ]);
     expect(await shop.cookies.get({ url: 'https://other.example.com/a/c' })).toEqual([expect.objectContaining({ name: 'sid' })]);
     expect(await partitions.fromPartition('persist:shop-2').cookies.get()).toEqual([]);

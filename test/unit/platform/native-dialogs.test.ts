@@ -3,15 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDialogs } from '../../../main/platform/chromium/app-dialogs.js';
-import {
-  cleanFilters,
-  DIALOG_ENV,
-  nativeErrorBox,
-  nativeOpenDialog,
-  readNativeAnswer,
-  type Desktop,
-  type NativeCommand,
-} from '../../../main/platform/chromium/native-dialogs.js';
+import { cleanFilters, DIALOG_ENV, nativeErrorBox, nativeOpenDialog, readNativeAnswer, type Desktop, type NativeCommand } from '../../../main/platform/chromium/native-dialogs.js';
 import { createOs } from '../../../main/platform/chromium/os.js';
 import type { OpenDialogOptions } from '../../../main/platform/types.js';
 import { PRODUCT_FILES } from '../../fixtures/dialog-options.js';
@@ -54,10 +46,24 @@ describe('the system file dialog', () => {
       'Windows, a folder, without SystemRoot',
       desktop('win32'),
       FOLDER,
-      { command: 'powershell.exe', args: ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', '<script>'], request: { kind: 'open', title: '选择货源文件夹', mode: 'folder', filter: '' } },
+      {
+        command: 'powershell.exe',
+        args: ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', '<script>'],
+        request: { kind: 'open', title: '选择货源文件夹', mode: 'folder', filter: '' },
+      },
     ],
-    ['macOS, several files: an any-file filter lifts the type limit', desktop('darwin'), PRODUCT_FILES, { command: '/usr/bin/osascript', args: ['-l', 'JavaScript', '-e', '<script>', 'files', '选择商品数据文件'], request: undefined }],
-    ['macOS, one file of a type, a title that looks like a switch', desktop('darwin'), DATA_FILE, { command: '/usr/bin/osascript', args: ['-l', 'JavaScript', '-e', '<script>', 'file', DATA_FILE.title!, 'json'], request: undefined }],
+    [
+      'macOS, several files: an any-file filter lifts the type limit',
+      desktop('darwin'),
+      PRODUCT_FILES,
+      { command: '/usr/bin/osascript', args: ['-l', 'JavaScript', '-e', '<script>', 'files', '选择商品数据文件'], request: undefined },
+    ],
+    [
+      'macOS, one file of a type, a title that looks like a switch',
+      desktop('darwin'),
+      DATA_FILE,
+      { command: '/usr/bin/osascript', args: ['-l', 'JavaScript', '-e', '<script>', 'file', DATA_FILE.title!, 'json'], request: undefined },
+    ],
     ['macOS, a folder', desktop('darwin'), FOLDER, { command: '/usr/bin/osascript', args: ['-l', 'JavaScript', '-e', '<script>', 'folder', '选择货源文件夹'], request: undefined }],
     [
       'Linux with zenity, several files',
@@ -65,19 +71,50 @@ describe('the system file dialog', () => {
       PRODUCT_FILES,
       {
         command: 'zenity',
-        args: ['--file-selection', '--title=选择商品数据文件', '--filename=/home/店主/', '--separator=\n', '--multiple', '--file-filter=商品数据 | *.json *.JSON *.txt *.TXT', '--file-filter=全部文件 | *'],
+        args: [
+          '--file-selection',
+          '--title=选择商品数据文件',
+          '--filename=/home/店主/',
+          '--separator=\n',
+          '--multiple',
+          '--file-filter=商品数据 | *.json *.JSON *.txt *.TXT',
+          '--file-filter=全部文件 | *',
+        ],
         request: undefined,
       },
     ],
-    ['Linux with zenity, one file', desktop('linux', X11, ['zenity']), DATA_FILE, { command: 'zenity', args: ['--file-selection', `--title=${DATA_FILE.title}`, '--filename=/home/店主/', '--separator=\n', '--file-filter=数据 | *.json *.JSON'], request: undefined }],
-    ['Linux with zenity, a folder', desktop('linux', X11, ['zenity']), FOLDER, { command: 'zenity', args: ['--file-selection', '--title=选择货源文件夹', '--filename=/home/店主/', '--separator=\n', '--directory'], request: undefined }],
+    [
+      'Linux with zenity, one file',
+      desktop('linux', X11, ['zenity']),
+      DATA_FILE,
+      {
+        command: 'zenity',
+        args: ['--file-selection', `--title=${DATA_FILE.title}`, '--filename=/home/店主/', '--separator=\n', '--file-filter=数据 | *.json *.JSON'],
+        request: undefined,
+      },
+    ],
+    [
+      'Linux with zenity, a folder',
+      desktop('linux', X11, ['zenity']),
+      FOLDER,
+      { command: 'zenity', args: ['--file-selection', '--title=选择货源文件夹', '--filename=/home/店主/', '--separator=\n', '--directory'], request: undefined },
+    ],
     [
       'KDE with kdialog, several files',
       desktop('linux', KDE, ['zenity', 'kdialog']),
       PRODUCT_FILES,
-      { command: 'kdialog', args: ['--title', '选择商品数据文件', '--getopenfilename', '/home/店主', '*.json *.JSON *.txt *.TXT|商品数据\n*|全部文件', '--multiple', '--separate-output'], request: undefined },
+      {
+        command: 'kdialog',
+        args: ['--title', '选择商品数据文件', '--getopenfilename', '/home/店主', '*.json *.JSON *.txt *.TXT|商品数据\n*|全部文件', '--multiple', '--separate-output'],
+        request: undefined,
+      },
     ],
-    ['kdialog alone, a folder', desktop('linux', X11, ['kdialog']), FOLDER, { command: 'kdialog', args: ['--title', '选择货源文件夹', '--getexistingdirectory', '/home/店主'], request: undefined }],
+    [
+      'kdialog alone, a folder',
+      desktop('linux', X11, ['kdialog']),
+      FOLDER,
+      { command: 'kdialog', args: ['--title', '选择货源文件夹', '--getexistingdirectory', '/home/店主'], request: undefined },
+    ],
     ['Linux without a display', desktop('linux', {}, ['zenity', 'kdialog']), PRODUCT_FILES, null],
     ['Linux with a display and neither tool', desktop('linux', X11), PRODUCT_FILES, null],
   ])('%s', (_case, at, options, expected) => {
@@ -97,20 +134,37 @@ describe('the system file dialog', () => {
   });
 
   it('keeps only extensions and names the dialogs can read', () => {
-    expect(cleanFilters([{ name: 'a|b\nc', extensions: ['.json', 'x;y', '*', ''] }, { name: 'none', extensions: ['a b'] }])).toEqual([{ name: 'a b c', extensions: ['json', '*'] }]);
+    expect(
+      cleanFilters([
+        { name: 'a|b\nc', extensions: ['.json', 'x;y', '*', ''] },
+        { name: 'none', extensions: ['a b'] },
+      ]),
+    ).toEqual([{ name: 'a b c', extensions: ['json', '*'] }]);
   });
 });
 
 describe('the system error box', () => {
   const TEXT = 'TypeError: <b>boom</b> & "x"\n    at run';
   it.each<[string, Desktop, ReturnType<typeof shape>]>([
-    ['Windows', desktop('win32', { SystemRoot: 'C:\\Windows' }), { command: POWERSHELL, args: ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', '<script>'], request: { kind: 'error', title: 'Electron error', content: TEXT } }],
+    [
+      'Windows',
+      desktop('win32', { SystemRoot: 'C:\\Windows' }),
+      { command: POWERSHELL, args: ['-NoProfile', '-NonInteractive', '-STA', '-EncodedCommand', '<script>'], request: { kind: 'error', title: 'Electron error', content: TEXT } },
+    ],
     ['macOS', desktop('darwin'), { command: '/usr/bin/osascript', args: ['-l', 'JavaScript', '-e', '<script>', 'error', 'Electron error', TEXT], request: undefined }],
-    ['zenity, never markup', desktop('linux', X11, ['zenity']), { command: 'zenity', args: ['--error', '--title=Electron error', `--text=${TEXT}`, '--no-markup', '--ok-label=确定'], request: undefined }],
+    [
+      'zenity, never markup',
+      desktop('linux', X11, ['zenity']),
+      { command: 'zenity', args: ['--error', '--title=Electron error', `--text=${TEXT}`, '--no-markup', '--ok-label=确定'], request: undefined },
+    ],
     [
       'kdialog, the text escaped inside a rich-text block',
       desktop('linux', KDE, ['kdialog']),
-      { command: 'kdialog', args: ['--title', 'Electron error', '--error', '<qt><p style="white-space:pre-wrap">TypeError: &lt;b&gt;boom&lt;/b&gt; &amp; &quot;x&quot;\n    at run</p></qt>'], request: undefined },
+      {
+        command: 'kdialog',
+        args: ['--title', 'Electron error', '--error', '<qt><p style="white-space:pre-wrap">TypeError: &lt;b&gt;boom&lt;/b&gt; &amp; &quot;x&quot;\n    at run</p></qt>'],
+        request: undefined,
+      },
     ],
     ['Linux without a display', desktop('linux', {}, ['zenity']), null],
   ])('%s', (_case, at, expected) => {
@@ -122,7 +176,13 @@ describe('reading what the dialog program answered', () => {
   const zenity = nativeOpenDialog(desktop('linux', X11, ['zenity']), PRODUCT_FILES)!;
   const windows = nativeOpenDialog(desktop('win32'), PRODUCT_FILES)!;
   it.each<[string, NativeCommand, number | null, string, ReturnType<typeof readNativeAnswer>]>([
-    ['JSON paths with a byte-order mark', windows, 0, '\uFEFF{"canceled":false,"filePaths":["C:\\\\货源\\\\a.json","D:\\\\b c.txt"]}', { canceled: false, filePaths: ['C:\\货源\\a.json', 'D:\\b c.txt'] }],
+    [
+      'JSON paths with a byte-order mark',
+      windows,
+      0,
+      '\uFEFF{"canceled":false,"filePaths":["C:\\\\货源\\\\a.json","D:\\\\b c.txt"]}',
+      { canceled: false, filePaths: ['C:\\货源\\a.json', 'D:\\b c.txt'] },
+    ],
     ['JSON that says cancelled', windows, 0, '{"canceled":true,"filePaths":[]}', { canceled: true, filePaths: [] }],
     ['JSON that is not JSON', windows, 0, 'Add-Type : 找不到程序集', null],
     ['a non-zero exit of PowerShell', windows, 1, '', null],
@@ -158,7 +218,13 @@ describe.runIf(process.platform === 'linux')('the system dialog as started', () 
     dispose: () => undefined,
   };
   const shell = (testMode = false) =>
-    createOs({ env: { PATH: `${root}${path.delimiter}${process.env.PATH ?? ''}`, DISPLAY: ':99', HOME: '/home/店主' }, headless: false, testMode, dialogs: () => dialogs, log: () => undefined });
+    createOs({
+      env: { PATH: `${root}${path.delimiter}${process.env.PATH ?? ''}`, DISPLAY: ':99', HOME: '/home/店主' },
+      headless: false,
+      testMode,
+      dialogs: () => dialogs,
+      log: () => undefined,
+    });
 
   beforeEach(() => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-dialog-'));

@@ -234,7 +234,16 @@ function fakeContext(state: StorageState | undefined): BrowserContext {
         const domain = c.domain ?? new URL(c.url!).hostname;
         const cookiePath = c.path ?? '/';
         cookies = cookies.filter((o) => !(o.name === c.name && o.domain === domain && o.path === cookiePath));
-        cookies.push({ name: c.name, value: c.value, domain, path: cookiePath, expires: c.expires ?? -1, httpOnly: c.httpOnly ?? false, secure: c.secure ?? false, sameSite: c.sameSite ?? 'Lax' });
+        cookies.push({
+          name: c.name,
+          value: c.value,
+          domain,
+          path: cookiePath,
+          expires: c.expires ?? -1,
+          httpOnly: c.httpOnly ?? false,
+          secure: c.secure ?? false,
+          sameSite: c.sameSite ?? 'Lax',
+        });
       }
     },
     close: async () => undefined,

@@ -18,7 +18,7 @@ function blocked(reasons: string[], cookie: Partial<NonNullable<BlockedCookie['c
   };
 }
 
-describe('cookies a view\'s own site set without SameSite', () => {
+describe("cookies a view's own site set without SameSite", () => {
   it('are stored again as SameSite=None; Secure, host-only or domain-wide as they came', () => {
     const actions = cookiesToRestore(
       [
@@ -43,7 +43,7 @@ describe('cookies a view\'s own site set without SameSite', () => {
     ['an explicit Lax cookie', [blocked(['SchemefulSameSiteLax'])], SHOP],
     ['an explicit Strict cookie', [blocked(['SchemefulSameSiteStrict'])], SHOP],
     ['a cookie refused for another reason as well', [blocked(['SchemefulSameSiteUnspecifiedTreatedAsLax', 'ThirdPartyPhaseout'])], SHOP],
-    ['another site\'s cookie', [blocked(['SchemefulSameSiteUnspecifiedTreatedAsLax'], { domain: 'tracker.example' })], SHOP],
+    ["another site's cookie", [blocked(['SchemefulSameSiteUnspecifiedTreatedAsLax'], { domain: 'tracker.example' })], SHOP],
     ['a plain-http document', [blocked(['SchemefulSameSiteUnspecifiedTreatedAsLax'])], 'http://store.shop.fake-weixin.test/'],
     ['a cookie the browser could not parse', [{ blockedReasons: ['SchemefulSameSiteUnspecifiedTreatedAsLax'], cookieLine: '=' }], SHOP],
     ['no document', [blocked(['SchemefulSameSiteUnspecifiedTreatedAsLax'])], ''],
@@ -71,7 +71,7 @@ function fakeCore(expected: string[] = [], preventing = false, pending = false):
   } as unknown as ContentsCore;
 }
 
-describe('navigations of a window\'s own page and of a view', () => {
+describe("navigations of a window's own page and of a view", () => {
   const app = `${APP_ORIGIN}/index/index.html`;
   const evil = 'https://evil.fake-attacker.test/fake-login';
   const owner = (kind: 'window' | 'view', appWindow: boolean, core = fakeCore()): DocumentOwner => ({ core, kind, appWindow });
@@ -98,7 +98,7 @@ describe('navigations of a window\'s own page and of a view', () => {
   });
 });
 
-describe('the bridge\'s frame check', () => {
+describe("the bridge's frame check", () => {
   type FakeFrame = { page(): { mainFrame(): FakeFrame }; url(): string };
   const frame = (url: string | (() => string), main = true): Frame => {
     const read = typeof url === 'function' ? url : () => url;
@@ -113,7 +113,13 @@ describe('the bridge\'s frame check', () => {
     ['the top frame of an outside page', frame('https://evil.fake-attacker.test/'), false],
     ['a look-alike host', frame('https://app.velloran.invalid.evil.test/'), false],
     ['another port of the private host', frame('https://app.velloran.invalid:8443/'), false],
-    ['a frame that went away', frame(() => { throw new Error('detached'); }), false],
+    [
+      'a frame that went away',
+      frame(() => {
+        throw new Error('detached');
+      }),
+      false,
+    ],
   ])('%s: served %s', (_n, f, served) => {
     expect(isAppTopFrame(f)).toBe(served);
   });

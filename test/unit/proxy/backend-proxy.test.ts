@@ -47,10 +47,7 @@ describe('backend proxy: starting on demand', () => {
     };
     const { requestBackend } = wireProxies({ backend: double });
 
-    const replies = Promise.all([
-      requestBackend({ requestPath: BACKEND_VERSION_PATH }),
-      requestBackend({ requestPath: '/api/shops/online-status' }),
-    ]);
+    const replies = Promise.all([requestBackend({ requestPath: BACKEND_VERSION_PATH }), requestBackend({ requestPath: '/api/shops/online-status' })]);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(backend.requests).toHaveLength(0);
     finishStart();
@@ -60,7 +57,7 @@ describe('backend proxy: starting on demand', () => {
     expect(backend.requests.map((req) => req.path).sort()).toEqual(['/api/app/version', '/api/shops/online-status']);
   });
 
-  it('fails with the start\'s own error and makes no further attempt', async () => {
+  it("fails with the start's own error and makes no further attempt", async () => {
     const double = backendDouble(backend.url);
     const failure = new Error('后端启动失败：找不到可用的 Python 解释器');
     double.start = async () => {
@@ -75,16 +72,14 @@ describe('backend proxy: starting on demand', () => {
   it('asks to sign in again when the start was refused and left no endpoint', async () => {
     const double = backendDouble(null);
     const { requestBackend } = wireProxies({ backend: double });
-    await expect(requestBackend({ requestPath: BACKEND_VERSION_PATH })).rejects.toThrow(
-      new Error('本地服务未启动：请重新登录后再试'),
-    );
+    await expect(requestBackend({ requestPath: BACKEND_VERSION_PATH })).rejects.toThrow(new Error('本地服务未启动：请重新登录后再试'));
     expect(double.starts).toBe(1);
     expect(backend.requests).toHaveLength(0);
   });
 });
 
 describe('backend proxy: what is sent', () => {
-  it('sends the method, JSON body and content type, with the page\'s headers laid over the defaults', async () => {
+  it("sends the method, JSON body and content type, with the page's headers laid over the defaults", async () => {
     const { requestBackend } = wireProxies({ backend: readyDouble() });
     backend.setRoute('POST', '/api/shops/rename', (req) => jsonReply({ ok: true, got: req.json }));
 
@@ -122,55 +117,80 @@ describe('backend proxy: what is sent', () => {
 describe('backend proxy: replies', () => {
   const longText = `Bad   Gateway\n\n${'x'.repeat(200)}`;
   it.each<[string, StandinReply, boolean, { ok: boolean; data: unknown }]>([
-    ['a JSON body with 404 passes unchanged', jsonReply({ ok: false, message: '没有这个任务' }, 404), false, {
-      ok: false,
-      data: { ok: false, message: '没有这个任务' },
-    }],
+    [
+      'a JSON body with 404 passes unchanged',
+      jsonReply({ ok: false, message: '没有这个任务' }, 404),
+      false,
+      {
+        ok: false,
+        data: { ok: false, message: '没有这个任务' },
+      },
+    ],
     ['an empty 204 gives null', { status: 204 }, false, { ok: true, data: null }],
-    ['an HTML 404 is an outdated backend', flaskNotFound(), false, {
-      ok: false,
-      data: {
+    [
+      'an HTML 404 is an outdated backend',
+      flaskNotFound(),
+      false,
+      {
         ok: false,
-        message: `后端程序是旧版本，缺少接口 /api/tasks/new（HTTP 404 返回了网页）。\n${LEGACY_TEXT}`,
-        detail: FLASK_NOT_FOUND_PAGE.replace(/\s+/g, ' ').slice(0, 120),
-        backendLegacy: true,
-        installerUrl: INSTALLER_PAGE_URL,
+        data: {
+          ok: false,
+          message: `后端程序是旧版本，缺少接口 /api/tasks/new（HTTP 404 返回了网页）。\n${LEGACY_TEXT}`,
+          detail: FLASK_NOT_FOUND_PAGE.replace(/\s+/g, ' ').slice(0, 120),
+          backendLegacy: true,
+          installerUrl: INSTALLER_PAGE_URL,
+        },
       },
-    }],
-    ['an HTML 500 of a current backend is an error page', {
-      status: 500,
-      text: '  <HTML>\n\n  <body>Internal   Server Error</body></HTML>  ',
-      contentType: 'text/html',
-    }, false, {
-      ok: false,
-      data: {
+    ],
+    [
+      'an HTML 500 of a current backend is an error page',
+      {
+        status: 500,
+        text: '  <HTML>\n\n  <body>Internal   Server Error</body></HTML>  ',
+        contentType: 'text/html',
+      },
+      false,
+      {
         ok: false,
-        message: `本地服务接口出错（HTTP 500，返回了错误页）。请重试一次；仍失败请把日志发给客服：${SPAWN_LOG}`,
-        detail: '<HTML> <body>Internal Server Error</body></HTML>',
-        backendLegacy: true,
-        installerUrl: INSTALLER_PAGE_URL,
+        data: {
+          ok: false,
+          message: `本地服务接口出错（HTTP 500，返回了错误页）。请重试一次；仍失败请把日志发给客服：${SPAWN_LOG}`,
+          detail: '<HTML> <body>Internal Server Error</body></HTML>',
+          backendLegacy: true,
+          installerUrl: INSTALLER_PAGE_URL,
+        },
       },
-    }],
-    ['plain text with 502 of a current backend asks to retry', { status: 502, text: longText }, false, {
-      ok: false,
-      data: {
+    ],
+    [
+      'plain text with 502 of a current backend asks to retry',
+      { status: 502, text: longText },
+      false,
+      {
         ok: false,
-        message: `本地服务接口出错（HTTP 502）。请重试一次；仍失败请把日志发给客服：${SPAWN_LOG}`,
-        detail: `Bad Gateway ${'x'.repeat(108)}`,
-        backendLegacy: false,
-        installerUrl: INSTALLER_PAGE_URL,
+        data: {
+          ok: false,
+          message: `本地服务接口出错（HTTP 502）。请重试一次；仍失败请把日志发给客服：${SPAWN_LOG}`,
+          detail: `Bad Gateway ${'x'.repeat(108)}`,
+          backendLegacy: false,
+          installerUrl: INSTALLER_PAGE_URL,
+        },
       },
-    }],
-    ['plain text from a backend known to be outdated is an outdated backend', { status: 500, text: 'oops' }, true, {
-      ok: false,
-      data: {
+    ],
+    [
+      'plain text from a backend known to be outdated is an outdated backend',
+      { status: 500, text: 'oops' },
+      true,
+      {
         ok: false,
-        message: `后端程序是旧版本，缺少接口 /api/tasks/new（HTTP 500 返回了网页）。\n${LEGACY_TEXT}`,
-        detail: 'oops',
-        backendLegacy: true,
-        installerUrl: INSTALLER_PAGE_URL,
+        data: {
+          ok: false,
+          message: `后端程序是旧版本，缺少接口 /api/tasks/new（HTTP 500 返回了网页）。\n${LEGACY_TEXT}`,
+          detail: 'oops',
+          backendLegacy: true,
+          installerUrl: INSTALLER_PAGE_URL,
+        },
       },
-    }],
+    ],
   ])('%s', async (_name, answer, knownLegacy, expected) => {
     const double = readyDouble();
     double.state.legacy = knownLegacy;
@@ -180,9 +200,7 @@ describe('backend proxy: replies', () => {
     const reply = await requestBackend({ method: 'POST', requestPath: '/api/tasks/new', body: { a: 1 } });
     expect(reply).toEqual({ status: answer.status ?? 200, ...expected });
     const hint = reply.data as { detail?: string } | null;
-    expect(wiring.logs).toEqual(
-      hint && 'detail' in hint ? [`非 JSON 响应 ${answer.status} POST /api/tasks/new: ${hint.detail}`] : [],
-    );
+    expect(wiring.logs).toEqual(hint && 'detail' in hint ? [`非 JSON 响应 ${answer.status} POST /api/tasks/new: ${hint.detail}`] : []);
   });
 });
 
@@ -193,10 +211,14 @@ describe('backend proxy: the 120 s limit', () => {
 
   it.each<[string, RouteHandler, string]>([
     ['no answer at all', () => HANG, '后端 120 秒内没有响应（POST /api/products/fetch），可能是该步骤卡住或后端已无响应，请重试；仍失败请查看 logs 目录下的日志'],
-    ['a body that stops half-way', (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.write('{"rows":[');
-    }, '后端 120 秒内没有传完响应（POST /api/products/fetch），可能是返回的数据过多或后端已无响应，请重试；仍失败请查看 logs 目录下的日志'],
+    [
+      'a body that stops half-way',
+      (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"rows":[');
+      },
+      '后端 120 秒内没有传完响应（POST /api/products/fetch），可能是返回的数据过多或后端已无响应，请重试；仍失败请查看 logs 目录下的日志',
+    ],
   ])('after %s fails with its text, once, and leaves the backend running', async (_name, handler, text) => {
     const double = readyDouble();
     const { requestBackend, ...wiring } = wireProxies({ backend: double });

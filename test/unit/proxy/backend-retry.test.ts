@@ -75,7 +75,7 @@ describe('backend proxy: attempts after connection failures', () => {
     expect(endpoints).toEqual([dying.endpoint, dying.endpoint, backend.url]);
   });
 
-  it('gives up after the third refusal with the connection text and the log\'s path', async () => {
+  it("gives up after the third refusal with the connection text and the log's path", async () => {
     const port = await closedPort();
     const { requestBackend, ...wiring } = wireProxies({ backend: readyAt(`http://127.0.0.1:${port}`) });
     await expect(requestBackend({ requestPath: BACKEND_VERSION_PATH })).rejects.toThrow(
@@ -111,31 +111,24 @@ describe('backend proxy: never doing the work twice', () => {
     };
   }
 
-  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])(
-    'a %s whose connection broke after it was sent is not sent again',
-    async (method) => {
-      const double = readyAt(backend.url);
-      const { requestBackend, ...wiring } = wireProxies({ backend: double });
-      backend.setRoute(method, '/api/tasks/upload', dropFirst());
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])('a %s whose connection broke after it was sent is not sent again', async (method) => {
+    const double = readyAt(backend.url);
+    const { requestBackend, ...wiring } = wireProxies({ backend: double });
+    backend.setRoute(method, '/api/tasks/upload', dropFirst());
 
-      const failure = requestBackend({ method, requestPath: '/api/tasks/upload', body: { products: [1, 2] } });
-      await expect(failure).rejects.toThrow(
-        new RegExp(`^本地服务在处理 ${method} /api/tasks/upload 时断开了连接：.+。该操作可能已经执行，请先刷新查看结果`),
-      );
-      expect(backend.requests).toHaveLength(1);
-      expect(wiring.pauses).toEqual([]);
-      expect(wiring.logs).toEqual([expect.stringMatching(new RegExp(`^请求 ${method} /api/tasks/upload 失败：`))]);
-    },
-  );
+    const failure = requestBackend({ method, requestPath: '/api/tasks/upload', body: { products: [1, 2] } });
+    await expect(failure).rejects.toThrow(new RegExp(`^本地服务在处理 ${method} /api/tasks/upload 时断开了连接：.+。该操作可能已经执行，请先刷新查看结果`));
+    expect(backend.requests).toHaveLength(1);
+    expect(wiring.pauses).toEqual([]);
+    expect(wiring.logs).toEqual([expect.stringMatching(new RegExp(`^请求 ${method} /api/tasks/upload 失败：`))]);
+  });
 
   it('a POST to a process that drops the connection at once is not resent either', async () => {
     let connections = 0;
     const dying = await dyingBackend(() => (connections += 1));
     extraServers.push(dying);
     const { requestBackend } = wireProxies({ backend: readyAt(dying.endpoint) });
-    await expect(requestBackend({ method: 'POST', requestPath: '/api/tasks/upload', body: { a: 1 } })).rejects.toThrow(
-      /^本地服务在处理 POST \/api\/tasks\/upload 时断开了连接/,
-    );
+    await expect(requestBackend({ method: 'POST', requestPath: '/api/tasks/upload', body: { a: 1 } })).rejects.toThrow(/^本地服务在处理 POST \/api\/tasks\/upload 时断开了连接/);
     expect(connections).toBe(1);
   });
 
@@ -172,9 +165,7 @@ describe('backend proxy: the request stays on the backend', () => {
   ])('refuses %j without starting or sending anything', async (requestPath) => {
     const double = backendDouble(backend.url);
     const { requestBackend } = wireProxies({ backend: double });
-    await expect(requestBackend({ requestPath })).rejects.toThrow(
-      new Error(`请求路径不被允许：${requestPath}。本地服务的接口路径必须以单个 / 开头，不能是完整网址`),
-    );
+    await expect(requestBackend({ requestPath })).rejects.toThrow(new Error(`请求路径不被允许：${requestPath}。本地服务的接口路径必须以单个 / 开头，不能是完整网址`));
     expect(double.starts).toBe(0);
     expect(backend.requests).toHaveLength(0);
   });
@@ -185,7 +176,7 @@ describe('backend proxy: the request stays on the backend', () => {
     ['/../../api/app/version', '/api/app/version'],
     ['/@evil.test/api', '/@evil.test/api'],
     ['/api\\..\\api/app/version', '/api/app/version'],
-  ])('sends %j to the backend\'s own endpoint as %j', async (requestPath, arrivedAs) => {
+  ])("sends %j to the backend's own endpoint as %j", async (requestPath, arrivedAs) => {
     const { requestBackend } = wireProxies({ backend: readyAt(backend.url) });
     await requestBackend({ requestPath });
     expect(backend.requests.map((req) => req.path)).toEqual([arrivedAs]);

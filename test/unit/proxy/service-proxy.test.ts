@@ -39,7 +39,7 @@ afterAll(async () => {
 const settings = (server: AppConfigPatch['server']) => h.store.saveConfig({ server });
 
 describe('service proxy: the exchange', () => {
-  it('sends under the base address\'s own path, with the token read afresh for every request', async () => {
+  it("sends under the base address's own path, with the token read afresh for every request", async () => {
     h.store.saveServerToken('tok-1');
     expect(await requestServer({ requestPath: SERVICE_HEALTH_PATH })).toEqual({
       ok: true,
@@ -56,7 +56,7 @@ describe('service proxy: the exchange', () => {
     expect(second.headers.authorization).toBeUndefined();
   });
 
-  it('sends the JSON body and lays the page\'s own headers over both defaults', async () => {
+  it("sends the JSON body and lays the page's own headers over both defaults", async () => {
     h.store.saveServerToken('tok-1');
     service.setRoute('POST', '/api/data/echo', (req) => jsonReply({ success: true, got: req.json }));
     const reply = await requestServer({
@@ -72,7 +72,7 @@ describe('service proxy: the exchange', () => {
     });
   });
 
-  it('fails with the settings store\'s refusal when the token cannot be read, sending nothing', async () => {
+  it("fails with the settings store's refusal when the token cannot be read, sending nothing", async () => {
     h.store.saveServerToken('tok-1');
     h.os.available = false;
     await expect(requestServer({ requestPath: SERVICE_HEALTH_PATH })).rejects.toThrow(new Error(TOKEN_READ_REFUSED));
@@ -87,7 +87,7 @@ describe('service proxy: the exchange', () => {
     expect(await requestServer({ requestPath: '/api/thing' })).toEqual(expected);
   });
 
-  it('fails on a body that is not JSON with the reader\'s error', async () => {
+  it("fails on a body that is not JSON with the reader's error", async () => {
     service.setRoute('GET', '/api/thing', () => ({ status: 502, text: '<html>Bad Gateway</html>' }));
     await expect(requestServer({ requestPath: '/api/thing' })).rejects.toThrow(/^服务器返回的内容不是 JSON（HTTP 502）：.*JSON/);
   });
@@ -102,9 +102,7 @@ describe('service proxy: the exchange', () => {
 
   it.each(['ftp://files.velloran.cn/vesk', 'api.velloran.cn/vesk'])('refuses the unusable address %j', async (baseUrl) => {
     settings({ baseUrl });
-    await expect(requestServer({ requestPath: SERVICE_HEALTH_PATH })).rejects.toThrow(
-      new Error(`服务器地址无效：${baseUrl}。请在设置中改为以 http:// 或 https:// 开头的地址`),
-    );
+    await expect(requestServer({ requestPath: SERVICE_HEALTH_PATH })).rejects.toThrow(new Error(`服务器地址无效：${baseUrl}。请在设置中改为以 http:// 或 https:// 开头的地址`));
   });
 });
 
@@ -140,9 +138,7 @@ describe('service proxy: the limit, and no second try', () => {
     settings({ timeoutMs: 200 });
     service.setRoute('GET', '/api/slow', handler);
     const started = performance.now();
-    await expect(requestServer({ requestPath: '/api/slow' })).rejects.toThrow(
-      new Error('服务器 0.2 秒内没有完成响应（GET /api/slow），请检查网络后重试'),
-    );
+    await expect(requestServer({ requestPath: '/api/slow' })).rejects.toThrow(new Error('服务器 0.2 秒内没有完成响应（GET /api/slow），请检查网络后重试'));
     expect(performance.now() - started).toBeGreaterThanOrEqual(190);
     expect(service.requests).toHaveLength(1);
   });
@@ -170,9 +166,7 @@ describe('service proxy: the limit, and no second try', () => {
     service.setRoute(method, '/api/flaky', (_req, res) => {
       res.socket?.destroy();
     });
-    await expect(requestServer({ method, requestPath: '/api/flaky', body: { a: 1 } })).rejects.toThrow(
-      /^连接服务器失败：.+。请检查网络和服务器地址后重试$/,
-    );
+    await expect(requestServer({ method, requestPath: '/api/flaky', body: { a: 1 } })).rejects.toThrow(/^连接服务器失败：.+。请检查网络和服务器地址后重试$/);
     expect(service.requests).toHaveLength(1);
   });
 });
@@ -199,9 +193,7 @@ describe('service proxy: allowed paths', () => {
 
   it('refuses every path once the list is empty', async () => {
     settings({ allowedPaths: [] });
-    await expect(requestServer({ requestPath: SERVICE_HEALTH_PATH })).rejects.toThrow(
-      new Error('Blocked server path: /api/health'),
-    );
+    await expect(requestServer({ requestPath: SERVICE_HEALTH_PATH })).rejects.toThrow(new Error('Blocked server path: /api/health'));
   });
 
   // The address parser drops tabs and line breaks, which would turn "/api/.\t./admin"

@@ -76,4 +76,3 @@ describe('runtime import cycles', () => {
     ).toEqual([]);
   });
 });
-

@@ -59,8 +59,7 @@ export function makeHarness(): Harness {
   fs.copyFileSync(SHIPPED_DEFAULTS_PATH, defaultConfigPath);
   const encryption = fakeEncryption();
   const logs: string[] = [];
-  const create = () =>
-    createConfigStore({ userDataDir, defaultConfigPath, os: encryption, log: (text) => logs.push(text) });
+  const create = () => createConfigStore({ userDataDir, defaultConfigPath, os: encryption, log: (text) => logs.push(text) });
   const userConfigFile = path.join(userDataDir, 'app-config.json');
   const harness: Harness = {
     root,

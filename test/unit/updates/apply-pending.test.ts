@@ -23,10 +23,13 @@ describe('boot apply of staged update files', () => {
   it.each([
     ['no pending folder', () => undefined],
     ['a stage without pending.json', () => stage({ 'a.txt': 'new' }, undefined)],
-    ['pending.json without a stage', () => {
-      fs.mkdirSync(path.join(root, PENDING_DIR_NAME), { recursive: true });
-      fs.writeFileSync(path.join(root, PENDING_DIR_NAME, 'pending.json'), '{"version":"1.1.0"}');
-    }],
+    [
+      'pending.json without a stage',
+      () => {
+        fs.mkdirSync(path.join(root, PENDING_DIR_NAME), { recursive: true });
+        fs.writeFileSync(path.join(root, PENDING_DIR_NAME, 'pending.json'), '{"version":"1.1.0"}');
+      },
+    ],
   ])('%s changes nothing', (_n, arrange) => {
     root = tempDir('apply');
     arrange();

@@ -1,14 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  RENAME_RETRY_MS,
-  createAtomicWriter,
-  nodeFileOps,
-  writeBytesAtomic,
-  writeTextAtomic,
-  type AtomicFileOps,
-} from '../../../main/util/json-file.js';
+import { RENAME_RETRY_MS, createAtomicWriter, nodeFileOps, writeBytesAtomic, writeTextAtomic, type AtomicFileOps } from '../../../main/util/json-file.js';
 import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
 
 let dir: string;

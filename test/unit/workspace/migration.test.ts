@@ -43,9 +43,7 @@ describe('the one-time migration', () => {
       ].sort(),
     );
     expect(h.read(path.join(alice, 'cookies/a.json'))).toBe('[{"name":"sid"}]');
-    expect(h.json(path.join(alice, 'shops.json'))).toEqual([
-      { name: 'a', cookie_file: 'cookies/a.json', api_config_file: 'cookies/a_api_config.json', group: 'g1' },
-    ]);
+    expect(h.json(path.join(alice, 'shops.json'))).toEqual([{ name: 'a', cookie_file: 'cookies/a.json', api_config_file: 'cookies/a_api_config.json', group: 'g1' }]);
     expect(h.json(path.join(alice, 'shop_success_stats.json'))).toEqual({ 'cookies/a.json': { today: 3 } });
     expect(marker()).toBe(alice);
 
@@ -85,10 +83,13 @@ describe('the one-time migration', () => {
   });
 
   it.each([
-    ['only empty legacy folders and logs', () => {
-      fs.mkdirSync(inProject('cookies'));
-      fs.mkdirSync(inProject('electron_tasks'));
-    }],
+    [
+      'only empty legacy folders and logs',
+      () => {
+        fs.mkdirSync(inProject('cookies'));
+        fs.mkdirSync(inProject('electron_tasks'));
+      },
+    ],
     ['other files in the documents folder', () => h.write(inDocuments('notes.json'), '{}')],
     ['only a per-list record in the source folder', () => h.write(inProject('uploaded_products_2024.json'), '[]')],
   ])('finds nothing to move with %s', (_case, arrange) => {
@@ -132,7 +133,10 @@ describe('the one-time migration', () => {
     ensureAccountWorkspace('alice');
 
     const contents = Object.fromEntries(
-      fs.readdirSync(target, { withFileTypes: true }).filter((e) => e.isFile()).map((e) => [e.name, h.read(path.join(target, e.name))]),
+      fs
+        .readdirSync(target, { withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => [e.name, h.read(path.join(target, e.name))]),
     );
     expect(contents).toEqual({
       'uploaded_products.json': 'documents',

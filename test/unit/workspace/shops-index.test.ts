@@ -13,8 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => h.dispose());
 
-const byName = (list: unknown): Record<string, unknown>[] =>
-  [...(list as Record<string, unknown>[])].sort((a, b) => String(a.name).localeCompare(String(b.name)));
+const byName = (list: unknown): Record<string, unknown>[] => [...(list as Record<string, unknown>[])].sort((a, b) => String(a.name).localeCompare(String(b.name)));
 
 describe('rewriteShopsConfig', () => {
   it('has one record per cookie file and keeps what the old record of that shop held', () => {
@@ -46,9 +45,7 @@ describe('rewriteShopsConfig', () => {
 
     rewriteShopsConfig(workspace);
 
-    expect(h.json(path.join(workspace, 'shops.json'))).toEqual([
-      { name: 'a', cookie_file: 'cookies/a.json', api_config_file: 'cookies/a_api_config.json' },
-    ]);
+    expect(h.json(path.join(workspace, 'shops.json'))).toEqual([{ name: 'a', cookie_file: 'cookies/a.json', api_config_file: 'cookies/a_api_config.json' }]);
   });
 
   it('writes an empty list when there is no cookies folder', () => {
