@@ -1,7 +1,8 @@
 // The settings page's cards, drawn once into the empty #settings panel. Static text only.
 import { html, setHtml } from '../../common/html.js';
 
-const SETTINGS_MARKUP = html` <div class="settings-grid">
+const SETTINGS_MARKUP = html`
+<div class="settings-grid">
   <section class="card card-wide">
     <h3 class="card-title">已上架商品管理</h3>
     <p class="hint">已上架商品会自动跳过，避免重复上货。</p>
@@ -32,7 +33,8 @@ const SETTINGS_MARKUP = html` <div class="settings-grid">
   </section>
   <section class="card">
     <h3 class="card-title">类目保证金限额</h3>
-    <label class="field"><span class="field-label">最高允许金额</span> <input type="number" id="depositLimit" class="field-input" value="10000" min="0" /></label>
+    <label class="field"><span class="field-label">最高允许金额</span>
+      <input type="number" id="depositLimit" class="field-input" value="10000" min="0"></label>
     <div class="button-row"><button type="button" class="btn btn-primary" data-action="save-deposit">保存</button></div>
   </section>
   <section class="card">

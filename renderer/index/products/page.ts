@@ -13,26 +13,20 @@ export function createShopModulePage(pageId: string, title: string, heads: reado
   const toolbar = isProducts
     ? productToolbarMarkup()
     : html`<div class="module-toolbar">${labels.map((label) => html`<button type="button" class="btn btn-ghost" data-action="${label}">${label}</button>`)}</div>`;
-  const table = html` <table class="data-table${isProducts ? ' virtual-table' : ''}">
-    <thead>
-      <tr>
-        ${heads.map((h) => html`<th>${h}</th>`)}
-      </tr>
-    </thead>
-    <tbody data-module-body="${pageId}">
-      <tr class="message-row">
-        <td colspan="${heads.length}">${MODULE_EMPTY_ROW}</td>
-      </tr>
-    </tbody>
-  </table>`;
+  const table = html`
+    <table class="data-table${isProducts ? ' virtual-table' : ''}">
+      <thead><tr>${heads.map((h) => html`<th>${h}</th>`)}</tr></thead>
+      <tbody data-module-body="${pageId}"><tr class="message-row"><td colspan="${heads.length}">${MODULE_EMPTY_ROW}</td></tr></tbody>
+    </table>`;
   setHtml(
     panel,
-    html` <div class="module-page">
+    html`
+    <div class="module-page">
       ${shopSidePanelMarkup()}
       <section class="module-main card">
         <h2 class="module-title">${title}</h2>
         ${toolbar}
-        <div class="table-wrap" ${isProducts ? html` data-product-virtual-list` : ''}>${table}</div>
+        <div class="table-wrap"${isProducts ? html` data-product-virtual-list` : ''}>${table}</div>
       </section>
     </div>`,
   );

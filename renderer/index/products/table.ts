@@ -34,13 +34,7 @@ function fillRow(row: HTMLTableRowElement, p: ManagedProduct, key: string, check
   row.className = `product-row status-${group}${checked ? ' selected' : ''}`;
   setHtml(
     row,
-    html`<td class="col-check"><input type="checkbox" data-product-cache-key="${key}" ${checked ? html` checked` : ''} /></td>
-      <td class="col-id mono">${productId(p)}</td>
-      <td class="col-shop">${productShop(p)}</td>
-      <td class="col-title" title="${p.title}">${p.title}</td>
-      <td class="col-price">${formatPrice(p.price)}</td>
-      <td class="col-status"><span class="status-chip ${group}">${STATUS_LABELS[group]}</span></td>
-      <td class="col-time">${productTime(p)}</td>`,
+    html`<td class="col-check"><input type="checkbox" data-product-cache-key="${key}"${checked ? html` checked` : ''}></td><td class="col-id mono">${productId(p)}</td><td class="col-shop">${productShop(p)}</td><td class="col-title" title="${p.title}">${p.title}</td><td class="col-price">${formatPrice(p.price)}</td><td class="col-status"><span class="status-chip ${group}">${STATUS_LABELS[group]}</span></td><td class="col-time">${productTime(p)}</td>`,
   );
 }
 

@@ -22,35 +22,34 @@ const OPERATION_WORDS = ['检测重复', '下架重复', '上架商品', '下架
 
 export function productToolbarMarkup(): HtmlFragment {
   const words = (list: readonly string[]) => list.map((w) => html`<button type="button" class="btn btn-ghost btn-sm" data-action="${w}">${w}</button>`);
-  return html` <div class="product-toolbar">
-    <div class="toolbar-row">
-      <button type="button" class="btn btn-primary" data-action="product-fetch-toggle" id="productFetchToggle">拉取商品</button>
-      <label class="field-inline"
-        >时间
-        <input type="date" id="productDateFrom" class="input input-sm" />
-        <span class="range-sep">至</span>
-        <input type="date" id="productDateTo" class="input input-sm" />
-      </label>
-      <div class="preset-group" role="group" aria-label="时间预设">
-        ${DATE_PRESETS.map((p) => html`<button type="button" class="chip" data-date-preset="${p.preset}">${p.label}</button>`)}
+  return html`
+    <div class="product-toolbar">
+      <div class="toolbar-row">
+        <button type="button" class="btn btn-primary" data-action="product-fetch-toggle" id="productFetchToggle">拉取商品</button>
+        <label class="field-inline">时间
+          <input type="date" id="productDateFrom" class="input input-sm">
+          <span class="range-sep">至</span>
+          <input type="date" id="productDateTo" class="input input-sm">
+        </label>
+        <div class="preset-group" role="group" aria-label="时间预设">
+          ${DATE_PRESETS.map((p) => html`<button type="button" class="chip" data-date-preset="${p.preset}">${p.label}</button>`)}
+        </div>
+        <label class="field-inline">状态
+          <select id="productStatusFilter" class="input input-sm">
+            ${STATUS_FILTERS.map((s) => html`<option value="${s.value}">${s.label}</option>`)}
+          </select>
+        </label>
       </div>
-      <label class="field-inline"
-        >状态
-        <select id="productStatusFilter" class="input input-sm">
-          ${STATUS_FILTERS.map((s) => html`<option value="${s.value}">${s.label}</option>`)}
-        </select>
-      </label>
-    </div>
-    <div class="toolbar-row">
-      <div class="btn-group">${words(SELECTION_WORDS)}</div>
-      <div class="btn-group">${words(OPERATION_WORDS)}</div>
-      <button type="button" class="btn btn-danger-ghost btn-sm" data-action="删除">删除</button>
-      <span class="toolbar-spacer"></span>
-      <span class="muted" id="productCount"></span>
-    </div>
-    <div class="fetch-status">
-      <span id="productFetchStatus" class="fetch-status-text">尚未拉取商品</span>
-      <div class="progress-track"><div class="progress-bar" id="productFetchBar" style="width:0%"></div></div>
-    </div>
-  </div>`;
+      <div class="toolbar-row">
+        <div class="btn-group">${words(SELECTION_WORDS)}</div>
+        <div class="btn-group">${words(OPERATION_WORDS)}</div>
+        <button type="button" class="btn btn-danger-ghost btn-sm" data-action="删除">删除</button>
+        <span class="toolbar-spacer"></span>
+        <span class="muted" id="productCount"></span>
+      </div>
+      <div class="fetch-status">
+        <span id="productFetchStatus" class="fetch-status-text">尚未拉取商品</span>
+        <div class="progress-track"><div class="progress-bar" id="productFetchBar" style="width:0%"></div></div>
+      </div>
+    </div>`;
 }

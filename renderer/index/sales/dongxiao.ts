@@ -57,13 +57,7 @@ export function appendDongxiaoClientLog(text: string): void {
 function productRow(product: AnyRecord): HtmlFragment {
   const key = dongxiaoProductKey(product);
   const checked = state.selectedDongxiaoProductKeys.has(key) ? html` checked` : '';
-  return html`<tr data-dongxiao-row="${key}">
-    <td><input type="checkbox" data-dongxiao-product-key="${key}" ${checked} /></td>
-    <td>${dongxiaoProductShop(product)}</td>
-    <td>${dongxiaoProductId(product)}</td>
-    <td>${product.title}</td>
-    <td>${dongxiaoProductSuccessCount(product)}</td>
-  </tr>`;
+  return html`<tr data-dongxiao-row="${key}"><td><input type="checkbox" data-dongxiao-product-key="${key}"${checked}></td><td>${dongxiaoProductShop(product)}</td><td>${dongxiaoProductId(product)}</td><td>${product.title}</td><td>${dongxiaoProductSuccessCount(product)}</td></tr>`;
 }
 
 export function renderDongxiaoProducts(): void {
@@ -72,14 +66,7 @@ export function renderDongxiaoProducts(): void {
   state.dongxiaoVisibleKeys = list.map(dongxiaoProductKey);
   setText('dongxiaoProductSummary', `${list.length} 个商品，已勾选 ${state.selectedDongxiaoProductKeys.size} 个`);
   if (!body) return;
-  setHtml(
-    body,
-    list.length
-      ? html`${list.map(productRow)}`
-      : html`<tr>
-          <td colspan="5" class="empty-row">请先勾选店铺并拉取商品</td>
-        </tr>`,
-  );
+  setHtml(body, list.length ? html`${list.map(productRow)}` : html`<tr><td colspan="5" class="empty-row">请先勾选店铺并拉取商品</td></tr>`);
 }
 
 function setSelection(keys: Iterable<string>): void {
@@ -334,11 +321,7 @@ function pendingOrders(): AnyRecord[] {
 
 function orderRow(order: AnyRecord): HtmlFragment {
   const id = dongxiaoOrderId(order);
-  return html`<div class="dongxiao-order-row" data-order-id="${id}">
-    <span>${order.shopName ?? order.shop_name}</span> <span>${order.title}</span>
-    <button type="button" class="btn" data-action="dongxiao-order-qr" data-order-id="${id}">支付二维码</button
-    ><button type="button" class="btn" data-action="dongxiao-order-paid" data-order-id="${id}">我已付款</button>
-  </div>`;
+  return html`<div class="dongxiao-order-row" data-order-id="${id}"><span>${order.shopName ?? order.shop_name}</span> <span>${order.title}</span> <button type="button" class="btn" data-action="dongxiao-order-qr" data-order-id="${id}">支付二维码</button><button type="button" class="btn" data-action="dongxiao-order-paid" data-order-id="${id}">我已付款</button></div>`;
 }
 
 function renderOrders(orders: AnyRecord[]): void {

@@ -5,42 +5,27 @@ import { shops } from '../frame/area-links.js';
 import { state } from '../frame/state.js';
 import { shopSidePanelMarkup } from '../frame/shop-side-panel.js';
 
-const SHIPPING_MARKUP = html` <div class="module-layout">
-    ${shopSidePanelMarkup(html`<button type="button" class="btn" data-action="ship-shops-all">全选店铺</button><button type="button" class="btn" data-action="ship-shops-none">取消全选</button>`)}
-    <div class="main-panel">
-      <section class="card">
-        <h3 class="card-title">动销订单发货</h3>
-        <div class="table-wrap">
-          <table class="data-table">
-            <thead>
-              <tr>
-                <th>选择</th>
-                <th>店铺</th>
-                <th>买家</th>
-                <th>订单</th>
-                <th>快递单号</th>
-              </tr>
-            </thead>
-            <tbody id="shippingRows">
-              <tr>
-                <td colspan="5" class="empty-row">暂无待发货订单</td>
-              </tr>
-            </tbody>
-          </table>
-        </div>
-        <pre class="log-view" id="shippingLog"></pre>
-      </section>
-    </div>
+const SHIPPING_MARKUP = html`
+<div class="module-layout">
+${shopSidePanelMarkup(html`<button type="button" class="btn" data-action="ship-shops-all">全选店铺</button><button type="button" class="btn" data-action="ship-shops-none">取消全选</button>`)}
+  <div class="main-panel">
+    <section class="card">
+      <h3 class="card-title">动销订单发货</h3>
+      <div class="table-wrap"><table class="data-table">
+        <thead><tr><th>选择</th><th>店铺</th><th>买家</th><th>订单</th><th>快递单号</th></tr></thead>
+        <tbody id="shippingRows"><tr><td colspan="5" class="empty-row">暂无待发货订单</td></tr></tbody>
+      </table></div>
+      <pre class="log-view" id="shippingLog"></pre>
+    </section>
   </div>
-  <div class="overlay ship-modal" id="ship88RechargeModal" hidden>
-    <div class="modal-panel">
-      <h3 class="card-title">充值</h3>
-      <p class="hint">快递单号服务充值</p>
-    </div>
-  </div>`;
+</div>
+<div class="overlay ship-modal" id="ship88RechargeModal" hidden>
+  <div class="modal-panel"><h3 class="card-title">充值</h3><p class="hint">快递单号服务充值</p></div>
+</div>`;
 
-const GIFT_MARKUP = html` <div class="module-layout">
-  ${shopSidePanelMarkup()}
+const GIFT_MARKUP = html`
+<div class="module-layout">
+${shopSidePanelMarkup()}
   <div class="main-panel">
     <section class="card">
       <h3 class="card-title">送礼物</h3>

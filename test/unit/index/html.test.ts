@@ -8,43 +8,23 @@ describe('html templates', () => {
   it.each([
     ['text', (v: unknown) => html`<td>${v}</td>`, '<td>&lt;img src=x onerror=&quot;alert(1)&quot;&gt;</td>'],
     ['a double-quoted attribute', (v: unknown) => html`<td title="${v}">x</td>`, '<td title="&lt;img src=x onerror=&quot;alert(1)&quot;&gt;">x</td>'],
-    ['a single-quoted attribute', (v: unknown) => html`<td title="${v}">x</td>`, "<td title='&lt;img src=x onerror=&quot;alert(1)&quot;&gt;'>x</td>"],
+    ['a single-quoted attribute', (v: unknown) => html`<td title='${v}'>x</td>`, "<td title='&lt;img src=x onerror=&quot;alert(1)&quot;&gt;'>x</td>"],
     ['a quoted attribute after a quoted one', (v: unknown) => html`<a class="x" data-id="${v}"></a>`, '<a class="x" data-id="&lt;img src=x onerror=&quot;alert(1)&quot;&gt;"></a>'],
   ])('escape a value in %s', (_where, build, expected) => {
     expect(render(build(HOSTILE))).toBe(expected);
   });
 
   it('write numbers as text and leave null, undefined and empty text out', () => {
-    expect(
-      render(
-        html`<td>${5}</td>
-          <td>${0}</td>
-          <td>${null}</td>
-          <td>${undefined}</td>
-          <td>${''}</td>`,
-      ),
-    ).toBe('<td>5</td><td>0</td><td></td><td></td><td></td>');
+    expect(render(html`<td>${5}</td><td>${0}</td><td>${null}</td><td>${undefined}</td><td>${''}</td>`)).toBe('<td>5</td><td>0</td><td></td><td></td><td></td>');
     // an entity in data shows literally
     expect(render(html`<p>${"&amp; it's"}</p>`)).toBe('<p>&amp;amp; it&#39;s</p>');
   });
 
   it('keep nested fragments and join arrays, escaping each plain item', () => {
     const rows = ['a<b', 'c&d'].map((t) => html`<li>${t}</li>`);
-    expect(
-      render(
-        html`<ul>
-          ${rows}
-        </ul>`,
-      ),
-    ).toBe('<ul><li>a&lt;b</li><li>c&amp;d</li></ul>');
+    expect(render(html`<ul>${rows}</ul>`)).toBe('<ul><li>a&lt;b</li><li>c&amp;d</li></ul>');
     expect(render(html`<p>${['<i>', html`<b>ok</b>`, 3]}</p>`)).toBe('<p>&lt;i&gt;<b>ok</b>3</p>');
-    expect(
-      render(
-        html`<ul>
-          ${[]}
-        </ul>`,
-      ),
-    ).toBe('<ul></ul>');
+    expect(render(html`<ul>${[]}</ul>`)).toBe('<ul></ul>');
   });
 
   it('put trusted markup in unescaped, and nothing else that merely looks like a fragment', () => {
@@ -54,11 +34,11 @@ describe('html templates', () => {
   });
 
   it('take a fragment or nothing inside a tag, and refuse data there', () => {
-    const checked = (on: boolean) => html`<input type="checkbox" ${on ? html` checked` : ''} />`;
+    const checked = (on: boolean) => html`<input type="checkbox"${on ? html` checked` : ''}>`;
     expect(render(checked(true))).toBe('<input type="checkbox" checked>');
     expect(render(checked(false))).toBe('<input type="checkbox">');
     expect(() => html`<td colspan=${3}>x</td>`).toThrow(/inside a tag/);
-    expect(() => html`<input ${'onfocus=alert(1)'} />`).toThrow(/inside a tag/);
+    expect(() => html`<input ${'onfocus=alert(1)'}>`).toThrow(/inside a tag/);
     // after the tag closes, text again
     expect(render(html`<td class="a">${'x > y'}</td>`)).toBe('<td class="a">x &gt; y</td>');
     // a lone "<" in text starts no tag
