@@ -31,7 +31,7 @@ export interface AttackRig {
   /** The answer of every page's window-open handler. */
   openAnswer: 'allow' | 'deny';
   /** An application window whose page holds one embedded view per address ('' for an empty one). */
-  openViewHost(sources: readonly string[]): Promise<{ win: AppWindow; views: PageContents[] }>;
+  openViewHost(sources: readonly string[], partition?: string): Promise<{ win: AppWindow; views: PageContents[] }>;
   /** Submits the shop's sign-in form by a real click in this view. */
   submitSignIn(view: PageContents, user: string): Promise<void>;
   /** Signs the shop in through its form and shows its home page: the state other tests start from. */
@@ -67,8 +67,8 @@ export async function startAttackRig(name: string): Promise<AttackRig> {
     secretCalls: () => secret,
     openRequests,
     openAnswer: 'deny',
-    async openViewHost(sources) {
-      const win = platform.windows.create({ width: 1000, height: 700, webviews: true, bridgeScript: pages.bridgeScript });
+    async openViewHost(sources, partition = '') {
+      const win = platform.windows.create({ width: 1000, height: 700, webviews: true, bridgeScript: pages.bridgeScript, partition });
       const query = sources.map((s) => `src=${encodeURIComponent(s)}`).join('&');
       await win.contents.loadURL(`${APP_ORIGIN}/view-host/index.html?${query}`);
       const mine = () => views.filter((v) => v.hostWindow === win);

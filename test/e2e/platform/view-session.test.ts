@@ -3,7 +3,8 @@ import type { PageContents } from '../../../main/platform/types.js';
 import { cookiesOf } from '../../fixtures/fake-sites/shop.js';
 import { startAttackRig, type AttackRig } from './attack-rig.js';
 
-describe('a shop console inside an embedded view', () => {
+// the default profile, an in-memory partition (as a shop window's) and a persistent one (as 1688's)
+describe.each(['', 'shop-window-test', 'persist:purchase-test'])('a shop console inside an embedded view of partition "%s"', (partition) => {
   let rig: AttackRig;
   let view: PageContents;
 
@@ -11,7 +12,7 @@ describe('a shop console inside an embedded view', () => {
     rig = await startAttackRig('view-session');
     ({
       views: [view],
-    } = await rig.openViewHost(['']));
+    } = await rig.openViewHost([''], partition));
   });
 
   afterAll(async () => {
