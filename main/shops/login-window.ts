@@ -141,16 +141,23 @@ export async function startShopLoginWindow(ctx: LoginContext): Promise<ShopLogin
   ctx.current = session;
   ctx.log('window:create', { partition });
   const parent = ctx.deps.mainWindow();
-  const win = platform.windows.create({
-    ...LOGIN_WINDOW,
-    parent: parent && !parent.isDestroyed() ? parent : null,
-    modal: false,
-    show: true,
-    resizable: true,
-    maximizable: true,
-    partition,
-    bridgeScript: null,
-  });
+  let win: AppWindow;
+  try {
+    win = platform.windows.create({
+      ...LOGIN_WINDOW,
+      parent: parent && !parent.isDestroyed() ? parent : null,
+      modal: false,
+      show: true,
+      resizable: true,
+      maximizable: true,
+      partition,
+      bridgeScript: null,
+    });
+  } catch (error) {
+    // no window, no login: the state must not stay "running"; the page reports the failed start
+    failLogin(ctx, session, errorText(error));
+    throw error;
+  }
   win.setMenu(null);
   win.setMenuBarVisibility(false);
   session.window = win;

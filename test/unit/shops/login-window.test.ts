@@ -310,3 +310,12 @@ describe('the window and the state', () => {
     expect(logs[0].message).toBe(`正在浏览：${ORIGIN}/p50`);
   });
 });
+
+describe('a start that cannot open its window', () => {
+  it('fails the start and leaves the login failed, not running', async () => {
+    const rig = createLoginRig();
+    await rig.platform.app.quit();
+    await expect(rig.login.startShopLoginWindow()).rejects.toThrow();
+    expect(rig.login.loginState()).toMatchObject({ running: false, status: 'failed' });
+  });
+});
