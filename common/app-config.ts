@@ -31,6 +31,12 @@ export interface PythonSettings {
   [key: string]: unknown;
 }
 
+/** The WeChat Shop merchant console: its scheme and host; the paths on it are fixed. */
+export interface ShopConsoleSettings {
+  origin: string;
+  [key: string]: unknown;
+}
+
 /** The effective settings: `app-config.json` laid over `app-config.example.json`. */
 export interface AppConfig {
   appName: string;
@@ -38,6 +44,7 @@ export interface AppConfig {
   backend: BackendSettings;
   updates: UpdateSettings;
   python?: PythonSettings;
+  shopConsole?: ShopConsoleSettings;
   [key: string]: unknown;
 }
 

@@ -8,6 +8,7 @@ import { createSendToRenderer, type SendToRenderer } from './bridge/send-to-rend
 import type { MainServices } from './bridge/main-services.js';
 import { createBackendContext, createBackendSupervisor } from './backend/supervisor.js';
 import { createShell, type Shell } from './lifecycle/startup.js';
+import { PUSH_CHANNELS } from '../common/bridge-contract.js';
 import type { BackendProcessStatus } from '../common/backend-status.js';
 import type { Platform } from './platform/types.js';
 import { createProxies } from './proxy/index.js';
@@ -15,6 +16,7 @@ import { createConfigStore, type ConfigStore } from './settings/config.js';
 import { INSTALLER_PAGE_URL } from './settings/defaults.js';
 import { createHotUpdate, type HotUpdater } from './updates/hot-update.js';
 import { createRuntimeRepair, type RuntimeRepair } from './updates/runtime-repair.js';
+import { createShopLogin, shopConsoleOrigin, type ShopLogin } from './shops/index.js';
 import { appendLogLine, logWriter } from './util/log-file.js';
 import { createWorkspace, type Workspace } from './workspace/index.js';
 
@@ -43,6 +45,7 @@ export interface Composed {
   readonly hotUpdate: HotUpdater;
   readonly runtime: RuntimeRepair;
   readonly workspace: Workspace;
+  readonly shopLogin: ShopLogin;
   readonly shell: Shell;
   readonly sendToRenderer: SendToRenderer;
   readonly services: MainServices;
@@ -162,6 +165,16 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     { catchProcessErrors: options.catchProcessErrors },
   );
 
+  const shopLogin = createShopLogin({
+    platform,
+    mainWindow: () => shell.mainWindow(),
+    consoleOrigin: () => shopConsoleOrigin(config.loadConfig()),
+    workspace,
+    push: (state) => sendToRenderer(PUSH_CHANNELS.shopLoginStatus, state),
+    userDataDir: () => userDataDir,
+    logsDir,
+  });
+
   const services: MainServices = {
     platform,
     shell,
@@ -178,6 +191,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     backendState: () => link.backendState(),
     accountDataDir: () => workspace.accountDataDir(),
     requireAccountDataDir: () => workspace.requireAccountDataDir(),
+    shopLogin,
   };
 
   return {
@@ -186,6 +200,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     hotUpdate,
     runtime,
     workspace,
+    shopLogin,
     shell,
     sendToRenderer,
     services,

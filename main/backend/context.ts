@@ -6,14 +6,11 @@ import type { AppConfig } from '../settings/types.js';
 import type { RuntimeRepair } from '../updates/runtime-repair.js';
 import { spawnProcess as realSpawnProcess, type SpawnProcess } from './launch-process.js';
 import { createSupervisorState, type SupervisorState } from './state.js';
+import { realClock, type Clock } from '../util/clock.js';
 
 export type BackendPushChannel = 'backend-output' | 'backend-exit' | 'backend-error' | 'update-progress' | 'backend-legacy' | 'backend-current';
 
-export interface BackendClock {
-  now(): number;
-  /** Resolves after `ms`, or as soon as `signal` aborts; never rejects. */
-  sleep(ms: number, signal?: AbortSignal): Promise<void>;
-}
+export type BackendClock = Clock;
 
 export interface SupervisorDeps {
   readonly config: () => AppConfig;
@@ -50,21 +47,6 @@ export interface BackendContext extends Required<Omit<SupervisorDeps, 'freeBytes
   readonly freeBytes: ((folder: string) => Promise<number | null>) | null;
   readonly sup: SupervisorState;
 }
-
-export const realClock: BackendClock = {
-  now: () => Date.now(),
-  sleep: (ms, signal) =>
-    new Promise<void>((resolve) => {
-      if (signal?.aborted) return resolve();
-      const timer = setTimeout(done, Math.max(0, ms));
-      function done(): void {
-        clearTimeout(timer);
-        signal?.removeEventListener('abort', done);
-        resolve();
-      }
-      signal?.addEventListener('abort', done, { once: true });
-    }),
-};
 
 export function createBackendContext(deps: SupervisorDeps): BackendContext {
   return {

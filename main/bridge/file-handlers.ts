@@ -46,7 +46,7 @@ export async function revealPath(services: MainServices, value: unknown): Promis
 }
 
 export async function openShopLoginLog(services: MainServices): Promise<{ ok: boolean; path: string; message?: string }> {
-  const file = path.join(services.platform.app.paths().logs, 'shop-login.log');
+  const file = services.shopLogin.shopLoginLogPath();
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     if (!fs.existsSync(file)) fs.writeFileSync(file, '');

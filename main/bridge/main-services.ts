@@ -6,6 +6,7 @@ import type { RuntimeRepair } from '../updates/runtime-repair.js';
 import type { BackendProcessStatus } from '../../common/backend-status.js';
 import type { ProxyReply, ProxyRequest } from '../../common/proxy.js';
 import type { Platform } from '../platform/types.js';
+import type { ShopLogin } from '../shops/index.js';
 
 /** Everything the bridge handlers reach, handed in by the composition root. */
 export interface MainServices {
@@ -25,4 +26,5 @@ export interface MainServices {
   readonly backendState: () => { ready: boolean; legacy: boolean; apiRevision: string; endpoint: string | null };
   readonly accountDataDir: () => string;
   readonly requireAccountDataDir: () => string;
+  readonly shopLogin: Pick<ShopLogin, 'startShopLoginWindow' | 'loginState' | 'shopLoginLogPath'>;
 }

@@ -14,17 +14,7 @@ import { errorText } from '../../common/error-text.js';
 import { NOT_YET_TEXT } from '../../common/not-yet.js';
 
 /** Roles whose work arrives with a later area of the application: a clear answer until then. */
-const PENDING_ROLES = [
-  B.startShopLogin,
-  B.getShopLoginStatus,
-  B.openShopConsole,
-  B.openShopFunds,
-  B.startPurchaseLogin,
-  B.cancelPurchaseLogin,
-  B.openPurchaseWindow,
-  B.viewPurchaseOrder,
-  B.probePurchaseList,
-] as const;
+const PENDING_ROLES = [B.openShopConsole, B.openShopFunds, B.startPurchaseLogin, B.cancelPurchaseLogin, B.openPurchaseWindow, B.viewPurchaseOrder, B.probePurchaseList] as const;
 const PENDING_WRAPPED = [B.cloudBackup, B.cloudRestore, B.getCloudBackupInfo] as const;
 
 function toProxyRequest(payload: unknown): ProxyRequest {
@@ -147,6 +137,10 @@ export function registerIpc(services: MainServices): void {
   });
   bridge.handleWrapped(B.peekUpdate.channel, () => services.hotUpdate.peek());
   bridge.handleWrapped(B.startUpdate.channel, (payload) => services.hotUpdate.start(asRecord(payload)));
+
+  // shops
+  bridge.handle(B.startShopLogin.channel, () => services.shopLogin.startShopLoginWindow());
+  bridge.handle(B.getShopLoginStatus.channel, () => services.shopLogin.loginState());
 
   // purchasing notices
   bridge.on(B.purchaseLog.channel, (message) => appendLogLine(path.join(logsDir(), 'purchase-order.log'), asText(message), 'utc'));

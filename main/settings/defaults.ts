@@ -14,3 +14,6 @@ export const DEFAULT_UPDATE_CHANNEL = 'corvani';
 
 /** Where users get a full installer when an in-place repair is not enough. */
 export const INSTALLER_PAGE_URL = 'https://www.velloran.cn/download';
+
+/** The WeChat Shop merchant console, when the settings name none that parses. */
+export const DEFAULT_SHOP_CONSOLE_ORIGIN = 'https://store.weixin.qq.com';

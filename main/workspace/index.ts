@@ -40,7 +40,7 @@ export function createWorkspace(options: WorkspaceOptions): Workspace {
 
 export { safeAccountId } from './account-id.js';
 export { copyDirFiles, copyFileSafe } from './copy-files.js';
-export { safeShopFileName } from './shop-file-name.js';
+export { API_CONFIG_SUFFIX, isShopCookieFileName, safeShopFileName, SHOP_FILE_NAME_MAX_LENGTH, withoutForbiddenChars } from './shop-file-name.js';
 export { rewriteShopsConfig } from './shops-config.js';
 export { NO_WORKSPACE_CURRENT, NO_WORKSPACE_TO_OPEN, type WorkspaceOptions } from './state.js';
 export { rewriteStatsKeys } from './stats-keys.js';

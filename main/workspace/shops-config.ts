@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { readJsonTolerant, writeJsonAtomic } from '../util/json-file.js';
 import { isDirectory } from './copy-files.js';
+import { API_CONFIG_SUFFIX, isShopCookieFileName } from './shop-file-name.js';
 
 export const SHOPS_FILE = 'shops.json';
-const API_CONFIG_SUFFIX = '_api_config.json';
 
 type ShopEntry = Record<string, unknown>;
 
@@ -30,7 +30,7 @@ export function rewriteShopsConfig(workspace: string): ShopEntry[] {
   const shops: ShopEntry[] = [];
   if (isDirectory(cookiesDir)) {
     for (const fileName of fs.readdirSync(cookiesDir)) {
-      if (!fileName.endsWith('.json') || fileName.endsWith(API_CONFIG_SUFFIX)) continue;
+      if (!isShopCookieFileName(fileName)) continue;
       const name = fileName.slice(0, -'.json'.length);
       const { name: _n, cookie_file: _c, api_config_file: _a, ...rest } = previous.get(name) ?? {};
       shops.push({

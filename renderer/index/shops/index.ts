@@ -1,7 +1,7 @@
 // Shops and shop sessions. The frame calls these names; the shops area fills them in.
-import type { ShopLoginState } from '../../../common/shop-records.js';
 import { registerContextMenu, type PointerPosition } from '../frame/context-menu.js';
 import type { AnyRecord } from '../frame/state.js';
+import { registerShopListReload } from './login.js';
 
 export async function loadShops(): Promise<void> {}
 
@@ -14,8 +14,6 @@ export function createTodayPage(): void {}
 
 export function autoLoadTodayData(): void {}
 
-export async function handleShopLoginState(_state: ShopLoginState): Promise<void> {}
-
 export async function refreshCloudBackupInfo(): Promise<void> {}
 
 export function showShopMenu(_event: PointerPosition, _shop: AnyRecord): void {}
@@ -24,5 +22,7 @@ export function showShopGroupMenu(_event: PointerPosition, _groupName: string): 
 
 registerContextMenu('shop', showShopMenu);
 registerContextMenu('shopGroup', showShopGroupMenu);
+registerShopListReload(loadShops);
 
 export * from './pending.js';
+export { handleShopLoginState, pollShopLogin, startShopLogin } from './login.js';

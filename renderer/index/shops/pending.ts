@@ -53,10 +53,6 @@ export async function showShopQuota(..._args: unknown[]): Promise<void> {
   notYet();
 }
 
-export async function startShopLogin(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
 export function toggleShopSelection(..._args: unknown[]): void {}
 
 export function updateSummaryCards(..._args: unknown[]): void {}

@@ -9,6 +9,7 @@ import { registerIpc } from '../../../main/bridge/register-ipc.js';
 import { composeMainProcess } from '../../../main/compose.js';
 import { capturePage, createChromiumPlatform, pressKey, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
 import type { AppWindow } from '../../../main/platform/types.js';
+import type { AppConfigPatch } from '../../../main/settings/types.js';
 import { startBackendStandin, type BackendStandin } from '../../fixtures/backend/index.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
@@ -34,6 +35,10 @@ export interface OpenMainWindowOptions {
   readonly seed?: (backend: BackendStandin, service: ServiceStandin) => void | Promise<void>;
   /** The operating system's string encryption (default available). */
   readonly encryption?: 'available' | 'unavailable';
+  /** Host names of fake https sites mapped for the browser, whose certificates it then accepts. */
+  readonly hostResolverRules?: string;
+  /** Settings laid over the test's own before the window opens. */
+  readonly config?: AppConfigPatch;
 }
 
 export interface MainPage {
@@ -57,6 +62,7 @@ export interface MainWindowRun {
   readonly backendStatus: BackendStatusDouble;
   /** The account client behind the bridge; tests may replace a member to make it fail. */
   readonly auth: ReturnType<typeof composeMainProcess>['auth'];
+  readonly config: ReturnType<typeof composeMainProcess>['config'];
   readonly userDataDir: string;
   readonly page: MainPage;
   screenshot(file: string): Promise<string>;
@@ -82,7 +88,10 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     // the headless screen; the main window opens maximised on it
     chromiumArgs: [`--window-size=${SCREEN.width},${SCREEN.height}`, `--screen-info={${SCREEN.width}x${SCREEN.height}}`],
     env: { ...process.env, VELLORAN_TEST_MODE: '1' },
-    testing: { encryption: options.encryption ?? 'available' },
+    testing: {
+      encryption: options.encryption ?? 'available',
+      ...(options.hostResolverRules ? { hostResolverRules: options.hostResolverRules, ignoreCertificateErrors: true } : {}),
+    },
     log: () => undefined,
   });
   await platform.whenReady();
@@ -104,6 +113,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     },
   });
   app.config.saveConfig({ server: { baseUrl: service.url }, updates: { enabled: false, checkOnStartup: false } });
+  if (options.config) app.config.saveConfig(options.config);
   if (options.signedIn !== false) {
     const reply = await app.auth.login(TEST_USER.username, TEST_USER.password, { remember: true });
     if (!reply.success) throw new Error(`sign-in against the stand-in failed: ${reply.message}`);
@@ -153,6 +163,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     service,
     backendStatus,
     auth: app.auth,
+    config: app.config,
     userDataDir,
     page,
     async screenshot(file) {

@@ -1,0 +1,32 @@
+// Where the merchant console lives. Its scheme and host are a setting; the paths on it are fixed.
+import { DEFAULT_SHOP_CONSOLE_ORIGIN } from '../settings/defaults.js';
+import type { AppConfig } from '../settings/types.js';
+
+export const CONSOLE_HOME_PATH = '/shop/home';
+export const SWITCH_LIST_PATH = '/shop-faas/mmecnodelogin/session/getShopSwitchList';
+
+/** The console origin of the settings, or the built-in one when the setting is no http(s) address. */
+export function shopConsoleOrigin(config: Pick<AppConfig, 'shopConsole'>): string {
+  try {
+    const url = new URL(String(config.shopConsole?.origin ?? ''));
+    if (url.protocol === 'https:' || url.protocol === 'http:') return url.origin;
+  } catch {
+    // not an address: the built-in console
+  }
+  return DEFAULT_SHOP_CONSOLE_ORIGIN;
+}
+
+export function consoleHost(origin: string): string {
+  return new URL(origin).hostname;
+}
+
+/** The console's site, whose cookies a login keeps: the last two labels of its host. */
+export function registrableDomain(host: string): string {
+  return host.split('.').filter(Boolean).slice(-2).join('.');
+}
+
+/** A page of the console behind the login, reached once the QR code was scanned. */
+export function isShopConsoleUrl(url: unknown): boolean {
+  const text = String(url ?? '');
+  return text.includes('/shop') || text.includes('/goods');
+}
