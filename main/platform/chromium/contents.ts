@@ -124,6 +124,7 @@ export function createContents(driver: ContentsDriver, push: (channel: string, p
     else expected.set(target, n);
   };
 
+  let stopWaiting: (() => void) | null = null;
   const goto = (target: string, mode: NavMode): Promise<void> => {
     if (destroyed) return Promise.reject(new Error('页面已关闭'));
     const run = async () => {
@@ -134,7 +135,11 @@ export function createContents(driver: ContentsDriver, push: (channel: string, p
       inFlight.add(norm(target));
       setLoading(true);
       try {
-        await frame.goto(target, { waitUntil: 'load', timeout: 0 });
+        // a stopped page never fires its load event: the stop ends our wait instead
+        const loaded = frame.goto(target, { waitUntil: 'load', timeout: 0 });
+        const stopped = new Promise<void>((resolve) => (stopWaiting = resolve));
+        await Promise.race([loaded, stopped]);
+        loaded.catch(() => undefined);
       } catch (error) {
         const text = String((error as Error)?.message ?? error);
         const net = netErrorFromText(text);
@@ -142,6 +147,7 @@ export function createContents(driver: ContentsDriver, push: (channel: string, p
         setLoading(false);
         throw new Error(`${net.name} (${net.code}) loading '${target}'`);
       } finally {
+        stopWaiting = null;
         unexpect(target);
         inFlight.delete(norm(target));
         pendingMode = 'new';
@@ -229,6 +235,9 @@ export function createContents(driver: ContentsDriver, push: (channel: string, p
     },
     stop() {
       evaluate('window.stop()').catch(() => undefined);
+      stopWaiting?.();
+      stopWaiting = null;
+      setLoading(false);
     },
     canGoBack: () => index > 0,
     canGoForward: () => index >= 0 && index < history.length - 1,

@@ -1,4 +1,6 @@
 import path from 'node:path';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ChromiumPlatform } from '../../../main/platform/chromium/index.js';
 import type { BridgeCaller, DialogRequest, LoadFailure } from '../../../main/platform/types.js';
@@ -79,6 +81,33 @@ describe('application pages and the bridge', () => {
     expect(order).toEqual(['event', 'rejected']);
     expect(failure).toMatchObject({ errorCode: -102, validatedURL: url, isMainFrame: true });
     win.destroy();
+  });
+
+  test('stopping a load whose picture never arrives ends it, and the page loads again afterwards', async () => {
+    const held: http.ServerResponse[] = [];
+    const server = http.createServer((req, res) => {
+      if (req.url === '/hang.png') return void held.push(res);
+      res.setHeader('content-type', 'text/html; charset=utf-8');
+      res.end(req.url === '/slow' ? '<title>slow</title><img src="/hang.png">' : '<title>next</title>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const win = platform.windows.create({});
+    try {
+      const first = win.contents.loadURL(`${base}/slow`);
+      await expect.poll(() => held.length).toBe(1);
+      expect(win.contents.isLoading()).toBe(true);
+      win.contents.stop();
+      await first;
+      expect(win.contents.isLoading()).toBe(false);
+      await win.contents.loadURL(`${base}/next`);
+      expect(await win.contents.executeJavaScript('document.title')).toBe('next');
+    } finally {
+      win.destroy();
+      for (const res of held) res.destroy();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   test("the page's confirm waits for the onDialog answer", async () => {
