@@ -140,6 +140,67 @@ describe('the shop browser page', () => {
     await expect.poll(() => b.view()).toMatchObject({ error: null, address: home(), tabs: [{}, { title: '小店首页', active: true }] });
   });
 
+  test('a tab page whose process ends or crashes shows the error card; the other tabs go on', async () => {
+    const b = await openLoaded();
+    await addTabs(b, 1);
+    const gone = (reason: string) =>
+      b.run(
+        `document.querySelector('.br-page.active .velloran-webview').dispatchEvent(Object.assign(new Event('render-process-gone'), { details: { reason: ${JSON.stringify(reason)}, exitCode: 1 } })), true`,
+      );
+    await gone('oom');
+    expect((await b.view()).error).toBe(`错误代码 -1：页面进程已退出（可能内存不足）\n${pageN(1)}\n\n${HINT}`);
+    await gone('crashed');
+    expect((await b.view()).error).toBe(`错误代码 -1：页面进程已崩溃\n${pageN(1)}\n\n${HINT}`);
+    await clickEntry(b, 0);
+    expect(await b.view()).toMatchObject({ error: null, title: `小店首页 - ${SHOP}` });
+  });
+
+  test('back, forward and the keys of the toolbar act on the active tab', async () => {
+    const b = await openLoaded();
+    const first = await b.pageAt(home());
+    await first.loadURL(pageN(1));
+    await expect.poll(() => b.run('[brBack.disabled, brForward.disabled]')).toEqual([false, true]);
+    await clickIn(rig.platform, b.win.contents, '#brBack');
+    await expect.poll(() => b.view().then((v) => v.title)).toBe(`小店首页 - ${SHOP}`);
+    await expect.poll(() => b.run('[brBack.disabled, brForward.disabled]')).toEqual([true, false]);
+    await typeIn(rig.platform, b.win.contents, '#brAddress', '', 'Alt+ArrowRight');
+    await expect.poll(() => b.view().then((v) => v.title)).toBe(`页面 1 - ${SHOP}`);
+
+    await typeIn(rig.platform, b.win.contents, '#brAddress', '', 'Control+t');
+    await expect.poll(() => b.view()).toMatchObject({ tabs: [{ title: '页面 1' }, { title: '小店首页', active: true }], address: home() });
+    await expect.poll(() => b.run('document.activeElement.id')).toBe('brAddress');
+    await typeIn(rig.platform, b.win.contents, '#brAddress', '', 'Control+Tab');
+    await expect.poll(() => b.view().then((v) => activeTitle(v.tabs))).toBe('页面 1');
+    await typeIn(rig.platform, b.win.contents, '#brAddress', '', 'Control+Shift+Tab');
+    await expect.poll(() => b.view().then((v) => activeTitle(v.tabs))).toBe('小店首页');
+
+    const second = await b.pageAt(home());
+    await typeIn(rig.platform, b.win.contents, '#brAddress', '', 'F12');
+    await expect.poll(() => second.isDevToolsOpened()).toBe(true);
+    await typeIn(rig.platform, b.win.contents, '#brAddress', '', 'F12');
+    await expect.poll(() => second.isDevToolsOpened()).toBe(false);
+    expect(first.isDevToolsOpened()).toBe(false);
+
+    await b.run('document.activeElement.blur(), true');
+    await b.run(`document.dispatchEvent(new KeyboardEvent('keydown', { key: 'l', ctrlKey: true, bubbles: true })), true`);
+    expect(await b.run('[document.activeElement.id, brAddress.selectionStart, brAddress.selectionEnd]')).toEqual(['brAddress', 0, home().length]);
+  });
+
+  test('a hovered link of the active tab shows in the status pill as text, and leaving it hides the pill', async () => {
+    const b = await openLoaded();
+    await addTabs(b, 1);
+    const hover = (selector: string, url: string) =>
+      b.run(`document.querySelector(${JSON.stringify(selector)}).dispatchEvent(Object.assign(new Event('update-target-url'), { url: ${JSON.stringify(url)} })), true`);
+    const link = `${pageN(2)}&x=<b>粗</b>`;
+    await hover('.br-page.active .velloran-webview', link);
+    expect(await b.run('[brStatus.hidden, brStatus.textContent, brStatus.title, brStatus.children.length]')).toEqual([false, link, link, 0]);
+    await hover('.br-page.active .velloran-webview', '');
+    expect((await b.view()).status).toBe('');
+    // an inactive tab's links are not the user's
+    await hover('.br-page:not(.active) .velloran-webview', link);
+    expect((await b.view()).status).toBe('');
+  });
+
   test('typing in the address bar is not overwritten by navigations; Enter loads what was typed, a word as a search', async () => {
     const b = await openLoaded();
     const tab = await b.pageAt(home());
