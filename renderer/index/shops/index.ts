@@ -3,11 +3,9 @@ import type { ShopLoginState } from '../../../common/shop-records.js';
 import { registerContextMenu, type PointerPosition } from '../frame/context-menu.js';
 import type { AnyRecord } from '../frame/state.js';
 
-export async function loadShops(): Promise<void> {}
-
-export function renderShops(): void {}
-
-export function renderShopCardLists(): void {}
+export { loadShops } from './load.js';
+export { renderShopCardLists, renderShops } from './card-lists.js';
+export * from './shop-area.js';
 
 /** The today-data page; left empty until the shops area builds it. */
 export function createTodayPage(): void {}
@@ -20,9 +18,6 @@ export async function refreshCloudBackupInfo(): Promise<void> {}
 
 export function showShopMenu(_event: PointerPosition, _shop: AnyRecord): void {}
 
-export function showShopGroupMenu(_event: PointerPosition, _groupName: string): void {}
-
 registerContextMenu('shop', showShopMenu);
-registerContextMenu('shopGroup', showShopGroupMenu);
 
 export * from './pending.js';

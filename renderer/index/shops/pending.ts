@@ -6,46 +6,13 @@ export async function backupShopCredentialsToCloud(..._args: unknown[]): Promise
   notYet();
 }
 
-export async function collapseAllGroups(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function createShopGroupStandalone(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
 export async function deleteSelectedShops(..._args: unknown[]): Promise<void> {
   notYet();
-}
-
-export async function deselectAllShops(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function expandAllGroups(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function openGroupPricing(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function openShopBackend(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function refreshShopLoginStatus(..._args: unknown[]): Promise<unknown> {
-  notYet();
-  return null;
 }
 
 export function refreshTodayData(..._args: unknown[]): void {}
 
 export async function restoreShopCredentialsFromCloud(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function selectAllShops(..._args: unknown[]): Promise<void> {
   notYet();
 }
 
@@ -56,7 +23,3 @@ export async function showShopQuota(..._args: unknown[]): Promise<void> {
 export async function startShopLogin(..._args: unknown[]): Promise<void> {
   notYet();
 }
-
-export function toggleShopSelection(..._args: unknown[]): void {}
-
-export function updateSummaryCards(..._args: unknown[]): void {}
