@@ -2,7 +2,11 @@
 // received, with a missing field read as its empty value.
 import type { AnyRecord } from '../frame/state.js';
 
-/** One shop as GET /api/shops lists it; kept as received, in the backend's order. */
+/**
+ * One shop as GET /api/shops lists it; kept as received, in the backend's order. Fields read:
+ * `name` (the shop's key everywhere), `valid`, `cookieFile`, `cookieCount`, `freightTemplateId`
+ * (the upload's start check), `freightTemplateName`, `deliveryTemplates`, `todaySuccess`.
+ */
 export type ShopRecord = AnyRecord;
 
 /** The real console login state of one shop. */

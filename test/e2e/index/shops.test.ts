@@ -442,6 +442,25 @@ describe('groups, group pricing and escaping', () => {
     await tools.waitForLog('店铺分组 已展开全部分组');
     expect(await run.page.eval("[...document.querySelectorAll('#shopList .shop-group-body')].some((b) => b.hidden)")).toBe(false);
   });
+
+  test('renaming a group to its own name sends nothing; to another group’s name is refused; to a new name moves its block', async () => {
+    const sent = () => run.backend.requests.filter((r) => r.method === 'POST' && r.path === '/api/shop-groups').length;
+    const before = sent();
+    await tools.rightClick('#shopList [data-group-block="高价组"] .shop-group-head');
+    await tools.chooseMenu('重命名分组…');
+    await tools.answerInput('高价组');
+    await run.page.waitFor("!document.querySelector('[data-modal=input]')");
+    expect(sent()).toBe(before);
+
+    await tools.rightClick('#shopList [data-group-block="高价组"] .shop-group-head');
+    await tools.chooseMenu('重命名分组…');
+    await tools.answerInput(XSS_GROUP);
+    await run.page.waitFor("document.querySelector('[data-modal=input] .modal-error')?.textContent === '该分组名已存在'");
+    await tools.answerInput('精品组');
+    await tools.waitForLog('店铺分组 分组「高价组」已重命名为「精品组」');
+    expect((await heads()).map((b) => b[0])).toEqual(['精品组', XSS_GROUP, '']);
+    expect(sent()).toBe(before + 1);
+  });
 });
 
 describe('shop ticks per page and per source-product list', () => {
@@ -498,6 +517,20 @@ describe('shop ticks per page and per source-product list', () => {
     await run.page.click('[data-tab="upload"]');
     await run.page.click('#refreshShops');
     await tools.waitForLog('店铺列表已刷新 3 个店铺');
+    expect(run.backend.config.stored().length).toBe(before);
+  });
+
+  test('"全选" on the sales-activity page ticks that page’s shops only and saves nothing', async () => {
+    const before = run.backend.config.stored().length;
+    await run.page.click('[data-tab="dongxiao"]');
+    await run.page.click('#dongxiao [data-action="dongxiao-select-all"]');
+    await tools.waitForLog('店铺已全选');
+    expect(await tools.ticked('#dongxiao')).toEqual(['店铺A', '店铺B', '店铺C']);
+    await run.page.click('#dongxiao [data-action="dongxiao-deselect"]');
+    await tools.waitForLog('店铺已取消全选');
+    expect(await tools.ticked('#dongxiao')).toEqual([]);
+    await run.page.click('[data-tab="upload"]');
+    expect(await tools.ticked()).toEqual(['店铺A', '店铺B', '店铺C']);
     expect(run.backend.config.stored().length).toBe(before);
   });
 
