@@ -4,6 +4,7 @@ import './styles/frame.css';
 import './styles/controls.css';
 import './styles/pages.css';
 import './styles/overlays.css';
+import './styles/shops.css';
 import { bootstrap } from './frame/startup.js';
 
 void bootstrap();

@@ -113,7 +113,7 @@ export function handleContextMenu(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
   if (!target) return;
 
-  const groupChip = closestIn(target, '[data-group-name]', '#shopList, [data-shop-card-list]');
+  const groupChip = closestIn(target, '[data-group-name]', '#shopList, [data-shop-card-list], [data-group-pricing]');
   if (groupChip) {
     openMenu('shopGroup', event, groupChip.getAttribute('data-group-name') ?? '');
     return;

@@ -55,6 +55,7 @@ function bindShopControls(): void {
   on('groupPricing', 'click', () => run(() => shops.openGroupPricing()));
   on('collapseAllGroups', 'click', () => run(() => shops.collapseAllGroups()));
   on('expandAllGroups', 'click', () => run(() => shops.expandAllGroups()));
+  shops.bindShopListClicks();
   on('backupShops', 'click', () => run(() => shops.backupShopCredentialsToCloud()));
   on('restoreShops', 'click', () => run(() => shops.restoreShopCredentialsFromCloud()));
 }
@@ -315,7 +316,9 @@ function onShopOrVideoChange(target: Element): void {
     if (page === 'dongxiao') sales.renderDongxiaoProducts();
     return;
   }
-  run(() => shops.toggleShopSelection(shopBox.value, shopBox.checked));
+  // read now: a later change event of the same box must not decide this one
+  const ticked = shopBox.checked;
+  run(() => shops.setShopSelection(shopBox.value, ticked));
 }
 
 /** The document-level handlers, in this order: later ones see what earlier ones did to the event. */

@@ -6,37 +6,8 @@ export async function backupShopCredentialsToCloud(..._args: unknown[]): Promise
   notYet();
 }
 
-export async function collapseAllGroups(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function createShopGroupStandalone(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
 export async function deleteSelectedShops(..._args: unknown[]): Promise<void> {
   notYet();
-}
-
-export async function deselectAllShops(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function expandAllGroups(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function openGroupPricing(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function openShopBackend(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function refreshShopLoginStatus(..._args: unknown[]): Promise<unknown> {
-  notYet();
-  return null;
 }
 
 export function refreshTodayData(..._args: unknown[]): void {}
@@ -45,14 +16,6 @@ export async function restoreShopCredentialsFromCloud(..._args: unknown[]): Prom
   notYet();
 }
 
-export async function selectAllShops(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
 export async function showShopQuota(..._args: unknown[]): Promise<void> {
   notYet();
 }
-
-export function toggleShopSelection(..._args: unknown[]): void {}
-
-export function updateSummaryCards(..._args: unknown[]): void {}

@@ -18,6 +18,8 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const RESULTS_DIR = path.join(ROOT, 'test-results');
 export const SCREEN = { width: 1440, height: 900 } as const;
 export const TEST_USER = { username: 'seller01', password: 'pass123' } as const;
+/** The main window's page has loaded and built its module pages. */
+const PAGE_STANDS = "document.readyState === 'complete' && !!document.querySelector('#products [data-module-body]')";
 
 /** What the backend status request answers; tests change it to show a stopped backend. */
 export interface BackendStatusDouble {
@@ -39,6 +41,8 @@ export interface OpenMainWindowOptions {
   readonly hostResolverRules?: string;
   /** Settings laid over the test's own before the window opens. */
   readonly config?: AppConfigPatch;
+  /** Called with the signed-in account's workspace folder before the window loads (cookie files, groups). */
+  readonly seedWorkspace?: (workspaceDir: string) => void | Promise<void>;
 }
 
 export interface MainPage {
@@ -52,6 +56,8 @@ export interface MainPage {
   loadProbe(): Promise<void>;
   /** Polls an expression until it is truthy; answers its value. */
   waitFor<T = unknown>(code: string, ms?: number): Promise<T>;
+  /** Loads the page again, as a restart of the window does, and waits until it stands. */
+  reload(): Promise<void>;
 }
 
 export interface MainWindowRun {
@@ -64,6 +70,8 @@ export interface MainWindowRun {
   readonly auth: ReturnType<typeof composeMainProcess>['auth'];
   readonly config: ReturnType<typeof composeMainProcess>['config'];
   readonly userDataDir: string;
+  /** The signed-in account's workspace; the backend stand-in reads its cookie files and groups. */
+  readonly workspaceDir: string;
   readonly page: MainPage;
   screenshot(file: string): Promise<string>;
   close(): Promise<void>;
@@ -75,7 +83,8 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
   }
   const userDataDir = tempDir('main-window');
   const service = await startServiceStandin();
-  const backend = await startBackendStandin({ sourceDir: ROOT });
+  let workspaceDir = '';
+  const backend = await startBackendStandin({ sourceDir: ROOT, dataDir: () => workspaceDir });
   await options.seed?.(backend, service);
 
   const platform = createChromiumPlatform({
@@ -118,6 +127,8 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     const reply = await app.auth.login(TEST_USER.username, TEST_USER.password, { remember: true });
     if (!reply.success) throw new Error(`sign-in against the stand-in failed: ${reply.message}`);
     app.workspace.ensureAccountWorkspace(TEST_USER.username);
+    workspaceDir = app.workspace.accountDataDir();
+    await options.seedWorkspace?.(workspaceDir);
   }
   registerIpc(app.services);
 
@@ -152,8 +163,14 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
         { timeout: ms, interval: 50 },
       );
     },
+    async reload() {
+      // the old document answers until the new one replaces it
+      await evaluate('window.__beforeReload = true');
+      window.contents.reload();
+      await page.waitFor(`!window.__beforeReload && ${PAGE_STANDS}`, 20_000);
+    },
   };
-  await page.waitFor("document.readyState === 'complete' && !!document.querySelector('#products [data-module-body]')", 20_000);
+  await page.waitFor(PAGE_STANDS, 20_000);
 
   let closed = false;
   return {
@@ -165,6 +182,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     auth: app.auth,
     config: app.config,
     userDataDir,
+    workspaceDir,
     page,
     async screenshot(file) {
       const target = path.isAbsolute(file) ? file : path.join(RESULTS_DIR, file);

@@ -1,0 +1,20 @@
+// The operations of the shop list, cards, selection and groups that other areas call.
+export { openShopBackend } from './console.js';
+export { collapseAllGroups, expandAllGroups, persistShopGroupCollapsed, setAllShopGroupsCollapsed, toggleShopGroupCollapsed } from './collapse.js';
+export { shopCardHtml, shopLoginBadgeHtml } from './cards.js';
+export { renderGroupedShopList, shopGroupBlockHtml } from './grouped-list.js';
+export { groupPricesText, UNGROUPED_LABEL } from './group-model.js';
+export { showShopGroupMenu } from './group-menu.js';
+export { showGroupPricingModal } from './group-pricing.js';
+export { toggleGroupSelectAll } from './group-select.js';
+export { loadShopGroups } from './group-store.js';
+export { createShopGroupStandalone, deleteShopGroup, moveShopToGroup, moveShopToNewGroup, openGroupPricing, removeShopFromGroup, renameShopGroup } from './groups.js';
+export { bindShopListClicks } from './list-clicks.js';
+export { refreshShopLoginStatus, runShopLoginCheck, setShopLoginHint, SHOP_LOGIN_CLIENT_TIMEOUT } from './online-check.js';
+export { withTimeout } from './timeout.js';
+export { deselectAllShops, persistShopSelectionSoon, selectAllShops, setShopSelection, syncAllShopSelectionDom, syncShopSelectionDom, toggleShopSelection } from './selection.js';
+export { clearShopSelectionTouched } from './selection-flags.js';
+export { updateShopSelectionHint } from './selection-hint.js';
+export { applySavedShopSelection, collectShopSelectionByList, rememberShopSelectionForList, savedShopSelectionFor, storedShopSelectionByList } from './selection-memory.js';
+export { pageShopSet, rowPageId } from './selection-sets.js';
+export { updateSummaryCards } from './summary.js';
