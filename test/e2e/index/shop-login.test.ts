@@ -58,8 +58,13 @@ describe('adding a shop by a login on the merchant console', () => {
     expect(size.height).toBeGreaterThan(560);
     expect(size.height).toBeLessThanOrEqual(820);
 
+    // the online check that follows the reload may write its summary over the success hint
+    await run.page.eval(
+      "(() => { const el = document.getElementById('shopLoginHint'); window.__hints = []; new MutationObserver(() => window.__hints.push(el.textContent)).observe(el, { childList: true, characterData: true, subtree: true }); return true; })()",
+    );
+    const hints = () => run.page.eval<string[]>('window.__hints');
     await clickIn(run.platform, win.contents, '#scan');
-    await expect.poll(hint, { timeout: 20_000 }).toBe('店铺登录：成功 · 甲_乙 店');
+    await expect.poll(hints, { timeout: 20_000 }).toContain('店铺登录：成功 · 甲_乙 店');
     const succeeded = Date.now();
     expect(win.isDestroyed()).toBe(false);
     await expect.poll(() => win.isDestroyed(), { timeout: 10_000, interval: 20 }).toBe(true);
