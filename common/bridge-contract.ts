@@ -28,6 +28,7 @@ import type {
 } from './shop-records.js';
 import type { ProgressEvent, UpdateCheckReply, UpdateCheckResult, UpdateStartOptions, UpdateStartResult } from './updates.js';
 import type { FileTypeFilter } from './file-filters.js';
+import type { AddTabMessage, BrowserShortcut } from './shop-browser.js';
 
 export type BridgeMemberKind = 'request' | 'wrapped' | 'notice' | 'subscription';
 
@@ -260,4 +261,33 @@ export interface DialogBridgeTypes {
 
 export type DialogApi = {
   readonly [K in DialogMember]: (payload: DialogBridgeTypes[K]['request']) => Promise<DialogBridgeTypes[K]['reply']>;
+};
+
+// ---------------------------------------------------------------- the shop browser window
+// Its page gets `browserShell` with these members and nothing of `velloran`.
+
+export const BROWSER_SHELL_BRIDGE = {
+  onAddTab: { channel: 'browser:add-tab', kind: 'subscription' },
+  onShortcut: { channel: 'browser:shortcut', kind: 'subscription' },
+  openExternal: { channel: 'browser:open-external', kind: 'request' },
+  // the main window's copy-text request
+  copyText: { channel: VELLORAN_BRIDGE.copyText.channel, kind: 'request' },
+} as const satisfies Record<string, BridgeMember>;
+
+export type BrowserShellMember = keyof typeof BROWSER_SHELL_BRIDGE;
+
+/** What each member carries: for a subscription, `reply` is the pushed record. */
+export interface BrowserShellTypes {
+  onAddTab: { request: void; reply: AddTabMessage };
+  onShortcut: { request: void; reply: BrowserShortcut };
+  /** {ok: false} for an address that is not http or https. */
+  openExternal: { request: string; reply: { readonly ok: boolean } };
+  copyText: { request: string; reply: { readonly ok: true } };
+}
+
+/** The page's `browserShell` object. A push without a record arrives as an empty one. */
+export type BrowserShellApi = {
+  readonly [K in BrowserShellMember]: (typeof BROWSER_SHELL_BRIDGE)[K]['kind'] extends 'subscription'
+    ? (callback: (message: Partial<BrowserShellTypes[K]['reply']>) => void) => void
+    : (payload: BrowserShellTypes[K]['request']) => Promise<BrowserShellTypes[K]['reply']>;
 };
