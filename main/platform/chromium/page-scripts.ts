@@ -32,7 +32,8 @@ function frameReporter(binding: string, openEvent: string, subframeKeys: string[
   const onKey = (e: any) => {
     if (!e.isTrusted) return;
     send({ t: 'key', type: e.type === 'keydown' ? 'keyDown' : 'keyUp', key: e.key, code: e.code, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
-    if (swallow.has(e.key)) {
+    const named = `${e.ctrlKey || e.metaKey ? 'Ctrl+' : ''}${e.altKey ? 'Alt+' : ''}${e.shiftKey ? 'Shift+' : ''}${e.key.length === 1 ? e.key.toLowerCase() : e.key}`;
+    if (swallow.has(e.key) || swallow.has(named)) {
       e.preventDefault();
       e.stopImmediatePropagation();
     }
