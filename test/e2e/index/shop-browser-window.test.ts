@@ -44,8 +44,7 @@ describe('a shop console in its own browser window', () => {
   };
   const logLines = () => browserLog().split('\n').filter(Boolean);
   const shopWindows = () => run.platform.windows.all().filter((w) => w.partition.startsWith('shop-browser-'));
-  const open = (request: Record<string, unknown>) =>
-    run.page.eval<unknown>(`velloran.openShopConsole(${JSON.stringify(request)}).catch((e) => ({ failed: e.message }))`);
+  const open = (request: Record<string, unknown>) => run.page.eval<unknown>(`velloran.openShopConsole(${JSON.stringify(request)}).catch((e) => ({ failed: e.message }))`);
   const tabCount = (win: AppWindow) => win.contents.executeJavaScript<number>("document.querySelectorAll('#brTabs .br-tab').length");
   const liveViews = (win: AppWindow) => views.filter((v) => v.hostWindow === win && !v.isDestroyed());
   async function viewAt(win: AppWindow, url: string): Promise<PageContents> {
@@ -55,7 +54,9 @@ describe('a shop console in its own browser window', () => {
   }
   const cookieHeader = async (view: PageContents) => {
     let header = '';
-    await expect.poll(async () => (header = (await view.executeJavaScript<string | null>("document.getElementById('cookie')?.textContent ?? null").catch(() => null)) ?? '')).not.toBe('');
+    await expect
+      .poll(async () => (header = (await view.executeJavaScript<string | null>("document.getElementById('cookie')?.textContent ?? null").catch(() => null)) ?? ''))
+      .not.toBe('');
     return header;
   };
   let winA: AppWindow;
@@ -88,7 +89,7 @@ describe('a shop console in its own browser window', () => {
     expect(logLines().at(-1)).toMatch(new RegExp(`\\] window reuse shop=店A url=${popups}$`));
   });
 
-  test('another application\'s scheme opens nothing; a link to a new window becomes a tab; Ctrl+W closes that tab', async () => {
+  test("another application's scheme opens nothing; a link to a new window becomes a tab; Ctrl+W closes that tab", async () => {
     const popups = await viewAt(winA, `${site.origin}/shop/popups`);
     const windowsBefore = run.platform.windows.all().length;
     await clickIn(run.platform, popups, '#open-app');
@@ -113,7 +114,7 @@ describe('a shop console in its own browser window', () => {
     expect(pngSize(shot).width).toBe(1320);
   });
 
-  test('an empty window the page writes into opens on its own, in the shop\'s store and without a bridge', async () => {
+  test("an empty window the page writes into opens on its own, in the shop's store and without a bridge", async () => {
     const popups = await viewAt(winA, `${site.origin}/shop/popups`);
     const before = new Set(run.platform.windows.all());
     await clickIn(run.platform, popups, '#open-empty');
