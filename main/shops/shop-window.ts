@@ -169,8 +169,8 @@ export function createShopBrowser(options: ShopBrowserDeps): ShopBrowser {
       if (!resolved) throw new Error(NO_COOKIE_FILE);
       const shopName = text(request.shopName) || path.basename(resolved).replace(/\.json$/i, '');
       const origin = deps.consoleOrigin();
-      const home = `${origin}${CONSOLE_HOME_PATH}`;
-      const url = text(request.url) || home;
+      const BROWSER_HOME_URL = `${origin}${CONSOLE_HOME_PATH}`;
+      const url = text(request.url) || BROWSER_HOME_URL;
       const existing = existingShopWindow(resolved);
       if (existing) {
         if (existing.isMinimized()) existing.restore();
@@ -184,7 +184,7 @@ export function createShopBrowser(options: ShopBrowserDeps): ShopBrowser {
       const win = makeWindow(resolved, shopName);
       const count = await applyShopCookies(platform.partitions.fromPartition(win.partition).cookies, resolved, consoleHost(origin));
       browserLog(`window create shop=${shopName} cookies=${count} url=${url}`);
-      const payload: ShopBrowserPayload = { shopName, cookieFile: resolved, url, home };
+      const payload: ShopBrowserPayload = { shopName, cookieFile: resolved, url, home: BROWSER_HOME_URL };
       await win.contents.loadPage('browser', { [BROWSER_PAYLOAD_KEY]: JSON.stringify(payload) });
       if (request.openDevTools === true) openDevTools(win);
       return { ok: true, reused: false };
