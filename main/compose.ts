@@ -16,7 +16,7 @@ import { createConfigStore, type ConfigStore } from './settings/config.js';
 import { INSTALLER_PAGE_URL } from './settings/defaults.js';
 import { createHotUpdate, type HotUpdater } from './updates/hot-update.js';
 import { createRuntimeRepair, type RuntimeRepair } from './updates/runtime-repair.js';
-import { createShopLogin, shopConsoleOrigin, type ShopLogin } from './shops/index.js';
+import { createShopBrowser, createShopLogin, shopConsoleOrigin, type ShopBrowser, type ShopLogin } from './shops/index.js';
 import { appendLogLine, logWriter } from './util/log-file.js';
 import { createWorkspace, type Workspace } from './workspace/index.js';
 
@@ -46,6 +46,7 @@ export interface Composed {
   readonly runtime: RuntimeRepair;
   readonly workspace: Workspace;
   readonly shopLogin: ShopLogin;
+  readonly shopBrowser: ShopBrowser;
   readonly shell: Shell;
   readonly sendToRenderer: SendToRenderer;
   readonly services: MainServices;
@@ -156,8 +157,8 @@ export function composeMainProcess(options: ComposeOptions): Composed {
       hotUpdate,
       bridgeScript: path.join(appRoot, 'dist', 'bridge', 'velloran.js'),
       appIconPath: path.join(appRoot, 'app.ico'),
-      // shop browser windows and the purchase read-back window arrive with their areas
-      closeShopWindows: () => undefined,
+      // the purchase read-back window arrives with its area
+      closeShopWindows: () => shopBrowser.closeShopWindows(),
       purchaseProbeWindow: () => null,
       sendToRenderer,
       logUpdate: logWriter(logsDir, 'hot-update.log', 'local'),
@@ -173,6 +174,15 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     push: (state) => sendToRenderer(PUSH_CHANNELS.shopLoginStatus, state),
     userDataDir: () => userDataDir,
     logsDir,
+  });
+
+  const shopBrowser = createShopBrowser({
+    platform,
+    mainWindow: () => shell.mainWindow(),
+    consoleOrigin: () => shopConsoleOrigin(config.loadConfig()),
+    workspace,
+    logsDir,
+    bridgeScript: path.join(appRoot, 'dist', 'bridge', 'browser-shell.js'),
   });
 
   const services: MainServices = {
@@ -192,6 +202,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     accountDataDir: () => workspace.accountDataDir(),
     requireAccountDataDir: () => workspace.requireAccountDataDir(),
     shopLogin,
+    shopBrowser,
   };
 
   return {
@@ -201,10 +212,14 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     runtime,
     workspace,
     shopLogin,
+    shopBrowser,
     shell,
     sendToRenderer,
     services,
     start: () => shell.startApplication(() => registerIpc(services)),
-    dispose: () => shell.dispose(),
+    dispose: () => {
+      shopBrowser.dispose();
+      shell.dispose();
+    },
   };
 }

@@ -6,7 +6,7 @@ import type { RuntimeRepair } from '../updates/runtime-repair.js';
 import type { BackendProcessStatus } from '../../common/backend-status.js';
 import type { ProxyReply, ProxyRequest } from '../../common/proxy.js';
 import type { Platform } from '../platform/types.js';
-import type { ShopLogin } from '../shops/index.js';
+import type { ShopBrowser, ShopLogin } from '../shops/index.js';
 
 /** Everything the bridge handlers reach, handed in by the composition root. */
 export interface MainServices {
@@ -27,4 +27,5 @@ export interface MainServices {
   readonly accountDataDir: () => string;
   readonly requireAccountDataDir: () => string;
   readonly shopLogin: Pick<ShopLogin, 'startShopLoginWindow' | 'loginState' | 'shopLoginLogPath'>;
+  readonly shopBrowser: Pick<ShopBrowser, 'openShopBackend' | 'isShopWindow'>;
 }

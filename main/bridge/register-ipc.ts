@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { VELLORAN_BRIDGE as B, PUSH_CHANNELS } from '../../common/bridge-contract.js';
+import { BROWSER_SHELL_BRIDGE, VELLORAN_BRIDGE as B, PUSH_CHANNELS } from '../../common/bridge-contract.js';
+import { isHttpUrl } from '../../common/shop-browser.js';
 import type { ProxyRequest } from '../../common/proxy.js';
 import { safeAccountId } from '../workspace/index.js';
 import { appendLogLine } from '../util/log-file.js';
@@ -14,7 +15,7 @@ import { errorText } from '../../common/error-text.js';
 import { NOT_YET_TEXT } from '../../common/not-yet.js';
 
 /** Roles whose work arrives with a later area of the application: a clear answer until then. */
-const PENDING_ROLES = [B.openShopConsole, B.openShopFunds, B.startPurchaseLogin, B.cancelPurchaseLogin, B.openPurchaseWindow, B.viewPurchaseOrder, B.probePurchaseList] as const;
+const PENDING_ROLES = [B.openShopFunds, B.startPurchaseLogin, B.cancelPurchaseLogin, B.openPurchaseWindow, B.viewPurchaseOrder, B.probePurchaseList] as const;
 const PENDING_WRAPPED = [B.cloudBackup, B.cloudRestore, B.getCloudBackupInfo] as const;
 
 function toProxyRequest(payload: unknown): ProxyRequest {
@@ -141,6 +142,13 @@ export function registerIpc(services: MainServices): void {
   // shops
   bridge.handle(B.startShopLogin.channel, () => services.shopLogin.startShopLoginWindow());
   bridge.handle(B.getShopLoginStatus.channel, () => services.shopLogin.loginState());
+  bridge.handle(B.openShopConsole.channel, (payload) => services.shopBrowser.openShopBackend(asRecord(payload)));
+  // the shop windows' own bridge; copy-text is the main window's request above
+  platform.bridge.handle(BROWSER_SHELL_BRIDGE.openExternal.channel, async (url, caller) => {
+    if (!services.shopBrowser.isShopWindow(caller.window) || !isHttpUrl(url)) return { ok: false };
+    await platform.os.openExternal(String(url));
+    return { ok: true };
+  });
 
   // purchasing notices
   bridge.on(B.purchaseLog.channel, (message) => appendLogLine(path.join(logsDir(), 'purchase-order.log'), asText(message), 'utc'));

@@ -60,6 +60,8 @@ export interface WindowOptions {
   readonly bridgeScript?: string | null;
   /** Embedded web views allowed inside this window's page. */
   readonly webviews?: boolean;
+  /** Keys kept from the embedded views' pages (their before-input listeners still see them): "Ctrl+w", "Alt+ArrowLeft", "F5"; Ctrl stands for Ctrl or Meta. */
+  readonly viewKeys?: readonly string[];
 }
 
 export interface Rect {

@@ -56,6 +56,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     browserSession: () => (session ??= launched.then(() => browser!.newBrowserCDPSession())),
     openWindowFor(opener, url) {
+      // content the opening page writes itself: a blank window of the opener's store, without bridge
+      if (url === '' || /^(about:blank|blob:|data:)/i.test(url)) {
+        windows.create({ partition: opener.partition, show: true });
+        return;
+      }
       // a page may open outside web pages, never the application's own nor a local address
       if (!/^https?:/i.test(url) || isAppUrl(url)) {
         log(`new window for ${url.slice(0, 200)} refused`);

@@ -32,7 +32,8 @@ function frameReporter(binding: string, openEvent: string, subframeKeys: string[
   const onKey = (e: any) => {
     if (!e.isTrusted) return;
     send({ t: 'key', type: e.type === 'keydown' ? 'keyDown' : 'keyUp', key: e.key, code: e.code, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
-    if (swallow.has(e.key)) {
+    const named = `${e.ctrlKey || e.metaKey ? 'Ctrl+' : ''}${e.altKey ? 'Alt+' : ''}${e.shiftKey ? 'Shift+' : ''}${e.key.length === 1 ? e.key.toLowerCase() : e.key}`;
+    if (swallow.has(e.key) || swallow.has(named)) {
       e.preventDefault();
       e.stopImmediatePropagation();
     }
@@ -62,6 +63,16 @@ function frameReporter(binding: string, openEvent: string, subframeKeys: string[
     },
     { once: true },
   );
+  // Another application's scheme would replace a view's document by an error page before the
+  // main process could stop it: it is held here and handed to the main process to judge.
+  if (!isTop) {
+    w.navigation?.addEventListener('navigate', (e: any) => {
+      const url = String(e.destination?.url ?? '');
+      if (!e.cancelable || /^(https?|about|blob|data|javascript):/i.test(url)) return;
+      e.preventDefault();
+      send({ t: 'navigate', url });
+    });
+  }
   if (isTop) {
     w.addEventListener('focus', () => send({ t: 'focus' }));
     w.addEventListener('blur', () => send({ t: 'blur' }));

@@ -31,6 +31,7 @@ export type FrameReport =
   | { t: 'blur' }
   | { t: 'open'; url: string; disposition: 'new-window' | 'foreground-tab' }
   | { t: 'hover'; url: string }
+  | { t: 'navigate'; url: string }
   | { t: 'contextmenu'; x: number; y: number; selectionText: string };
 
 interface ViewRecord {
@@ -210,6 +211,13 @@ export function createViewHost(
         case 'hover':
           emitToPage(view, 'update-target-url', { url: String(message.url) });
           return;
+        case 'navigate': {
+          // held in the frame; it goes on only when no will-navigate listener refuses it
+          const url = String(message.url);
+          if (!exact || view.core.willNavigate(url)) return;
+          c.loadURL(url).catch((error) => shell.log(`view ${c.id}: ${error.message}`));
+          return;
+        }
         case 'contextmenu':
           emitToPage(view, 'context-menu', { params: { x: Number(message.x), y: Number(message.y), selectionText: String(message.selectionText) } });
           return;

@@ -32,6 +32,9 @@ export interface WindowTargets {
 
 const MAX_TRACKED = 1000;
 
+/** Addresses a frame loads itself or over the network, where the request interception judges. */
+const isNetworkScheme = (url: string) => /^(https?|about|blob|data|javascript|chrome-error):/i.test(url);
+
 function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
   map.set(key, value);
   if (map.size > MAX_TRACKED) map.delete(map.keys().next().value as K);
@@ -92,6 +95,15 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
     target.on('Page.frameDetached', (e: { frameId: string; reason?: string }) => {
       // a frame that swaps process detaches here and lives on in its own target
       if (e.reason !== 'swap') parentOf.delete(e.frameId);
+    });
+    // Other applications' schemes make no request the interception could judge: a view's own
+    // frame asking for one is put to its will-navigate listeners, and stopped when they refuse.
+    target.on('Page.frameRequestedNavigation', (e: { frameId: string; url: string }) => {
+      if (isNetworkScheme(e.url)) return;
+      const view = host.viewOfFrame(e.frameId);
+      if (!view?.willNavigate(e.url)) return;
+      host.log(`navigation to ${e.url.slice(0, 200)} stopped (will-navigate)`);
+      target.send('Page.stopLoading').catch(() => undefined);
     });
     target.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; auxData?: { frameId?: string } } }) => {
       if (e.context.name === REPORT_WORLD && e.context.auxData?.frameId) contexts.set(e.context.id, e.context.auxData.frameId);

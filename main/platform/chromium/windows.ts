@@ -330,7 +330,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
           (c) => record.targets?.refreshUserAgent(c),
           (c) => created.emit(c),
         );
-      record.targets = await attachWindowTargets(await context.newCDPSession(page), targetId, options.webviews ? ['F12'] : [], {
+      record.targets = await attachWindowTargets(await context.newCDPSession(page), targetId, options.webviews ? ['F12', ...(options.viewKeys ?? [])] : [], {
         pageRoots: shell.pageRoots,
         log: shell.log,
         windowCore: () => core,
