@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { NOT_YET_TEXT } from '../../../common/not-yet.js';
 import { pngSize } from '../../helpers/png.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
 
@@ -192,11 +191,15 @@ describe('shop list and online state', () => {
     await run.page.click('[data-tab="upload"]');
   });
 
-  test('"后台" on a card reports the console operation’s own answer and leaves the tick alone', async () => {
+  test('"后台" on a card opens the shop\'s console in its own window and leaves the tick alone', async () => {
     const before = await tools.ticked();
+    const windows = run.platform.windows.all().length;
     await run.page.click(`${tools.card('店铺A')} [data-open-shop]`);
-    await tools.waitForLog(`打开店铺后台失败 ${NOT_YET_TEXT}`);
+    await tools.waitForLog('已打开店铺后台 店铺A');
     expect(await tools.ticked()).toEqual(before);
+    const opened = run.platform.windows.all().slice(windows);
+    expect(opened.map((w) => w.getTitle())).toEqual([expect.stringContaining('内置浏览器')]);
+    for (const w of opened) w.destroy();
   });
 
   test('an outdated backend answering the check with a web page fails every shop and raises the banner', async () => {
