@@ -202,6 +202,19 @@ describe('shop list and online state', () => {
     for (const w of opened) w.destroy();
   });
 
+  test('"后台" on a card whose credential file has gone reports the console operation\'s own text', async () => {
+    writeShop(run.workspaceDir, '店铺E');
+    await run.page.click('#refreshShops');
+    await tools.waitForLog('店铺列表已刷新 4 个店铺');
+    fs.rmSync(path.join(run.workspaceDir, 'cookies', '店铺E.json'));
+    const windows = run.platform.windows.all().length;
+    await run.page.click(`${tools.card('店铺E')} [data-open-shop]`);
+    await tools.waitForLog('打开店铺后台失败 未找到该店铺的登录凭证');
+    expect(run.platform.windows.all()).toHaveLength(windows);
+    await run.page.click('#refreshShops');
+    await run.page.waitFor(`!document.querySelector(${JSON.stringify(tools.card('店铺E'))})`);
+  });
+
   test('an outdated backend answering the check with a web page fails every shop and raises the banner', async () => {
     run.backend.shops.dropOnlineStatus();
     await run.page.click('#checkShopLogin');
