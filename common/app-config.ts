@@ -34,6 +34,8 @@ export interface PythonSettings {
 /** The WeChat Shop merchant console: its scheme and host; the paths on it are fixed. */
 export interface ShopConsoleSettings {
   origin: string;
+  /** Host of the web search the shop browser's address bar falls back to (path "/s", key "wd"). */
+  searchHost?: string;
   [key: string]: unknown;
 }
 

@@ -16,7 +16,7 @@ import { createConfigStore, type ConfigStore } from './settings/config.js';
 import { INSTALLER_PAGE_URL } from './settings/defaults.js';
 import { createHotUpdate, type HotUpdater } from './updates/hot-update.js';
 import { createRuntimeRepair, type RuntimeRepair } from './updates/runtime-repair.js';
-import { createShopBrowser, createShopLogin, shopConsoleOrigin, type ShopBrowser, type ShopLogin } from './shops/index.js';
+import { createShopBrowser, createShopLogin, shopConsoleOrigin, shopSearchHost, type ShopBrowser, type ShopLogin } from './shops/index.js';
 import { appendLogLine, logWriter } from './util/log-file.js';
 import { createWorkspace, type Workspace } from './workspace/index.js';
 
@@ -180,6 +180,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     platform,
     mainWindow: () => shell.mainWindow(),
     consoleOrigin: () => shopConsoleOrigin(config.loadConfig()),
+    searchHost: () => shopSearchHost(config.loadConfig()),
     workspace,
     logsDir,
     bridgeScript: path.join(appRoot, 'dist', 'bridge', 'browser-shell.js'),

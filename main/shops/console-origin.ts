@@ -16,6 +16,12 @@ export function shopConsoleOrigin(config: Pick<AppConfig, 'shopConsole'>): strin
   return DEFAULT_SHOP_CONSOLE_ORIGIN;
 }
 
+/** The shop browser's search host, when the setting is a bare host name (the page keeps its own otherwise). */
+export function shopSearchHost(config: Pick<AppConfig, 'shopConsole'>): string {
+  const host = String(config.shopConsole?.searchHost ?? '').trim();
+  return /^[a-z0-9.-]+(:\d+)?$/i.test(host) ? host : '';
+}
+
 export function consoleHost(origin: string): string {
   return new URL(origin).hostname;
 }

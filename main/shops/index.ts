@@ -27,6 +27,6 @@ export function createShopLogin(deps: ShopLoginDeps): ShopLogin {
 }
 
 export type { ShopLoginDeps } from './login-context.js';
-export { shopConsoleOrigin, isShopConsoleUrl } from './console-origin.js';
+export { shopConsoleOrigin, shopSearchHost, isShopConsoleUrl } from './console-origin.js';
 export { normalizeCookieSameSite, type ShopCookie, type ShopCookieFile } from './cookie-file.js';
 export { createShopBrowser, sendWhenReady, type ShopBrowser, type ShopBrowserDeps } from './shop-window.js';

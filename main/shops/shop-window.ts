@@ -21,6 +21,7 @@ export interface ShopBrowserDeps {
   readonly platform: Pick<Platform, 'windows' | 'partitions'>;
   readonly mainWindow: () => AppWindow | null;
   readonly consoleOrigin: () => string;
+  readonly searchHost?: () => string;
   readonly workspace: Pick<Workspace, 'resolveAccountCookieFile'>;
   readonly logsDir: () => string;
   /** The browser page's bridge script, a built file. */
@@ -184,7 +185,8 @@ export function createShopBrowser(options: ShopBrowserDeps): ShopBrowser {
       const win = makeWindow(resolved, shopName);
       const count = await applyShopCookies(platform.partitions.fromPartition(win.partition).cookies, resolved, consoleHost(origin));
       browserLog(`window create shop=${shopName} cookies=${count} url=${url}`);
-      const payload: ShopBrowserPayload = { shopName, cookieFile: resolved, url, home: BROWSER_HOME_URL };
+      const searchHost = deps.searchHost?.() ?? '';
+      const payload: ShopBrowserPayload = { shopName, cookieFile: resolved, url, home: BROWSER_HOME_URL, ...(searchHost ? { searchHost } : {}) };
       await win.contents.loadPage('browser', { [BROWSER_PAYLOAD_KEY]: JSON.stringify(payload) });
       if (request.openDevTools === true) openDevTools(win);
       return { ok: true, reused: false };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isShopConsoleUrl, registrableDomain, shopConsoleOrigin } from '../../../main/shops/console-origin.js';
+import { isShopConsoleUrl, registrableDomain, shopConsoleOrigin, shopSearchHost } from '../../../main/shops/console-origin.js';
 import { normalizeCookieSameSite } from '../../../main/shops/cookie-file.js';
 import { loginLoadFailureHint } from '../../../main/shops/load-hints.js';
 import { loginLogDetail } from '../../../main/shops/login-log.js';
@@ -105,6 +105,16 @@ describe('the console origin and its addresses', () => {
     [{}, 'https://store.weixin.qq.com'],
   ])('%j gives %s', (config, origin) => {
     expect(shopConsoleOrigin(config)).toBe(origin);
+  });
+
+  it.each([
+    [{ shopConsole: { origin: '', searchHost: 'www.baidu.com' } }, 'www.baidu.com'],
+    [{ shopConsole: { origin: '', searchHost: ' search.test:8443 ' } }, 'search.test:8443'],
+    [{ shopConsole: { origin: '', searchHost: 'evil.test/s?x=' } }, ''],
+    [{ shopConsole: { origin: '', searchHost: 'https://a.test' } }, ''],
+    [{}, ''],
+  ])('the search host of %j is %j', (config, host) => {
+    expect(shopSearchHost(config)).toBe(host);
   });
 
   it('keeps the cookies of the last two labels of the host; console pages are those under /shop or /goods', () => {
