@@ -2,7 +2,7 @@
 import { api } from '../frame/api.js';
 import { showContextMenu, type ContextMenuItem, type PointerPosition } from '../frame/context-menu.js';
 import { copyText } from '../frame/dom.js';
-import { state } from '../frame/state.js';
+import { state, type ShopGroupsState } from '../frame/state.js';
 import { configureShopApi, fetchShopApiData, selectShopTemplate, type FreightTemplate } from './api-config.js';
 import { autoFetchShopApiKey } from './api-key-fetch.js';
 import { openShopBackend } from './console.js';
@@ -20,16 +20,22 @@ function templatesOf(shop: ShopRecord): FreightTemplate[] {
   return listField(shop.deliveryTemplates).filter((t): t is FreightTemplate => !!t && typeof t === 'object');
 }
 
-export function shopMenuItems(shop: ShopRecord): ContextMenuItem[] {
+/** What the menu reads besides the shop: the groups, and whether the active page ticks it. */
+export interface ShopMenuContext {
+  readonly groups: ShopGroupsState;
+  readonly ticked: boolean;
+}
+
+export function shopMenuItems(shop: ShopRecord, context: ShopMenuContext): ContextMenuItem[] {
   const name = shopNameOf(shop);
-  const currentGroup = state.shopGroups.shop_to_group[name] ?? '';
+  const currentGroup = context.groups.shop_to_group[name] ?? '';
   const items: ContextMenuItem[] = [
     { label: '重命名', action: () => renameShop(name) },
     { label: '重登', action: () => startShopLogin() },
     { label: '打开后台', action: () => openShopBackend(shop) },
     SEPARATOR,
     { label: '移动到分组', disabled: true },
-    ...groupNames()
+    ...groupNames(context.groups)
       .filter((group) => group !== currentGroup)
       .map((group): ContextMenuItem => ({ label: `  移动到：${group}`, action: () => moveShopToGroup(name, group) })),
     { label: '  新建分组...', action: () => moveShopToNewGroup(name) },
@@ -49,7 +55,7 @@ export function shopMenuItems(shop: ShopRecord): ContextMenuItem[] {
   }
   items.push(
     SEPARATOR,
-    { label: pageShopSet().has(name) ? '取消勾选店铺' : '勾选店铺', action: () => toggleShopSelection(name) },
+    { label: context.ticked ? '取消勾选店铺' : '勾选店铺', action: () => toggleShopSelection(name) },
     { label: '复制店铺名', action: () => copyText(name, '店铺名已复制') },
     { label: '打开登录凭证文件夹', action: () => api.openCookiesFolder() },
     { label: '删除该店铺', danger: true, action: () => deleteSingleShop(name) },
@@ -58,5 +64,5 @@ export function shopMenuItems(shop: ShopRecord): ContextMenuItem[] {
 }
 
 export function showShopMenu(event: PointerPosition, shop: ShopRecord): void {
-  showContextMenu(event, shopMenuItems(shop));
+  showContextMenu(event, shopMenuItems(shop, { groups: state.shopGroups, ticked: pageShopSet().has(shopNameOf(shop)) }));
 }
