@@ -16,9 +16,14 @@ export interface FreightTemplate {
   readonly name: unknown;
 }
 
+/** The stored credentials as the window sees them: the AppID only, the secret is never read back. */
+export interface ShopApiConfig {
+  readonly appid?: unknown;
+}
+
 async function storedAppId(shop: string): Promise<string> {
   try {
-    const reply = await backendRequest<{ config?: { appid?: unknown } } | null>('GET', `${SHOP_API_CONFIG_PATH}?shop=${encodeURIComponent(shop)}`);
+    const reply = await backendRequest<{ config?: ShopApiConfig } | null>('GET', `${SHOP_API_CONFIG_PATH}?shop=${encodeURIComponent(shop)}`);
     return textField(reply?.config?.appid);
   } catch {
     return '';

@@ -48,7 +48,7 @@ export function showApiKeyFetchModal(task: ApiKeyFetchTaskSnapshot): HTMLElement
   actions.append(close);
   const qrBox = el('div', 'api-key-qr');
   qrBox.append(image, el('div', 'api-key-qr-placeholder', '正在生成二维码...'));
-  panel.append(el('h3', 'modal-title', '自动获取API密钥'), qrBox, el('div', 'api-key-status'), el('pre', 'api-key-log'), actions);
+  panel.append(el('h3', 'modal-title', '自动获取API密钥'), qrBox, el('div', 'api-key-status'), el('pre', 'modal-detail api-key-log'), actions);
   mask.append(panel);
   document.body.append(mask);
   openDialog = mask;

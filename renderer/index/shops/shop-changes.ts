@@ -58,9 +58,17 @@ export async function deleteSingleShop(name: string): Promise<void> {
   appendLog('已删除店铺', name);
 }
 
-/** One row of the quota reply as the report writes it. */
+/** One row of GET /api/shops/quota. */
+export interface ShopQuotaRow {
+  readonly name: string;
+  /** The local login credential has not expired. */
+  readonly valid: boolean;
+  readonly hasApiConfig: boolean;
+}
+
+/** One row of the quota reply as the report writes it; only true counts as true. */
 export function quotaRowText(row: unknown): string {
-  const record = (row && typeof row === 'object' ? row : {}) as Record<string, unknown>;
+  const record = (row && typeof row === 'object' ? row : {}) as Partial<Record<keyof ShopQuotaRow, unknown>>;
   const credential = record.valid === true ? '本地凭证未过期' : '本地凭证已过期';
   const apiState = record.hasApiConfig === true ? '已配置接口' : '未配置接口';
   return `${textField(record.name)}：${credential}，${apiState}`;
