@@ -4,10 +4,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { pngSize } from '../../helpers/png.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
 import { js, pageTools, writeShop } from './shop-tools.js';
 
 const SECRET = 'S3cr3t-typed-by-hand-7f2a';
+// a 1×1 PNG, bare Base64 as the backend sends it
+const QR_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 const HOSTILE_LOG = '<img src=x onerror="window.__pwned=1">';
 
 function filesUnder(dir: string): string[] {
@@ -162,10 +165,10 @@ describe('shop menu', () => {
   test("a QR task's poll draws only into its own dialog, and its outcome is logged after another replaced it", async () => {
     run.backend.shopAdmin.scriptApiKeyTask('A2', [
       { status: 'running', message: '任务一：正在生成二维码', log: HOSTILE_LOG },
-      { status: 'running', message: '任务一：请扫码', qrcode: 'QUJDRA==', log: '二维码已生成' },
-      { status: 'running', message: '任务一：请扫码', qrcode: 'QUJDRA==' },
-      { status: 'running', message: '任务一：请扫码', qrcode: 'QUJDRA==' },
-      { status: 'success', message: '任务一：已获取密钥', qrcode: 'QUJDRA==' },
+      { status: 'running', message: '任务一：请扫码', qrcode: QR_PNG, log: '二维码已生成' },
+      { status: 'running', message: '任务一：请扫码', qrcode: QR_PNG },
+      { status: 'running', message: '任务一：请扫码', qrcode: QR_PNG },
+      { status: 'success', message: '任务一：已获取密钥', qrcode: QR_PNG },
     ]);
     run.backend.shopAdmin.scriptApiKeyTask('B', [{ status: 'running', message: '任务二：等待二维码' }]);
     const dialog = '[data-modal=api-key-fetch]';
@@ -175,7 +178,7 @@ describe('shop menu', () => {
     await tools.waitForLog('自动获取密钥 A2 已开始扫码任务');
     expect(await tools.text(`${dialog} .modal-title`)).toBe('自动获取API密钥');
     expect(await run.page.eval(`document.querySelector('${dialog} .api-key-qr-image').hidden`)).toBe(true);
-    await run.page.waitFor(`document.querySelector('${dialog} .api-key-qr-image').getAttribute('src') === 'data:image/png;base64,QUJDRA=='`);
+    await run.page.waitFor(`document.querySelector('${dialog} .api-key-qr-image').getAttribute('src') === 'data:image/png;base64,' + ${js(QR_PNG)} + ''`);
     expect(await run.page.eval(`[document.querySelector('${dialog} .api-key-qr-image').hidden, document.querySelector('${dialog} .api-key-qr-placeholder').hidden]`)).toEqual([
       false,
       true,
@@ -184,6 +187,9 @@ describe('shop menu', () => {
     const log = await run.page.eval<string[]>(`document.querySelector('${dialog} .api-key-log').textContent.split('\\n')`);
     expect(log).toEqual([expect.stringMatching(/^\[\d\d:\d\d:\d\d\] <img src=x onerror="window.__pwned=1">$/), expect.stringMatching(/^\[\d\d:\d\d:\d\d\] 二维码已生成$/)]);
     expect(await run.page.eval(`document.querySelectorAll('${dialog} .api-key-log *').length + (window.__pwned ?? 0)`)).toBe(0);
+    await run.page.waitFor(`document.querySelector('${dialog} .api-key-qr-image').naturalWidth === 1`);
+    const shot = await run.screenshot('shop-api-key-dialog.png');
+    expect(pngSize(shot)).toEqual(await run.page.eval('({ width: innerWidth, height: innerHeight })'));
 
     // a second task replaces the dialog while the first still runs
     await menuOf('B');
