@@ -34,7 +34,7 @@ const quietly = (work: () => unknown): Promise<void> =>
     );
 
 const EXACT: Readonly<Record<string, Handler>> = {
-  quota: () => shops.showShopQuota(),
+  quota: () => shops.showQuota(),
   'delete-shop': () => shops.deleteSelectedShops(),
   'upload-log': () => listing.openUploadLogsPage(),
   'refresh-upload-log': () => listing.refreshUploadLogs(),

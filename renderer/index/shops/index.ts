@@ -1,12 +1,16 @@
 // Shops and shop sessions. The frame calls these names; the shops area fills them in.
-import { registerContextMenu, type PointerPosition } from '../frame/context-menu.js';
-import type { AnyRecord } from '../frame/state.js';
+import { registerContextMenu } from '../frame/context-menu.js';
 import { loadShops } from './load.js';
 import { registerShopListReload } from './login.js';
+import { showShopMenu } from './shop-menu.js';
 
 export { loadShops } from './load.js';
 export { renderShopCardLists, renderShops } from './card-lists.js';
 export * from './shop-area.js';
+export { showShopMenu, shopMenuItems } from './shop-menu.js';
+export { deleteSelectedShops, deleteSingleShop, renameShop, showQuota } from './shop-changes.js';
+export { configureShopApi, fetchShopApiData, selectShopTemplate } from './api-config.js';
+export { autoFetchShopApiKey, closeApiKeyFetchModal, pollApiKeyFetch, renderApiKeyFetchTask, showApiKeyFetchModal } from './api-key-fetch.js';
 
 /** The today-data page; left empty until the shops area builds it. */
 export function createTodayPage(): void {}
@@ -14,8 +18,6 @@ export function createTodayPage(): void {}
 export function autoLoadTodayData(): void {}
 
 export async function refreshCloudBackupInfo(): Promise<void> {}
-
-export function showShopMenu(_event: PointerPosition, _shop: AnyRecord): void {}
 
 registerContextMenu('shop', showShopMenu);
 registerShopListReload(loadShops);

@@ -6,16 +6,8 @@ export async function backupShopCredentialsToCloud(..._args: unknown[]): Promise
   notYet();
 }
 
-export async function deleteSelectedShops(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
 export function refreshTodayData(..._args: unknown[]): void {}
 
 export async function restoreShopCredentialsFromCloud(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function showShopQuota(..._args: unknown[]): Promise<void> {
   notYet();
 }
