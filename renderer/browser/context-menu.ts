@@ -91,5 +91,10 @@ export function wireMenuClosing(): void {
     },
     true,
   );
-  window.addEventListener('blur', closeTabContextMenu);
+  // focus moving into a tab page blurs this document too; only the window losing the focus closes the menu
+  window.addEventListener('blur', () => {
+    setTimeout(() => {
+      if (!document.hasFocus()) closeTabContextMenu();
+    }, 0);
+  });
 }
