@@ -1,4 +1,5 @@
 // Where the merchant console lives. Its scheme and host are a setting; the paths on it are fixed.
+import { siteOf } from '../../common/site.js';
 import { DEFAULT_SHOP_CONSOLE_ORIGIN } from '../settings/defaults.js';
 import type { AppConfig } from '../settings/types.js';
 
@@ -26,10 +27,8 @@ export function consoleHost(origin: string): string {
   return new URL(origin).hostname;
 }
 
-/** The console's site, whose cookies a login keeps: the last two labels of its host. */
-export function registrableDomain(host: string): string {
-  return host.split('.').filter(Boolean).slice(-2).join('.');
-}
+/** The console's site, whose cookies a login keeps. */
+export const registrableDomain = siteOf;
 
 /** A page of the console behind the login, reached once the QR code was scanned. */
 export function isShopConsoleUrl(url: unknown): boolean {

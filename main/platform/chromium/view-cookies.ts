@@ -4,11 +4,12 @@
 // stored again as `SameSite=None; Secure`, in the same partition; every other cookie, and
 // every site's explicit Lax and Strict cookies, stay as the browser decided.
 
+import { siteOf } from '../../../common/site.js';
+
+export { siteOf };
+
 /** Refused only for being set without SameSite from a third-party frame. */
 const RESTORABLE = new Set(['SameSiteUnspecifiedTreatedAsLax', 'SchemefulSameSiteUnspecifiedTreatedAsLax']);
-
-// Suffixes under which a registrable name takes three labels; enough for the sites sellers use.
-const TWO_LABEL_SUFFIXES = new Set(['com.cn', 'net.cn', 'org.cn', 'gov.cn', 'edu.cn', 'ac.cn', 'com.hk', 'com.tw', 'com.sg', 'co.uk', 'co.jp', 'com.au']);
 
 export interface BlockedCookie {
   readonly blockedReasons: readonly string[];
@@ -27,14 +28,6 @@ export interface BlockedCookie {
 
 export type CookieAction =
   { readonly kind: 'set'; readonly params: Record<string, unknown> } | { readonly kind: 'delete'; readonly params: { name: string; domain: string; path: string } };
-
-export function siteOf(host: string): string {
-  const h = host.replace(/^\./, '').replace(/\.$/, '').toLowerCase();
-  if (/^[\d.]+$/.test(h) || h.includes(':')) return h;
-  const labels = h.split('.');
-  const take = labels.length >= 3 && TWO_LABEL_SUFFIXES.has(labels.slice(-2).join('.')) ? 3 : 2;
-  return labels.slice(-take).join('.');
-}
 
 /** What to store again for one response of a view's frame whose document is `documentUrl`. */
 export function cookiesToRestore(blocked: readonly BlockedCookie[], documentUrl: string, nowMs: number): CookieAction[] {
