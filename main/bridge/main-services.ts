@@ -27,5 +27,5 @@ export interface MainServices {
   readonly accountDataDir: () => string;
   readonly requireAccountDataDir: () => string;
   readonly shopLogin: Pick<ShopLogin, 'startShopLoginWindow' | 'loginState' | 'shopLoginLogPath'>;
-  readonly shopBrowser: Pick<ShopBrowser, 'openShopBackend' | 'isShopWindow'>;
+  readonly shopBrowser: Pick<ShopBrowser, 'openShopBackend' | 'openShopFundsWindow' | 'isShopWindow'>;
 }

@@ -15,7 +15,7 @@ import { errorText } from '../../common/error-text.js';
 import { NOT_YET_TEXT } from '../../common/not-yet.js';
 
 /** Roles whose work arrives with a later area of the application: a clear answer until then. */
-const PENDING_ROLES = [B.openShopFunds, B.startPurchaseLogin, B.cancelPurchaseLogin, B.openPurchaseWindow, B.viewPurchaseOrder, B.probePurchaseList] as const;
+const PENDING_ROLES = [B.startPurchaseLogin, B.cancelPurchaseLogin, B.openPurchaseWindow, B.viewPurchaseOrder, B.probePurchaseList] as const;
 const PENDING_WRAPPED = [B.cloudBackup, B.cloudRestore, B.getCloudBackupInfo] as const;
 
 function toProxyRequest(payload: unknown): ProxyRequest {
@@ -143,6 +143,10 @@ export function registerIpc(services: MainServices): void {
   bridge.handle(B.startShopLogin.channel, () => services.shopLogin.startShopLoginWindow());
   bridge.handle(B.getShopLoginStatus.channel, () => services.shopLogin.loginState());
   bridge.handle(B.openShopConsole.channel, (payload) => services.shopBrowser.openShopBackend(asRecord(payload)));
+  bridge.handle(B.openShopFunds.channel, (payload) => {
+    const p = asRecord(payload);
+    return services.shopBrowser.openShopFundsWindow({ shopName: asText(p.shopName), cookieFile: asText(p.cookieFile) });
+  });
   // the shop windows' own bridge; copy-text is the main window's request above
   platform.bridge.handle(BROWSER_SHELL_BRIDGE.openExternal.channel, async (url, caller) => {
     if (!services.shopBrowser.isShopWindow(caller.window) || !isHttpUrl(url)) return { ok: false };

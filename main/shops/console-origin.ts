@@ -4,6 +4,7 @@ import { DEFAULT_SHOP_CONSOLE_ORIGIN } from '../settings/defaults.js';
 import type { AppConfig } from '../settings/types.js';
 
 export const CONSOLE_HOME_PATH = '/shop/home';
+export const SHOP_FUNDS_PATH = '/shop/funds/home';
 export const SWITCH_LIST_PATH = '/shop-faas/mmecnodelogin/session/getShopSwitchList';
 
 /** The console origin of the settings, or the built-in one when the setting is no http(s) address. */

@@ -5,13 +5,13 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { BROWSER_SHELL_BRIDGE } from '../../common/bridge-contract.js';
 import { BROWSER_PAYLOAD_KEY, type BrowserShortcut, type ShopBrowserPayload } from '../../common/shop-browser.js';
-import type { ShopWindowReply } from '../../common/shop-records.js';
+import type { ShopFundsRequest, ShopWindowReply } from '../../common/shop-records.js';
 import type { AppWindow, Disposable, PageContents, Platform } from '../platform/types.js';
 import { realClock, type Clock } from '../util/clock.js';
 import type { Workspace } from '../workspace/index.js';
 import { applyShopCookies } from './apply-cookies.js';
 import { createBrowserLog } from './browser-log.js';
-import { CONSOLE_HOME_PATH, consoleHost } from './console-origin.js';
+import { CONSOLE_HOME_PATH, consoleHost, SHOP_FUNDS_PATH } from './console-origin.js';
 import { GUEST_KEYS, guestKeyAction, navigationAllowed, newWindowRule } from './guest-rules.js';
 
 export const SHOP_WINDOW = { width: 1320, height: 900, minWidth: 900, minHeight: 600 } as const;
@@ -39,6 +39,8 @@ export interface ShopConsoleOptions {
 
 export interface ShopBrowser {
   openShopBackend(options: ShopConsoleOptions): Promise<ShopWindowReply>;
+  /** The console's funds page, as a tab of the shop's open window or in a new one. */
+  openShopFundsWindow(request: Partial<ShopFundsRequest>): Promise<ShopWindowReply>;
   closeShopWindows(): void;
   existingShopWindow(cookieFile: string): AppWindow | null;
   /** The window is one of the open shop windows. */
@@ -164,7 +166,7 @@ export function createShopBrowser(options: ShopBrowserDeps): ShopBrowser {
     return win;
   };
 
-  return {
+  const browser: ShopBrowser = {
     async openShopBackend(request) {
       const resolved = deps.workspace.resolveAccountCookieFile(request.cookieFile ?? '', text(request.shopName));
       if (!resolved) throw new Error(NO_COOKIE_FILE);
@@ -191,6 +193,10 @@ export function createShopBrowser(options: ShopBrowserDeps): ShopBrowser {
       if (request.openDevTools === true) openDevTools(win);
       return { ok: true, reused: false };
     },
+    openShopFundsWindow(request) {
+      const SHOP_FUNDS_URL = `${deps.consoleOrigin()}${SHOP_FUNDS_PATH}`;
+      return browser.openShopBackend({ shopName: request.shopName ?? '', cookieFile: request.cookieFile ?? '', url: SHOP_FUNDS_URL });
+    },
     closeShopWindows() {
       for (const win of browserWindows.values()) {
         try {
@@ -206,4 +212,5 @@ export function createShopBrowser(options: ShopBrowserDeps): ShopBrowser {
     browserLog,
     dispose: () => watching.dispose(),
   };
+  return browser;
 }

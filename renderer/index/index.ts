@@ -5,6 +5,8 @@ import './styles/controls.css';
 import './styles/pages.css';
 import './styles/overlays.css';
 import './styles/shops.css';
+import './styles/today.css';
+import './styles/video.css';
 import { bootstrap } from './frame/startup.js';
 
 void bootstrap();

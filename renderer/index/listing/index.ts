@@ -38,4 +38,7 @@ export function showImportedProductMenu(_event: PointerPosition, _index: number)
 
 registerContextMenu('importedProduct', showImportedProductMenu);
 
+export { applyVideoTaskProductStates, followActiveVideoTaskProduct, loadVideoProducts, pollVideoTask, setVideoStatus, startVideoGenerate, stopVideoTask } from './video-task.js';
+export { deselectAllVideoProducts, renderVideoProducts, scheduleVideoProductRender, selectAllVideoProducts, setVideoProductSelection, videoProductListWrap } from './video-list.js';
+
 export * from './pending.js';

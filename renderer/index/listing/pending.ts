@@ -12,15 +12,7 @@ export async function deleteProductList(..._args: unknown[]): Promise<void> {
   notYet();
 }
 
-export async function deselectAllVideoProducts(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
 export function followLatestUploadProduct(..._args: unknown[]): void {}
-
-export async function loadVideoProducts(..._args: unknown[]): Promise<void> {
-  notYet();
-}
 
 export async function openErrorLogs(..._args: unknown[]): Promise<void> {
   notYet();
@@ -34,15 +26,7 @@ export function persistImportedProductsSoon(..._args: unknown[]): void {}
 
 export function renderProducts(..._args: unknown[]): void {}
 
-export function renderVideoProducts(..._args: unknown[]): void {}
-
 export function scheduleSourceProductRender(..._args: unknown[]): void {}
-
-export function scheduleVideoProductRender(..._args: unknown[]): void {}
-
-export async function selectAllVideoProducts(..._args: unknown[]): Promise<void> {
-  notYet();
-}
 
 export async function selectAndImportProductFolder(..._args: unknown[]): Promise<void> {
   notYet();
@@ -60,10 +44,6 @@ export function setImportedProductSelection(..._args: unknown[]): void {}
 
 export function setProductImportStatus(..._args: unknown[]): void {}
 
-export function setVideoProductSelection(..._args: unknown[]): void {}
-
-export function setVideoStatus(..._args: unknown[]): void {}
-
 export async function startSchedule(..._args: unknown[]): Promise<void> {
   notYet();
 }
@@ -72,19 +52,11 @@ export async function startUploadTask(..._args: unknown[]): Promise<void> {
   notYet();
 }
 
-export async function startVideoGenerate(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
 export async function stopSchedule(..._args: unknown[]): Promise<void> {
   notYet();
 }
 
 export async function stopUploadTask(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function stopVideoTask(..._args: unknown[]): Promise<void> {
   notYet();
 }
 

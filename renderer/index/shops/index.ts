@@ -12,10 +12,7 @@ export { deleteSelectedShops, deleteSingleShop, renameShop, showQuota } from './
 export { configureShopApi, fetchShopApiData, selectShopTemplate } from './api-config.js';
 export { autoFetchShopApiKey, closeApiKeyFetchModal, pollApiKeyFetch, renderApiKeyFetchTask, showApiKeyFetchModal } from './api-key-fetch.js';
 
-/** The today-data page; left empty until the shops area builds it. */
-export function createTodayPage(): void {}
-
-export function autoLoadTodayData(): void {}
+export { autoLoadTodayData, createTodayPage, openFundsPage, refreshTodayData, renderTodayData } from './today-page.js';
 
 export async function refreshCloudBackupInfo(): Promise<void> {}
 

@@ -6,8 +6,6 @@ export async function backupShopCredentialsToCloud(..._args: unknown[]): Promise
   notYet();
 }
 
-export function refreshTodayData(..._args: unknown[]): void {}
-
 export async function restoreShopCredentialsFromCloud(..._args: unknown[]): Promise<void> {
   notYet();
 }

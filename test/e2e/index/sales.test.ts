@@ -148,7 +148,7 @@ describe('sales-activity page', () => {
     await run.page.waitFor(`document.getElementById('adminLogOutput').textContent.split('\\n').some((l) => l.endsWith('] 上架商品 ' + ${JSON.stringify(NOT_YET_TEXT)}))`);
     await run.page.waitFor(`document.getElementById('adminLogOutput').textContent.split('\\n').some((l) => l.endsWith('] ' + ${JSON.stringify(NOT_YET_TEXT)}))`);
 
-    const answered = await run.page.eval<string>("velloran.openShopFunds({ shopName: '店铺A' }).then(() => 'resolved', (e) => e.message)");
+    const answered = await run.page.eval<string>("velloran.viewPurchaseOrder({}).then(() => 'resolved', (e) => e.message)");
     expect(answered).toBe(NOT_YET_TEXT);
     await run.page.click('[data-tab="dongxiao"]');
   });

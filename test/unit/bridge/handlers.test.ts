@@ -135,7 +135,7 @@ describe('wrapped and pending roles', () => {
   });
 
   it('roles of later areas answer a clear error', async () => {
-    await expect(call(B.openShopFunds.channel, { shopName: 'a' })).rejects.toThrow('该功能暂未开放');
+    await expect(call(B.viewPurchaseOrder.channel, {})).rejects.toThrow('该功能暂未开放');
     expect(await call(B.cloudBackup.channel)).toEqual({ success: false, ok: false, message: '该功能暂未开放，请更新到新版本后再试' });
   });
 });
