@@ -136,6 +136,11 @@ describe('the video tab', () => {
     await expect.poll(() => requestsTo(VIDEO_PATHS.task('video-1')).length).toBeGreaterThan(0);
     await waitStatus('生成视频');
 
+    // a product the list does not hold moves nothing
+    run.backend.productVideos.updateTask({ currentShopName: 'B', currentProductId: '40', message: '正在生成 1/3', percent: 10 });
+    await waitStatus('正在生成 1/3');
+    expect(await run.page.eval("[document.querySelector('.video-product-table-wrap').scrollTop, document.querySelectorAll('#videoProductRows .active').length]")).toEqual([0, 0]);
+
     run.backend.productVideos.updateTask({ currentShopName: 'A', currentProductId: '40', message: '正在生成 2/3', percent: 40 });
     await waitStatus('正在生成 2/3');
     expect(await tools.text('#videoUploadPercent')).toBe('40%');
