@@ -10,14 +10,13 @@ export * from './shop-area.js';
 export { showShopMenu, shopMenuItems } from './shop-menu.js';
 export { deleteSelectedShops, deleteSingleShop, renameShop, showQuota } from './shop-changes.js';
 export { configureShopApi, fetchShopApiData, selectShopTemplate } from './api-config.js';
+export { backupShopsToCloud, cloudBackupSummary, formatCloudTime, refreshCloudBackupInfo, restoreShopsFromCloud, setCloudHint } from './cloud.js';
 export { autoFetchShopApiKey, closeApiKeyFetchModal, pollApiKeyFetch, renderApiKeyFetchTask, showApiKeyFetchModal } from './api-key-fetch.js';
 
 /** The today-data page; left empty until the shops area builds it. */
 export function createTodayPage(): void {}
 
 export function autoLoadTodayData(): void {}
-
-export async function refreshCloudBackupInfo(): Promise<void> {}
 
 registerContextMenu('shop', showShopMenu);
 registerShopListReload(loadShops);

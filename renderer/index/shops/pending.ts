@@ -1,13 +1,3 @@
 // Operations of this area that the frame already calls; the area's own work fills them.
 // Until then a user action says so in the log, and redraws or saves do nothing.
-import { logNotYet as notYet } from '../frame/log.js';
-
-export async function backupShopCredentialsToCloud(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
 export function refreshTodayData(..._args: unknown[]): void {}
-
-export async function restoreShopCredentialsFromCloud(..._args: unknown[]): Promise<void> {
-  notYet();
-}
