@@ -17,8 +17,10 @@ import { INSTALLER_PAGE_URL } from './settings/defaults.js';
 import { createHotUpdate, type HotUpdater } from './updates/hot-update.js';
 import { createRuntimeRepair, type RuntimeRepair } from './updates/runtime-repair.js';
 import { createShopBrowser, createShopLogin, shopConsoleOrigin, shopSearchHost, type ShopBrowser, type ShopLogin } from './shops/index.js';
+import { createCloudBackup } from './shops/cloud-backup.js';
+import { createShopCloud } from './shops/shop-cloud.js';
 import { appendLogLine, logWriter } from './util/log-file.js';
-import { createWorkspace, type Workspace } from './workspace/index.js';
+import { createWorkspace, rewriteShopsConfig, type Workspace } from './workspace/index.js';
 
 /** What the rest of the process needs of the backend; the supervisor unless a test replaces it. */
 export interface BackendLink {
@@ -186,6 +188,16 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     bridgeScript: path.join(appRoot, 'dist', 'bridge', 'browser-shell.js'),
   });
 
+  const cloudBackup = createCloudBackup({
+    pack: createShopCloud(),
+    loadSession: () => auth.loadSession(),
+    serverUrl: () => auth.serverUrl(),
+    requireAccountDataDir: () => workspace.requireAccountDataDir(),
+    signedInUsername: signedInUser,
+    appVersion: () => platform.app.version,
+    rewriteShopsConfig,
+  });
+
   const services: MainServices = {
     platform,
     shell,
@@ -204,6 +216,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     requireAccountDataDir: () => workspace.requireAccountDataDir(),
     shopLogin,
     shopBrowser,
+    cloudBackup,
   };
 
   return {

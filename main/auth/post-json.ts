@@ -32,11 +32,16 @@ export function readReply(status: number, text: string): JsonObject {
   return value;
 }
 
-export async function postJson(baseUrl: string, path: string, body: JsonObject = {}, timeoutMs: number = DEFAULT_REQUEST_TIMEOUT_MS): Promise<JsonObject> {
+/** The POST itself: the status and body text, or the failure reply of a redirect, a time-out or no connection. */
+export async function postForText(
+  url: string,
+  body: JsonObject,
+  timeoutMs: number,
+): Promise<{ readonly status: number; readonly text: string } | { readonly failure: JsonObject }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(joinServerUrl(baseUrl, path), {
+    const response = await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -46,14 +51,18 @@ export async function postJson(baseUrl: string, path: string, body: JsonObject =
     });
     if (response.status >= 300 && response.status < 400) {
       await response.body?.cancel().catch(() => undefined);
-      return { success: false, message: MSG_REDIRECT_REFUSED };
+      return { failure: { success: false, message: MSG_REDIRECT_REFUSED } };
     }
     // The time limit covers the body too: a server may send headers and then stall.
-    const text = await response.text();
-    return readReply(response.status, text);
+    return { status: response.status, text: await response.text() };
   } catch {
-    return { success: false, message: controller.signal.aborted ? MSG_TIMEOUT : MSG_UNREACHABLE };
+    return { failure: { success: false, message: controller.signal.aborted ? MSG_TIMEOUT : MSG_UNREACHABLE } };
   } finally {
     clearTimeout(timer);
   }
+}
+
+export async function postJson(baseUrl: string, path: string, body: JsonObject = {}, timeoutMs: number = DEFAULT_REQUEST_TIMEOUT_MS): Promise<JsonObject> {
+  const answer = await postForText(joinServerUrl(baseUrl, path), body, timeoutMs);
+  return 'failure' in answer ? answer.failure : readReply(answer.status, answer.text);
 }

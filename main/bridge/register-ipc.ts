@@ -16,7 +16,6 @@ import { NOT_YET_TEXT } from '../../common/not-yet.js';
 
 /** Roles whose work arrives with a later area of the application: a clear answer until then. */
 const PENDING_ROLES = [B.startPurchaseLogin, B.cancelPurchaseLogin, B.openPurchaseWindow, B.viewPurchaseOrder, B.probePurchaseList] as const;
-const PENDING_WRAPPED = [B.cloudBackup, B.cloudRestore, B.getCloudBackupInfo] as const;
 
 function toProxyRequest(payload: unknown): ProxyRequest {
   const p = asRecord(payload);
@@ -147,6 +146,9 @@ export function registerIpc(services: MainServices): void {
     const p = asRecord(payload);
     return services.shopBrowser.openShopFundsWindow({ shopName: asText(p.shopName), cookieFile: asText(p.cookieFile) });
   });
+  bridge.handleWrapped(B.cloudBackup.channel, () => services.cloudBackup.backupShopCredentialsToCloud());
+  bridge.handleWrapped(B.getCloudBackupInfo.channel, () => services.cloudBackup.cloudShopBackupInfo());
+  bridge.handleWrapped(B.cloudRestore.channel, (payload) => services.cloudBackup.restoreShopCredentialsFromCloud({ skipSnapshot: asRecord(payload).skipSnapshot === true }));
   // the shop windows' own bridge; copy-text is the main window's request above
   platform.bridge.handle(BROWSER_SHELL_BRIDGE.openExternal.channel, async (url, caller) => {
     if (!services.shopBrowser.isShopWindow(caller.window) || !isHttpUrl(url)) return { ok: false };
@@ -160,11 +162,6 @@ export function registerIpc(services: MainServices): void {
 
   for (const role of PENDING_ROLES) {
     bridge.handle(role.channel, () => {
-      throw new Error(NOT_YET_TEXT);
-    });
-  }
-  for (const role of PENDING_WRAPPED) {
-    bridge.handleWrapped(role.channel, () => {
       throw new Error(NOT_YET_TEXT);
     });
   }

@@ -56,8 +56,8 @@ function bindShopControls(): void {
   on('collapseAllGroups', 'click', () => run(() => shops.collapseAllGroups()));
   on('expandAllGroups', 'click', () => run(() => shops.expandAllGroups()));
   shops.bindShopListClicks();
-  on('backupShops', 'click', () => run(() => shops.backupShopCredentialsToCloud()));
-  on('restoreShops', 'click', () => run(() => shops.restoreShopCredentialsFromCloud()));
+  on('backupShops', 'click', () => run(() => shops.backupShopsToCloud()));
+  on('restoreShops', 'click', () => run(() => shops.restoreShopsFromCloud()));
 }
 
 async function checkShopLogin(): Promise<void> {

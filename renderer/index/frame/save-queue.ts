@@ -9,6 +9,8 @@ export interface SaveQueue<T> {
   sendNow(record: T): Promise<void>;
   /** True while a record waits for the send in flight. */
   waiting(): boolean;
+  /** Resolves once no send is in flight and none waits. */
+  drained(): Promise<void>;
 }
 
 interface Waiter {
@@ -19,6 +21,14 @@ interface Waiter {
 export function createSaveQueue<T>(send: (record: T) => Promise<unknown>): SaveQueue<T> {
   let inFlight = false;
   let waiting: { record: T; waiters: Waiter[] } | null = null;
+  let drainWaiters: (() => void)[] = [];
+
+  function notifyDrained(): void {
+    if (inFlight || waiting) return;
+    const ready = drainWaiters;
+    drainWaiters = [];
+    for (const resolve of ready) resolve();
+  }
 
   function settle(waiters: readonly Waiter[], outcome: Promise<unknown>): Promise<void> {
     return outcome.then(
@@ -36,6 +46,7 @@ export function createSaveQueue<T>(send: (record: T) => Promise<unknown>): SaveQ
     void settle(job.waiters, start(job.record)).finally(() => {
       inFlight = false;
       pump();
+      notifyDrained();
     });
   }
 
@@ -67,6 +78,12 @@ export function createSaveQueue<T>(send: (record: T) => Promise<unknown>): SaveQ
       });
     },
     waiting: () => waiting !== null,
+    drained() {
+      return new Promise<void>((resolve) => {
+        drainWaiters.push(resolve);
+        notifyDrained();
+      });
+    },
   };
 }
 

@@ -8,7 +8,7 @@ import { $, print } from './dom.js';
 import { appendLog } from './log.js';
 import { state } from './state.js';
 import { loadAuthStatus } from './status-bar.js';
-import { modeSegments, saveUiConfig, UI_CONFIG_PATH } from './ui-config.js';
+import { modeSegments, saveUiConfig, setUiConfigLoader, UI_CONFIG_PATH } from './ui-config.js';
 import { depositLimitShown, forbiddenWordsText, type UiConfig } from './ui-record.js';
 import { restoreUploadUiOptions, scheduleUploadUiOptionsRestore } from './upload-options.js';
 
@@ -91,6 +91,8 @@ export async function loadUiConfig(): Promise<void> {
     appendLog('界面配置读取失败', errorText(error));
   }
 }
+
+setUiConfigLoader(loadUiConfig);
 
 /** A click on a segment: mark it and save the mode at once. */
 export function selectModeSegment(button: HTMLElement): void {

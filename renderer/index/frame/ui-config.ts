@@ -53,16 +53,59 @@ function nextRecord(patch: Partial<UiConfig>): UiConfig {
   return record;
 }
 
-export async function saveUiConfig(patch: Partial<UiConfig> = {}, options: SaveUiConfigOptions = {}): Promise<UiConfig> {
+async function sendUiConfig(patch: Partial<UiConfig>, options: SaveUiConfigOptions): Promise<UiConfig> {
   const record = nextRecord(patch);
   await queue.enqueue(record);
   if (!options.silent) appendLog('设置已保存');
   return record;
 }
 
+// While something else rewrites the settings file, saves wait: built before it is done, they
+// would carry the old record back over the new one.
+let held: Promise<void> | null = null;
+
+export async function saveUiConfig(patch: Partial<UiConfig> = {}, options: SaveUiConfigOptions = {}): Promise<UiConfig> {
+  while (held) await held;
+  return sendUiConfig(patch, options);
+}
+
+/**
+ * Sends an edit still in its debounce and waits for every save begun, then runs `work` with
+ * saves held: one asked for meanwhile is built and sent after `work`, from the record it left.
+ */
+export async function holdUiConfigSaves<T>(work: () => Promise<T>): Promise<T> {
+  while (held) await held;
+  let release = (): void => undefined;
+  held = new Promise<void>((resolve) => (release = resolve));
+  try {
+    if (debounced.pending()) {
+      debounced.cancel();
+      await sendUiConfig({}, { silent: true }).catch((error: unknown) => appendLog('设置保存失败', errorText(error)));
+    }
+    await queue.drained();
+    return await work();
+  } finally {
+    held = null;
+    release();
+  }
+}
+
 const debounced = createDebouncer(UI_SAVE_DEBOUNCE_MS, () => {
   saveUiConfig({}, { silent: true }).catch((error: unknown) => appendLog('设置保存失败', errorText(error)));
 });
+
+// The settings page reads the record into its controls; areas reach that read through here,
+// since the settings page itself sits above them.
+let loadIntoControls: () => Promise<void> = async () => undefined;
+
+export function setUiConfigLoader(load: () => Promise<void>): void {
+  loadIntoControls = load;
+}
+
+/** Reads UiConfig again into `state` and the controls (`loadUiConfig`); never rejects. */
+export function reloadUiConfig(): Promise<void> {
+  return loadIntoControls();
+}
 
 export function saveUiConfigSoon(): void {
   persistUploadOptionsLocally();

@@ -10,14 +10,12 @@ export * from './shop-area.js';
 export { showShopMenu, shopMenuItems } from './shop-menu.js';
 export { deleteSelectedShops, deleteSingleShop, renameShop, showQuota } from './shop-changes.js';
 export { configureShopApi, fetchShopApiData, selectShopTemplate } from './api-config.js';
+export { backupShopsToCloud, cloudBackupSummary, formatCloudTime, refreshCloudBackupInfo, restoreShopsFromCloud, setCloudHint } from './cloud.js';
 export { autoFetchShopApiKey, closeApiKeyFetchModal, pollApiKeyFetch, renderApiKeyFetchTask, showApiKeyFetchModal } from './api-key-fetch.js';
 
 export { autoLoadTodayData, createTodayPage, openFundsPage, refreshTodayData, renderTodayData } from './today-page.js';
 
-export async function refreshCloudBackupInfo(): Promise<void> {}
-
 registerContextMenu('shop', showShopMenu);
 registerShopListReload(loadShops);
 
-export * from './pending.js';
 export { handleShopLoginState, pollShopLogin, startShopLogin } from './login.js';

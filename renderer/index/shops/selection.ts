@@ -27,6 +27,11 @@ export function persistShopSelectionSoon(): void {
   shopSelectionSaveTimer.request();
 }
 
+/** A tick save still waiting for its 400 ms goes now. */
+export function flushShopSelectionSave(): void {
+  shopSelectionSaveTimer.flush();
+}
+
 function syncBox(box: HTMLInputElement): void {
   const ticked = pageShopSet(rowPageId(box) || UPLOAD_PAGE).has(box.value);
   box.checked = ticked;

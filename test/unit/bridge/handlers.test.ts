@@ -136,7 +136,8 @@ describe('wrapped and pending roles', () => {
 
   it('roles of later areas answer a clear error', async () => {
     await expect(call(B.viewPurchaseOrder.channel, {})).rejects.toThrow('该功能暂未开放');
-    expect(await call(B.cloudBackup.channel)).toEqual({ success: false, ok: false, message: '该功能暂未开放，请更新到新版本后再试' });
+    // the cloud backup is there: signed out, it answers why it cannot run
+    expect(await call(B.cloudBackup.channel)).toEqual({ success: false, ok: false, message: '未登录账号，无法访问店铺数据' });
   });
 });
 

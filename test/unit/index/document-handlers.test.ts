@@ -35,5 +35,6 @@ describe('bindActions', () => {
       'change', // the products page's filters
       'click', // date presets
     ]);
-  });
+    // the import pulls in every area of the page, which takes seconds on a busy machine
+  }, 30_000);
 });

@@ -79,6 +79,23 @@ describe('save queue', () => {
     expect(settled).toEqual(['b', 'c']);
     expect(io.sent).toEqual(['a', 'c']);
   });
+
+  it('is drained only once the send in flight and the one waiting behind it are answered, failed or not', async () => {
+    const io = controlledSend();
+    const queue = createSaveQueue(io.send);
+    await queue.drained();
+    const first = queue.enqueue('a').catch(() => undefined);
+    const second = queue.enqueue('b');
+    const settled = settledOf({ drained: queue.drained() });
+    io.fail(0, new Error('HTTP 500'));
+    await first;
+    await tick();
+    expect(settled).toEqual([]);
+    io.answer(1);
+    await second;
+    await tick();
+    expect(settled).toEqual(['drained']);
+  });
 });
 
 describe('debouncer', () => {
