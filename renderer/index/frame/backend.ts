@@ -15,3 +15,13 @@ export async function backendRequest<T = unknown>(method: BackendMethod, request
   if (reply.ok) return reply.data as T;
   throw new Error(replyErrorText(reply));
 }
+
+/** A long backend task's snapshot as its status request answers it; each family adds its own fields. */
+export interface BackendTask {
+  readonly id?: string;
+  readonly status?: string;
+  readonly phase?: string;
+  readonly percent?: number;
+  readonly message?: string;
+  readonly [field: string]: unknown;
+}

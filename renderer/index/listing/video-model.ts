@@ -1,10 +1,19 @@
 // The video page's rules over plain records: product keys and states, the rows a scroll position
 // draws, the range of a Shift tick, and what one status reply of the task changes.
 import { VIDEO_PRODUCT_OVERSCAN, VIDEO_PRODUCT_ROW_HEIGHT, VIRTUAL_MIN_VISIBLE_ROWS } from '../frame/constants.js';
+import type { BackendTask } from '../frame/backend.js';
 import type { AnyRecord } from '../frame/state.js';
 
 /** One product as the backend lists it; `videoTaskStatus` is written by the page. */
 export type VideoProduct = AnyRecord;
+
+/** The video task's status reply. */
+export interface VideoTaskSnapshot extends BackendTask {
+  readonly results?: readonly { shopName?: string; productId?: string | number; published?: boolean }[];
+  readonly errors?: readonly { shopName?: string; productId?: string | number }[];
+  readonly currentShopName?: string;
+  readonly currentProductId?: string | number;
+}
 
 export type VideoTaskStatus = 'published' | 'draft' | 'failed';
 

@@ -4,7 +4,7 @@ import { errorText } from '../../../common/error-text.js';
 import { backendRequest } from '../frame/backend.js';
 import { state, type AnyRecord } from '../frame/state.js';
 import { renderVideoProducts, videoProductListWrap } from './video-list.js';
-import { activeTaskKey, centredScrollTop, videoPercent, videoProductKey, videoSpecOf, videoTaskStates } from './video-model.js';
+import { activeTaskKey, centredScrollTop, videoPercent, videoProductKey, videoSpecOf, videoTaskStates, type VideoTaskSnapshot } from './video-model.js';
 
 export const VIDEO_POLL_INTERVAL_MS = 1000;
 export const VIDEO_PRODUCT_LIMIT = 500;
@@ -97,7 +97,7 @@ export async function startVideoGenerate(): Promise<void> {
   pollVideoTask(state.videoTaskId);
 }
 
-export function applyVideoTaskProductStates(task: AnyRecord): void {
+export function applyVideoTaskProductStates(task: VideoTaskSnapshot): void {
   const states = videoTaskStates(task);
   let changed = false;
   for (const product of state.videoProducts) {
@@ -111,7 +111,7 @@ export function applyVideoTaskProductStates(task: AnyRecord): void {
   if (changed) renderVideoProducts();
 }
 
-export function followActiveVideoTaskProduct(task: AnyRecord): void {
+export function followActiveVideoTaskProduct(task: VideoTaskSnapshot): void {
   const next = activeTaskKey(task);
   if (next === state.activeVideoProductKey) return;
   state.activeVideoProductKey = next;
