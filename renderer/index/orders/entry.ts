@@ -7,7 +7,7 @@ import { renderOrderChips } from './filters-chips.js';
 import { loadOrdersList } from './list.js';
 import { createOrdersPage } from './page.js';
 import { loadPurchaseAccounts } from './pending.js';
-import { isOrdersRefreshPolling, pollOrdersRefreshState, readRefreshState } from './refresh.js';
+import { resumeOrdersRefreshPoll } from './refresh.js';
 import { setOrdersStatus } from './status.js';
 
 let ordersChangedRegistered = false;
@@ -28,9 +28,5 @@ export function autoLoadOrders(): void {
   void loadPurchaseAccounts();
   registerOrdersChangedListener();
   loadOrdersList().catch((error: unknown) => setOrdersStatus(`订单加载失败：${errorText(error)}`));
-  readRefreshState()
-    .then((reply) => {
-      if (reply?.task?.running === true && !isOrdersRefreshPolling()) pollOrdersRefreshState();
-    })
-    .catch(() => undefined);
+  void resumeOrdersRefreshPoll();
 }

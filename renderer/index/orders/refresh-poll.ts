@@ -90,3 +90,9 @@ export function createRefreshPoll(deps: RefreshPollDeps): RefreshPoll {
 
   return { start, stop, isActive: () => current !== null };
 }
+
+/** On entering the tab: follow a refresh the backend still runs, unless a poll already does. */
+export async function resumeRefreshPoll(poll: RefreshPoll, readState: () => Promise<RefreshStateReply | null>): Promise<void> {
+  const reply = await readState().catch(() => null);
+  if (reply?.task?.running === true && !poll.isActive()) poll.start();
+}

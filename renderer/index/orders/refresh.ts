@@ -4,7 +4,7 @@ import { pageShopSet } from '../shops/index.js';
 import { ordersFilter } from './filter-state.js';
 import { loadOrdersList } from './list.js';
 import { refreshStartBody } from './query.js';
-import { createRefreshPoll, type RefreshStateReply } from './refresh-poll.js';
+import { createRefreshPoll, resumeRefreshPoll, type RefreshStateReply } from './refresh-poll.js';
 import { setOrdersStatus } from './status.js';
 
 export const REFRESH_STATE_PATH = '/api/orders/refresh-state';
@@ -15,7 +15,7 @@ interface RefreshStartReply {
   readonly since?: unknown;
 }
 
-export function readRefreshState(): Promise<RefreshStateReply | null> {
+function readRefreshState(): Promise<RefreshStateReply | null> {
   return backendRequest<RefreshStateReply | null>('GET', REFRESH_STATE_PATH);
 }
 
@@ -33,8 +33,9 @@ export function pollOrdersRefreshState(): void {
   ordersRefreshPoll.start();
 }
 
-export function isOrdersRefreshPolling(): boolean {
-  return ordersRefreshPoll.isActive();
+/** Failures of the state read are ignored: no poll starts. */
+export function resumeOrdersRefreshPoll(): Promise<void> {
+  return resumeRefreshPoll(ordersRefreshPoll, readRefreshState);
 }
 
 /** Fails with the start request's error, and then no poll starts. */

@@ -279,6 +279,22 @@ describe('orders page', () => {
     run.backend.orders.setOrders(STORE);
   });
 
+  test('entering the tab while the backend still runs a refresh follows it to its end', async () => {
+    run.backend.orders.scriptRefreshStates([
+      { running: true, message: '后台正在刷新', current_shop: '店B', shops_done: 1, shops_total: 2 },
+      { running: true, message: '后台正在刷新', current_shop: '店B', shops_done: 1, shops_total: 2 },
+      { running: false, message: '后台刷新已结束', fetched: 0 },
+    ]);
+    const reads = () => run.backend.requests.filter((r) => r.path === '/api/orders/refresh-state').length;
+    const before = reads();
+    await run.page.click('[data-tab="upload"]');
+    await run.page.click('[data-tab="orders"]');
+    await waitForStatus('后台刷新已结束');
+    // the entry's own read, then the poll's: at once and once a second until the end
+    expect(reads()).toBe(before + 3);
+    expect(run.backend.requests.filter((r) => r.path === '/api/orders/refresh')).toHaveLength(1);
+  });
+
   test('指定日期 shows its date field; without a date the refresh asks for one and sends nothing', async () => {
     await chooseRange('custom', '');
     expect(await run.page.eval("document.getElementById('ordersSinceDate').hidden")).toBe(false);

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createOrdersFilter } from '../../../renderer/index/orders/filters.js';
 import { createListLoader } from '../../../renderer/index/orders/list.js';
-import { createRefreshPoll, type RefreshStateReply } from '../../../renderer/index/orders/refresh-poll.js';
+import { createRefreshPoll, resumeRefreshPoll, type RefreshStateReply } from '../../../renderer/index/orders/refresh-poll.js';
 import type { OrdersListReply } from '../../../renderer/index/orders/rows.js';
 
 /** A request the test answers when it likes. */
@@ -174,5 +174,18 @@ describe('the refresh poll', () => {
     rig.reads[1].resolve(rig.running());
     await settle();
     expect(rig.status).toEqual(['拉取中 店A（1/3 店铺）']);
+  });
+
+  it.each([
+    ['a running refresh and no poll', { task: { running: true } }, false, 1],
+    ['a running refresh that a poll already follows', { task: { running: true } }, true, 0],
+    ['a finished refresh', { task: { running: false } }, false, 0],
+    ['no task at all', {}, false, 0],
+    ['a failed read', new Error('HTTP 500'), false, 0],
+  ])('entering the tab with %s', async (_name, reply, polling, starts) => {
+    let started = 0;
+    const poll = { start: () => (started += 1), stop: () => undefined, isActive: () => polling };
+    await resumeRefreshPoll(poll, () => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)));
+    expect(started).toBe(starts);
   });
 });
