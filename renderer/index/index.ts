@@ -7,6 +7,7 @@ import './styles/overlays.css';
 import './styles/shops.css';
 import './styles/today.css';
 import './styles/video.css';
+import './styles/orders.css';
 import { bootstrap } from './frame/startup.js';
 
 void bootstrap();

@@ -1,19 +1,15 @@
-// Orders and purchasing. The frame builds the empty page; the orders area fills it in.
-
-export function createOrdersPage(): void {
-  const panel = document.getElementById('orders');
-  if (!panel || panel.childElementCount) return;
-  const page = document.createElement('section');
-  page.className = 'module-page module-empty';
-  const title = document.createElement('h2');
-  title.className = 'module-title';
-  title.textContent = '订单管理';
-  page.append(title);
-  panel.append(page);
-}
-
-export function autoLoadOrders(): void {
-  createOrdersPage();
-}
+// Orders and purchasing as the rest of the window calls it.
+export { createOrdersPage } from './page.js';
+export { autoLoadOrders, registerOrdersChangedListener } from './entry.js';
+export { loadOrdersList, ordersShopFilter } from './list.js';
+export { setOrdersStatus } from './status.js';
+export { ordersFilter } from './filter-state.js';
+export { ordersSinceValue } from './query.js';
+export { renderOrderRefundChips, renderOrderStageChips, renderOrderStatusChips } from './filters-chips.js';
+export { pollOrdersRefreshState, startOrdersRefresh } from './refresh.js';
+export { ordersRowMap, ordersSelectedKeys, renderOrdersTable } from './table.js';
+export { buildOrderProductCell, buildOrderRowCells } from './rows-cells.js';
+export { orderRowSignature, type OrderRow, type OrdersListReply } from './rows.js';
+export { PLATFORM_LABELS, PURCHASE_STATUS_LABELS } from './labels.js';
 
 export * from './pending.js';

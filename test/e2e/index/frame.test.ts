@@ -37,6 +37,8 @@ describe('main window frame', () => {
     const nav = await run.page.eval<string[][]>("[...document.querySelectorAll('[data-tab]')].map((b) => [b.dataset.tab, b.textContent.trim()])");
     expect(nav).toEqual(TABS);
     expect(await run.page.eval("document.querySelector('.tab-panel.active').id")).toBe('upload');
+    // the orders page is built at start-up but loads only when its tab is entered
+    expect(run.backend.requests.filter((r) => r.path.startsWith('/api/orders'))).toEqual([]);
     for (const [id] of [...TABS.slice(1), TABS[0]]) {
       await run.page.click(`[data-tab="${id}"]`);
       const shown = await run.page.eval<{ active: string[]; visible: string[]; nav: string[] }>(`({
@@ -48,11 +50,11 @@ describe('main window frame', () => {
     }
   });
 
-  test('script-made pages are built once with their titles, and the orders page asks nothing of the backend', async () => {
+  test('script-made pages are built once with their titles', async () => {
     const titles = await run.page.eval<Record<string, string>>(
       "Object.fromEntries(['products', 'drafts', 'promoters', 'funds', 'flash', 'orders'].map((id) => [id, document.querySelector('#' + id + ' .module-title')?.textContent]))",
     );
-    expect(titles).toEqual({ products: '商品列表', drafts: '草稿箱列表', promoters: '达人管理', funds: '资金流水', flash: '限时抢购任务', orders: '订单管理' });
+    expect(titles).toEqual({ products: '商品列表', drafts: '草稿箱列表', promoters: '达人管理', funds: '资金流水', flash: '限时抢购任务', orders: '订单列表' });
     expect(await run.page.eval('document.querySelector(\'[data-module-body="drafts"]\').textContent.trim()')).toBe('暂无数据，可点击上方按钮刷新');
     expect(await run.page.eval("[...document.querySelectorAll('#flash [data-action]')].map((b) => b.dataset.action)")).toEqual([
       '添加任务',
@@ -61,7 +63,6 @@ describe('main window frame', () => {
       '删除任务',
       '刷新',
     ]);
-    expect(run.backend.requests.filter((r) => r.path.startsWith('/api/orders'))).toEqual([]);
   });
 
   test('entering the products tab with nothing cached shows the not-yet-fetched status and the empty table message', async () => {
