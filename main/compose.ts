@@ -17,6 +17,7 @@ import { INSTALLER_PAGE_URL } from './settings/defaults.js';
 import { createHotUpdate, type HotUpdater } from './updates/hot-update.js';
 import { createRuntimeRepair, type RuntimeRepair } from './updates/runtime-repair.js';
 import { createShopBrowser, createShopLogin, shopConsoleOrigin, shopSearchHost, type ShopBrowser, type ShopLogin } from './shops/index.js';
+import { createPurchaseLogin, purchaseSites, type PurchaseLogin } from './purchase/index.js';
 import { appendLogLine, logWriter } from './util/log-file.js';
 import { createWorkspace, type Workspace } from './workspace/index.js';
 
@@ -47,6 +48,7 @@ export interface Composed {
   readonly workspace: Workspace;
   readonly shopLogin: ShopLogin;
   readonly shopBrowser: ShopBrowser;
+  readonly purchaseLogin: PurchaseLogin;
   readonly shell: Shell;
   readonly sendToRenderer: SendToRenderer;
   readonly services: MainServices;
@@ -186,6 +188,16 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     bridgeScript: path.join(appRoot, 'dist', 'bridge', 'browser-shell.js'),
   });
 
+  // The purchase-login status carries a site's session cookies on success: the main window's
+  // page saves them, and no other window gets them.
+  const sendToMainWindow = createSendToRenderer(() => [shell.mainWindow()]);
+  const purchaseLogin = createPurchaseLogin({
+    platform,
+    mainWindow: () => shell.mainWindow(),
+    sites: () => purchaseSites(config.loadConfig().purchaseSites),
+    push: (status) => sendToMainWindow(PUSH_CHANNELS.purchaseLoginStatus, status),
+  });
+
   const services: MainServices = {
     platform,
     shell,
@@ -204,6 +216,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     requireAccountDataDir: () => workspace.requireAccountDataDir(),
     shopLogin,
     shopBrowser,
+    purchaseLogin,
   };
 
   return {
@@ -214,6 +227,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     workspace,
     shopLogin,
     shopBrowser,
+    purchaseLogin,
     shell,
     sendToRenderer,
     services,

@@ -7,6 +7,7 @@ import type { BackendProcessStatus } from '../../common/backend-status.js';
 import type { ProxyReply, ProxyRequest } from '../../common/proxy.js';
 import type { Platform } from '../platform/types.js';
 import type { ShopBrowser, ShopLogin } from '../shops/index.js';
+import type { PurchaseLogin } from '../purchase/index.js';
 
 /** Everything the bridge handlers reach, handed in by the composition root. */
 export interface MainServices {
@@ -28,4 +29,5 @@ export interface MainServices {
   readonly requireAccountDataDir: () => string;
   readonly shopLogin: Pick<ShopLogin, 'startShopLoginWindow' | 'loginState' | 'shopLoginLogPath'>;
   readonly shopBrowser: Pick<ShopBrowser, 'openShopBackend' | 'isShopWindow'>;
+  readonly purchaseLogin: Pick<PurchaseLogin, 'startPurchaseAccountLogin' | 'cancelPurchaseAccountLogin'>;
 }
