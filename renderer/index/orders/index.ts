@@ -1,19 +1,21 @@
-// Orders and purchasing. The frame builds the empty page; the orders area fills it in.
-
-export function createOrdersPage(): void {
-  const panel = document.getElementById('orders');
-  if (!panel || panel.childElementCount) return;
-  const page = document.createElement('section');
-  page.className = 'module-page module-empty';
-  const title = document.createElement('h2');
-  title.className = 'module-title';
-  title.textContent = '订单管理';
-  page.append(title);
-  panel.append(page);
-}
+// Orders and purchasing: the orders tab, its purchase accounts and the purchase record of each order.
+import { loadPurchaseAccounts } from './accounts.js';
+import { loadOrdersList } from './list.js';
+import { createOrdersPage } from './page.js';
+import './accounts-manager.js';
 
 export function autoLoadOrders(): void {
   createOrdersPage();
+  void loadPurchaseAccounts();
+  void loadOrdersList().catch(() => undefined);
 }
 
+export { createOrdersPage, loadOrdersList };
+export { loadPurchaseAccounts, openPurchaseLoginDialog, registerPurchaseLoginListener } from './accounts.js';
+export { openPurchaseAccountsManager } from './accounts-manager.js';
+export { openOrderDetail } from './detail.js';
+export { openOrderDispatchModal } from './dispatch.js';
+export { clearOrderPurchase, openOrderRegisterModal } from './record-register.js';
+export { openShopOrderBackend, openShopProductPage, view1688PurchaseOrder } from './record-openers.js';
+export { saleParamText, _productLine } from './record.js';
 export * from './pending.js';

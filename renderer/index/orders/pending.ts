@@ -2,18 +2,6 @@
 // Until then a user action says so in the log, and redraws or saves do nothing.
 import { logNotYet as notYet } from '../frame/log.js';
 
-export async function loadOrdersList(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function openPurchaseAccountsManager(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function openPurchaseLoginDialog(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
 export async function startOrdersRefresh(..._args: unknown[]): Promise<void> {
   notYet();
 }
