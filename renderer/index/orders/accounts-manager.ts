@@ -1,21 +1,11 @@
-// The accounts manager (rename, delete, set default, the 1688 address book) and the one
-// document listener that serves the account buttons of both account lists.
+// The accounts manager (rename, delete, set default, the 1688 address book) and the account
+// changes its buttons and the side list's make.
 import { html, setHtml } from '../../common/html.js';
 import { errorText } from '../../../common/error-text.js';
 import { backendRequest } from '../frame/backend.js';
-import { openPurchaseAddressBook } from './address-book.js';
-import {
-  accountBadge,
-  accountById,
-  accountName,
-  loadPurchaseAccounts,
-  onPurchaseAccountsChanged,
-  PURCHASE_ACCOUNTS_PATH,
-  purchaseAccounts,
-  type PurchaseAccount,
-} from './accounts.js';
+import { accountBadge, accountName, loadPurchaseAccounts, onPurchaseAccountsChanged, PURCHASE_ACCOUNTS_PATH, purchaseAccounts, type PurchaseAccount } from './accounts.js';
 import { setOrdersStatus } from './list.js';
-import { alertBox, confirmBox, inputValue, isDialogOpen, openOrdersDialog, textOf, type OrdersDialog } from './record-dialog.js';
+import { alertBox, inputValue, isDialogOpen, openOrdersDialog, textOf, type OrdersDialog } from './record-dialog.js';
 
 let purchaseManagerMask: OrdersDialog | null = null;
 
@@ -92,7 +82,8 @@ export function openPurchaseAccountRenameModal(account: PurchaseAccount): void {
   });
 }
 
-async function changeAccount(action: 'delete' | 'set-default', id: string): Promise<void> {
+/** Delete or set-default, then the lists read again; a failure alerts. */
+export async function changeAccount(action: 'delete' | 'set-default', id: string): Promise<void> {
   try {
     await backendRequest('POST', `${PURCHASE_ACCOUNTS_PATH}/${action}`, { id });
   } catch (error) {
@@ -101,30 +92,3 @@ async function changeAccount(action: 'delete' | 'set-default', id: string): Prom
   }
   await loadPurchaseAccounts();
 }
-
-function onAccountButton(event: MouseEvent): void {
-  const button = (event.target as Element | null)?.closest?.('[data-account-act]');
-  const row = button?.closest('[data-account-id]');
-  if (!button || !row) return;
-  const id = row.getAttribute('data-account-id') ?? '';
-  switch (button.getAttribute('data-account-act')) {
-    case 'delete':
-      if (confirmBox('确定删除该采购账号？')) void changeAccount('delete', id);
-      return;
-    case 'default':
-      void changeAccount('set-default', id);
-      return;
-    case 'addresses': {
-      const account = accountById(id);
-      if (account) void openPurchaseAddressBook(account);
-      return;
-    }
-    case 'rename': {
-      const account = accountById(id);
-      if (account) openPurchaseAccountRenameModal(account);
-      return;
-    }
-  }
-}
-
-document.addEventListener('click', onAccountButton);

@@ -24,7 +24,6 @@ export const PURCHASE_ACCOUNTS_PATH = '/api/purchase/accounts';
 
 /** The last list read from the backend; the dispatch and the viewer opener read it. */
 export let purchaseAccounts: readonly PurchaseAccount[] = [];
-let purchaseLoginRegistered = false;
 /** The remark typed at the last start, held until that login's save succeeded. */
 let purchaseLoginName = '';
 
@@ -44,7 +43,7 @@ export function accountById(id: string): PurchaseAccount | undefined {
   return purchaseAccounts.find((a) => textOf(a.id) === id);
 }
 
-function setLoginStatus(text: string): void {
+export function setLoginStatus(text: string): void {
   const line = $('#purchaseLoginStatus');
   if (line) line.textContent = text;
 }
@@ -88,7 +87,8 @@ export async function loadPurchaseAccounts(): Promise<void> {
   for (const listener of listeners) listener();
 }
 
-async function savePurchaseAccount(status: PurchaseLoginStatus): Promise<void> {
+/** Saves a success's cookies under the remark typed at its start; the remark is kept until a save succeeds. */
+export async function savePurchaseAccount(status: PurchaseLoginStatus): Promise<void> {
   try {
     await backendRequest('POST', `${PURCHASE_ACCOUNTS_PATH}/save`, { platform: status.platform, name: purchaseLoginName, cookies: status.cookies, url: status.url || '' });
   } catch (error) {
@@ -98,17 +98,6 @@ async function savePurchaseAccount(status: PurchaseLoginStatus): Promise<void> {
   purchaseLoginName = '';
   setLoginStatus('登录成功，账号已保存');
   await loadPurchaseAccounts();
-}
-
-/** Subscribes once per page; a success with cookies is saved as an account. */
-export function registerPurchaseLoginListener(): void {
-  if (purchaseLoginRegistered || !bridgeHas('onPurchaseLoginStatus')) return;
-  purchaseLoginRegistered = true;
-  api.onPurchaseLoginStatus((status) => {
-    setLoginStatus(textOf(status?.message));
-    if (status?.status === 'success' && Array.isArray(status.cookies) && status.cookies.length) void savePurchaseAccount(status);
-    else if (status?.status === 'failed' || status?.status === 'cancelled') void loadPurchaseAccounts();
-  });
 }
 
 export async function openPurchaseLoginDialog(platform: string): Promise<void> {

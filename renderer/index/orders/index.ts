@@ -2,7 +2,6 @@
 import { loadPurchaseAccounts } from './accounts.js';
 import { loadOrdersList } from './list.js';
 import { createOrdersPage } from './page.js';
-import './accounts-manager.js';
 
 export function autoLoadOrders(): void {
   createOrdersPage();
@@ -11,7 +10,8 @@ export function autoLoadOrders(): void {
 }
 
 export { createOrdersPage, loadOrdersList };
-export { loadPurchaseAccounts, openPurchaseLoginDialog, registerPurchaseLoginListener } from './accounts.js';
+export { loadPurchaseAccounts, openPurchaseLoginDialog } from './accounts.js';
+export { registerPurchaseLoginListener } from './accounts-listeners.js';
 export { openPurchaseAccountsManager } from './accounts-manager.js';
 export { openOrderDetail } from './detail.js';
 export { openOrderDispatchModal } from './dispatch.js';

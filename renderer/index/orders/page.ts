@@ -2,7 +2,8 @@
 // status line and its table, enough to run the purchase-record work. The page with its
 // filters, chips and refresh task replaces it.
 import { html, setHtml } from '../../common/html.js';
-import { loadPurchaseAccounts, registerPurchaseLoginListener } from './accounts.js';
+import { loadPurchaseAccounts } from './accounts.js';
+import { registerPurchaseLoginListener } from './accounts-listeners.js';
 import { openOrderDetail } from './detail.js';
 import { openOrderDispatchModal } from './dispatch.js';
 import { clearOrderPurchase, openOrderRegisterModal } from './record-register.js';

@@ -24,9 +24,12 @@ const TABS = [
 
 describe('main window frame', () => {
   let run: MainWindowRun;
+  /** Order requests made while the page was built, before any tab entry loads the list. */
+  let ordersAtBuild: unknown[];
 
   beforeAll(async () => {
     run = await openMainWindow();
+    ordersAtBuild = run.backend.requests.filter((r) => r.path.startsWith('/api/orders'));
   });
 
   afterAll(async () => {
@@ -52,7 +55,7 @@ describe('main window frame', () => {
     const titles = await run.page.eval<Record<string, string>>(
       "Object.fromEntries(['products', 'drafts', 'promoters', 'funds', 'flash', 'orders'].map((id) => [id, document.querySelector('#' + id + ' .module-title')?.textContent]))",
     );
-    expect(titles).toEqual({ products: '商品列表', drafts: '草稿箱列表', promoters: '达人管理', funds: '资金流水', flash: '限时抢购任务', orders: '订单管理' });
+    expect(titles).toEqual({ products: '商品列表', drafts: '草稿箱列表', promoters: '达人管理', funds: '资金流水', flash: '限时抢购任务', orders: '订单列表' });
     expect(await run.page.eval('document.querySelector(\'[data-module-body="drafts"]\').textContent.trim()')).toBe('暂无数据，可点击上方按钮刷新');
     expect(await run.page.eval("[...document.querySelectorAll('#flash [data-action]')].map((b) => b.dataset.action)")).toEqual([
       '添加任务',
@@ -61,7 +64,7 @@ describe('main window frame', () => {
       '删除任务',
       '刷新',
     ]);
-    expect(run.backend.requests.filter((r) => r.path.startsWith('/api/orders'))).toEqual([]);
+    expect(ordersAtBuild).toEqual([]);
   });
 
   test('entering the products tab with nothing cached shows the not-yet-fetched status and the empty table message', async () => {
