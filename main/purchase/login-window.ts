@@ -111,6 +111,11 @@ export function createPurchaseLogin(options: PurchaseLoginDeps): PurchaseLogin {
   function onClosed(attempt: Attempt): void {
     attempt.closed.abort();
     attempt.window = null;
+    // the session has gone to the page, or was never made: the store keeps none of it
+    void options.platform.partitions
+      .fromPartition(attempt.partition)
+      .clearStorageData()
+      .catch(() => undefined);
     if (running(attempt)) store.update({ running: false, status: 'cancelled', message: '登录窗口已关闭' });
   }
 

@@ -68,6 +68,8 @@ describe('purchase accounts from the orders tab', () => {
     await clickIn(run.platform, win.contents, '#signin');
     await expect.poll(status, { timeout: 10_000 }).toBe('登录成功，账号已保存');
     await expect.poll(() => win.isDestroyed(), { timeout: 5000 }).toBe(true);
+    // the closed window's store keeps no session
+    await expect.poll(() => run.platform.partitions.fromPartition(win.partition).cookies.get()).toEqual([]);
     expect(saves()).toHaveLength(1);
     const body = saves()[0].json as { platform: string; name: string; url: string; cookies: { name: string; domain: string }[] };
     expect(body).toMatchObject({ platform: '1688', name: '大号', url: `${sites.login1688.origin}/member/signin.htm` });

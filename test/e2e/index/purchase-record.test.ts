@@ -123,7 +123,11 @@ describe('an order’s purchase record from the orders tab', () => {
       '2',
       '59.90',
     ]);
-    expect(await run.page.eval("!!document.getElementById('orderDetailView1688')")).toBe(true);
+    // the viewer comes with a later version: its opener says so, and the dialog stays
+    await run.page.click('#orderDetailView1688');
+    await expect.poll(() => asked.map((d) => d.message)).toEqual(['打开 1688 订单页失败：该功能暂未开放，请更新到新版本后再试']);
+    expect(run.backend.requests.filter((r) => r.path === '/api/purchase/accounts/cookies').map((r) => r.query.id)).toEqual(['a1']);
+    expect(await run.page.eval("!!document.getElementById('orderDetailModal')")).toBe(true);
 
     for (const [amount, expected] of [
       ['abc', undefined],

@@ -74,6 +74,8 @@ describe('a purchase-site login window', () => {
     expect(r.win().isDestroyed()).toBe(false);
     await r.clock.advance(1);
     expect(r.win().isDestroyed()).toBe(true);
+    // the window's store keeps no session once the cookies have gone to the page
+    expect(await r.platform.partitions.fromPartition(r.win().partition).cookies.get()).toEqual([]);
     // the close after a success reports nothing, and the timer has stopped
     expect(r.statuses().filter((s) => s !== 'running')).toEqual(['success']);
     expect(r.clock.pending()).toEqual([]);
