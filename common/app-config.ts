@@ -1,3 +1,5 @@
+import type { PurchaseSiteSettings } from './purchase-sites.js';
+
 // The settings file as the main process reads it and pages see it. Fields beyond the known ones are
 // carried along untouched, hence the open index signatures.
 
@@ -47,6 +49,7 @@ export interface AppConfig {
   updates: UpdateSettings;
   python?: PythonSettings;
   shopConsole?: ShopConsoleSettings;
+  purchaseSites?: PurchaseSiteSettings;
   [key: string]: unknown;
 }
 

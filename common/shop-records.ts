@@ -19,6 +19,7 @@ export interface ShopLoginState {
 export interface ShopConsoleRequest {
   readonly shopName: string;
   readonly cookieFile?: unknown;
+  /** An address, or a path on the merchant console ("/shop/order/list?type=3"). */
   readonly url?: string;
   readonly openDevTools?: boolean;
 }

@@ -19,6 +19,7 @@ import { createRuntimeRepair, type RuntimeRepair } from './updates/runtime-repai
 import { createShopBrowser, createShopLogin, shopConsoleOrigin, shopSearchHost, type ShopBrowser, type ShopLogin } from './shops/index.js';
 import { createCloudBackup } from './shops/cloud-backup.js';
 import { createShopCloud } from './shops/shop-cloud.js';
+import { createPurchaseLogin, purchaseSites, type PurchaseLogin } from './purchase/index.js';
 import { appendLogLine, logWriter } from './util/log-file.js';
 import { createWorkspace, rewriteShopsConfig, type Workspace } from './workspace/index.js';
 
@@ -49,6 +50,7 @@ export interface Composed {
   readonly workspace: Workspace;
   readonly shopLogin: ShopLogin;
   readonly shopBrowser: ShopBrowser;
+  readonly purchaseLogin: PurchaseLogin;
   readonly shell: Shell;
   readonly sendToRenderer: SendToRenderer;
   readonly services: MainServices;
@@ -197,6 +199,15 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     appVersion: () => platform.app.version,
     rewriteShopsConfig,
   });
+  // The purchase-login status carries a site's session cookies on success: the main window's
+  // page saves them, and no other window gets them.
+  const sendToMainWindow = createSendToRenderer(() => [shell.mainWindow()]);
+  const purchaseLogin = createPurchaseLogin({
+    platform,
+    mainWindow: () => shell.mainWindow(),
+    sites: () => purchaseSites(config.loadConfig().purchaseSites),
+    push: (status) => sendToMainWindow(PUSH_CHANNELS.purchaseLoginStatus, status),
+  });
 
   const services: MainServices = {
     platform,
@@ -217,6 +228,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     shopLogin,
     shopBrowser,
     cloudBackup,
+    purchaseLogin,
   };
 
   return {
@@ -227,6 +239,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     workspace,
     shopLogin,
     shopBrowser,
+    purchaseLogin,
     shell,
     sendToRenderer,
     services,

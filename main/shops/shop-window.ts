@@ -173,7 +173,9 @@ export function createShopBrowser(options: ShopBrowserDeps): ShopBrowser {
       const shopName = text(request.shopName) || path.basename(resolved).replace(/\.json$/i, '');
       const origin = deps.consoleOrigin();
       const BROWSER_HOME_URL = `${origin}${CONSOLE_HOME_PATH}`;
-      const url = text(request.url) || BROWSER_HOME_URL;
+      // a path names a page of the console itself, whose host only this process knows
+      const asked = text(request.url);
+      const url = asked.startsWith('/') && !asked.startsWith('//') ? `${origin}${asked}` : asked || BROWSER_HOME_URL;
       const existing = existingShopWindow(resolved);
       if (existing) {
         if (existing.isMinimized()) existing.restore();

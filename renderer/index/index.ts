@@ -8,6 +8,7 @@ import './styles/shops.css';
 import './styles/today.css';
 import './styles/video.css';
 import './styles/orders.css';
+import './styles/purchase.css';
 import { bootstrap } from './frame/startup.js';
 
 void bootstrap();

@@ -43,3 +43,18 @@ describe('two compositions in one process', () => {
     expect(b.platform.test.pushes(authB.contents)).toEqual([]);
   });
 });
+
+describe('the purchase-login status push', () => {
+  it('reaches the main window alone, since its success carries a session; other pushes reach both windows', async () => {
+    const app = compose();
+    const main = app.shell.createWindow();
+    const auth = app.shell.createAuthWindow();
+    const channels = (win: typeof main) => app.platform.test.pushes(win.contents).map((p) => p.channel);
+
+    await app.purchaseLogin.startPurchaseAccountLogin({ platform: '1688' });
+    app.sendToRenderer('update-progress', { percent: 1 });
+    expect(channels(main)).toContain('purchase-login-status');
+    expect(channels(main)).toContain('update-progress');
+    expect(channels(auth)).toEqual(['update-progress']);
+  });
+});

@@ -6,7 +6,7 @@ import { renderShopCardLists } from '../shops/index.js';
 import { renderOrderChips } from './filters-chips.js';
 import { loadOrdersList } from './list.js';
 import { createOrdersPage } from './page.js';
-import { loadPurchaseAccounts } from './pending.js';
+import { loadPurchaseAccounts } from './accounts.js';
 import { resumeOrdersRefreshPoll } from './refresh.js';
 import { setOrdersStatus } from './status.js';
 

@@ -12,4 +12,12 @@ export { buildOrderProductCell, buildOrderRowCells } from './rows-cells.js';
 export { orderRowSignature, type OrderRow, type OrdersListReply } from './rows.js';
 export { PLATFORM_LABELS, PURCHASE_STATUS_LABELS } from './labels.js';
 
+export { loadPurchaseAccounts, openPurchaseLoginDialog } from './accounts.js';
+export { registerPurchaseLoginListener } from './accounts-listeners.js';
+export { openPurchaseAccountsManager } from './accounts-manager.js';
+export { openOrderDetail } from './detail.js';
+export { openOrderDispatchModal } from './dispatch.js';
+export { clearOrderPurchase, openOrderRegisterModal } from './record-register.js';
+export { openShopOrderBackend, openShopProductPage, view1688PurchaseOrder } from './record-openers.js';
+export { saleParamText, _productLine } from './record.js';
 export * from './pending.js';

@@ -5,7 +5,9 @@ import { ORDERS_RANGE_OPTIONS } from './filters.js';
 import { ordersFilter } from './filter-state.js';
 import { renderOrderChips } from './filters-chips.js';
 import { bindOrdersControls } from './filters-controls.js';
-import { loadPurchaseAccounts, loadShippingScanSettings, registerPurchaseLoginListener } from './pending.js';
+import { loadPurchaseAccounts } from './accounts.js';
+import { registerPurchaseLoginListener } from './accounts-listeners.js';
+import { loadShippingScanSettings } from './pending.js';
 import { ORDER_COLUMN_COUNT, ORDER_COLUMNS } from './rows-cells.js';
 import { ORDERS_FIRST_ROW_TEXT } from './table.js';
 

@@ -2,48 +2,6 @@
 // Until then a user action says so in the log, and redraws or saves do nothing.
 import { logNotYet as notYet } from '../frame/log.js';
 
-export async function openPurchaseAccountsManager(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function openPurchaseLoginDialog(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-// The purchase accounts' side list and their login status.
-export async function loadPurchaseAccounts(..._args: unknown[]): Promise<void> {}
-
-export function registerPurchaseLoginListener(..._args: unknown[]): void {}
-
-// The work on one order that the row controls lead to.
-export async function openOrderDetail(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function openOrderDispatchModal(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function openOrderRegisterModal(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function clearOrderPurchase(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function view1688PurchaseOrder(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function openShopOrderBackend(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function openShopProductPage(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
 // The scans, automation switches, profit statistics, export and image viewer.
 export async function loadShippingScanSettings(..._args: unknown[]): Promise<void> {}
 

@@ -1,15 +1,10 @@
 // Clicks in the orders table body: a control of a row leads to its operation, a click anywhere
 // else on an order row opens that order. The operations report their own failures.
-import {
-  clearOrderPurchase,
-  openImageLightbox,
-  openOrderDetail,
-  openOrderDispatchModal,
-  openOrderRegisterModal,
-  openShopOrderBackend,
-  openShopProductPage,
-  view1688PurchaseOrder,
-} from './pending.js';
+import { openOrderDetail } from './detail.js';
+import { openOrderDispatchModal } from './dispatch.js';
+import { openImageLightbox } from './pending.js';
+import { openShopOrderBackend, openShopProductPage, view1688PurchaseOrder } from './record-openers.js';
+import { clearOrderPurchase, openOrderRegisterModal } from './record-register.js';
 
 // not awaited: each operation shows its own failures
 function run(call: () => unknown): void {

@@ -24,9 +24,12 @@ const TABS = [
 
 describe('main window frame', () => {
   let run: MainWindowRun;
+  /** Order requests made while the page was built, before any tab entry loads the list. */
+  let ordersAtBuild: unknown[];
 
   beforeAll(async () => {
     run = await openMainWindow();
+    ordersAtBuild = run.backend.requests.filter((r) => r.path.startsWith('/api/orders'));
   });
 
   afterAll(async () => {
@@ -63,6 +66,7 @@ describe('main window frame', () => {
       '删除任务',
       '刷新',
     ]);
+    expect(ordersAtBuild).toEqual([]);
   });
 
   test('entering the products tab with nothing cached shows the not-yet-fetched status and the empty table message', async () => {
