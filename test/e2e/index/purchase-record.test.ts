@@ -18,6 +18,17 @@ describe('an order’s purchase record from the orders tab', () => {
   const asked: DialogRequest[] = [];
   const views: PageContents[] = [];
   let answer = true;
+  // the reload after a record change writes the list's own summary into the status line:
+  // a held reload keeps the change's message readable until the test lets the list answer
+  let listGate: Promise<void> | null = null;
+  let openListGate = (): void => undefined;
+  const holdReloads = (): void => {
+    listGate = new Promise((resolve) => (openListGate = resolve));
+  };
+  const releaseReloads = (): void => {
+    openListGate();
+    listGate = null;
+  };
 
   beforeAll(async () => {
     site = await startShopConsole(selfSignedCert(tempDir('console-cert'), [CONSOLE_HOST]));
@@ -61,16 +72,18 @@ describe('an order’s purchase record from the orders tab', () => {
     });
     p.addOrder({ key: BARE_KEY, shop_name: '店A', products: [{ product_id: 'p9', title: 'T恤' }], purchase: {} });
     p.productSources.set('p9', 'https://detail.1688.com/offer/9.html');
-    run.backend.setRoute('GET', '/api/orders/list', () =>
-      jsonReply({ orders: [...p.orders.values()].map((o) => ({ key: o.key, order_id: o.order_id, shop_name: o.shop_name })), page: 1, total: p.orders.size }),
-    );
+    listGate = null;
+    run.backend.setRoute('GET', '/api/orders/list', async () => {
+      await listGate;
+      return jsonReply({ orders: [...p.orders.values()].map((o) => ({ key: o.key, order_id: o.order_id, shop_name: o.shop_name, ...o.purchase })), page: 1, total: p.orders.size });
+    });
     await run.page.click('[data-tab="orders"]');
-    await run.page.waitFor(`document.querySelector('[data-order-key="${BARE_KEY}"]')`);
+    await run.page.waitFor(`document.querySelector('tr[data-order-key="${BARE_KEY}"]')`);
   });
 
   const ordersStatus = () => run.page.eval<string>("document.getElementById('ordersStatus').textContent");
   const posts = (path: string): RecordedRequest[] => run.backend.requests.filter((r) => r.method === 'POST' && r.path === path);
-  const button = (key: string, act: string) => `[data-order-key="${key}"] [data-order-act="${act}"]`;
+  const button = (key: string, act: string) => `tr[data-order-key="${key}"] [data-order-button="${act}"]`;
   const listLoads = () => run.backend.requests.filter((r) => r.path === '/api/orders/list').length;
 
   test('删记 asks with the order id, clears all but the source link, then reports and reloads the list', async () => {
@@ -85,8 +98,10 @@ describe('an order’s purchase record from the orders tab', () => {
 
     answer = true;
     const loads = listLoads();
+    holdReloads();
     await run.page.click(button(KEY, 'clear'));
     await expect.poll(ordersStatus).toBe('采购记录已删除');
+    releaseReloads();
     expect(posts('/api/orders/purchase/clear').map((r) => r.json)).toEqual([{ key: KEY }]);
     expect(run.backend.purchase.orders.get(KEY)?.purchase).toEqual({ source_url: 'https://detail.1688.com/offer/1.html' });
     await expect.poll(listLoads).toBeGreaterThan(loads);
@@ -102,7 +117,7 @@ describe('an order’s purchase record from the orders tab', () => {
   });
 
   test('the detail dialog shows the order and its lines, and 保存 sends the three texts and the amount by the amount rule', async () => {
-    await run.page.click(`[data-order-key="${KEY}"] td`);
+    await run.page.click(`tr[data-order-key="${KEY}"] td.col-shop`);
     await run.page.waitFor("document.getElementById('orderDetailModal')");
     const facts = await run.page.eval<string[]>("[...document.querySelectorAll('#orderDetailModal .orders-fact')].map((f) => f.textContent)");
     expect(facts).toEqual([
@@ -134,12 +149,14 @@ describe('an order’s purchase record from the orders tab', () => {
       ['12.50', 12.5],
     ] as const) {
       if (!(await run.page.eval("!!document.getElementById('orderDetailModal')"))) {
-        await run.page.click(`[data-order-key="${KEY}"] td`);
+        await run.page.click(`tr[data-order-key="${KEY}"] td.col-shop`);
         await run.page.waitFor("document.getElementById('orderDetailModal')");
       }
       await run.page.eval(`document.getElementById('orderPurchaseAmount').value = ${JSON.stringify(amount)}; document.getElementById('orderPurchaseShip').value = '  ZT2 '`);
+      holdReloads();
       await run.page.click('#orderDetailSave');
       await expect.poll(ordersStatus).toBe('采购信息已保存');
+      releaseReloads();
       const sent = posts('/api/orders/purchase').at(-1)?.json as { patch: Record<string, unknown> };
       expect(sent.patch).toEqual({
         source_url: 'https://detail.1688.com/offer/1.html',
@@ -182,8 +199,10 @@ describe('an order’s purchase record from the orders tab', () => {
     expect(asked[1].message).toBe('请先选择已登录的采购账号（没有账号请先在左侧「登录1688」）');
 
     await run.page.eval("document.getElementById('dispatchAccount').value = '大号'");
+    holdReloads();
     await run.page.click('#dispatchMarkOnly');
     await expect.poll(ordersStatus).toBe('已标记为已拍单');
+    releaseReloads();
     expect(posts('/api/orders/purchase').at(-1)?.json).toEqual({
       key: BARE_KEY,
       patch: { dispatch_status: 'dispatched', purchase_status: 'placed', dispatch_account: '大号', dispatch_note: '加急', source_url: 'https://detail.1688.com/offer/9.html' },
@@ -199,8 +218,10 @@ describe('an order’s purchase record from the orders tab', () => {
     expect(await run.page.eval("document.getElementById('regStatus').value")).toBe('placed');
     expect(await run.page.eval("document.getElementById('regOrderNo').value")).toBe('12345678901234');
     await run.page.eval("document.getElementById('regStatus').value = 'shipped'; document.getElementById('regAmount').value = '20'");
+    holdReloads();
     await run.page.click('#regConfirm');
     await expect.poll(ordersStatus).toBe('采购信息已登记');
+    releaseReloads();
     expect((posts('/api/orders/purchase').at(-1)?.json as { patch: unknown }).patch).toEqual({
       source_url: 'https://detail.1688.com/offer/1.html',
       purchase_order: '12345678901234',
@@ -213,7 +234,7 @@ describe('an order’s purchase record from the orders tab', () => {
   });
 
   test('a product link of the detail opens the console’s product page in the shop’s window; a shop without a login alerts with the advice', async () => {
-    await run.page.click(`[data-order-key="${KEY}"] td`);
+    await run.page.click(`tr[data-order-key="${KEY}"] td.col-shop`);
     await run.page.waitFor("document.getElementById('orderDetailModal')");
     await run.page.click('#orderDetailModal [data-product-id="p9"]');
     const url = `${site.origin}/shop/goods/list?productId=p9`;
@@ -223,7 +244,7 @@ describe('an order’s purchase record from the orders tab', () => {
     await run.page.click('#orderDetailClose');
 
     run.backend.purchase.orders.get(BARE_KEY)!.shop_name = '店Z';
-    await run.page.click(`[data-order-key="${BARE_KEY}"] td`);
+    await run.page.click(`tr[data-order-key="${BARE_KEY}"] td.col-shop`);
     await run.page.waitFor("document.getElementById('orderDetailModal')");
     await run.page.click('#orderDetailModal [data-product-id="p9"]');
     await expect.poll(() => asked.map((d) => d.message)).toEqual(['打开商品页失败：未找到该店铺的登录凭证\n\n请先在「店铺管理」里登录该店铺后再试']);
