@@ -38,4 +38,5 @@ export function showImportedProductMenu(_event: PointerPosition, _index: number)
 
 registerContextMenu('importedProduct', showImportedProductMenu);
 
+export { revealProductPath } from './reveal.js';
 export * from './pending.js';
