@@ -26,7 +26,8 @@ describe('products page', () => {
   let run: MainWindowRun;
   let tools: ReturnType<typeof pageTools>;
 
-  const ticked = () => run.page.eval<string[]>(`[...document.querySelectorAll('${BODY} input[data-product-cache-key]')].filter((b) => b.checked).map((b) => b.dataset.productCacheKey)`);
+  const ticked = () =>
+    run.page.eval<string[]>(`[...document.querySelectorAll('${BODY} input[data-product-cache-key]')].filter((b) => b.checked).map((b) => b.dataset.productCacheKey)`);
   const drawn = () =>
     run.page.eval<{ rows: string[]; spacers: number[]; cells: number }>(`(() => {
       const body = document.querySelector(${js(BODY)});
@@ -38,7 +39,9 @@ describe('products page', () => {
     })()`);
   /** Scrolls the table and waits for the frame's render to draw the window for the offset it took. */
   async function scrollTo(top: number): Promise<void> {
-    const view = await run.page.eval<{ top: number; height: number }>(`(() => { const w = document.querySelector(${js(WRAP)}); w.scrollTop = ${top}; return { top: w.scrollTop, height: w.clientHeight }; })()`);
+    const view = await run.page.eval<{ top: number; height: number }>(
+      `(() => { const w = document.querySelector(${js(WRAP)}); w.scrollTop = ${top}; return { top: w.scrollTop, height: w.clientHeight }; })()`,
+    );
     const count = Math.ceil(Math.max(view.height, 288) / 36) + 16;
     const first = Math.min(Math.max(0, Math.floor(view.top / 36) - 8), Math.max(0, TOTAL - count));
     await run.page.waitFor(`document.querySelector(${js(BODY)}).children[1]?.dataset.productCacheKey === ${js(String(CATALOGUE[first].product_id))}`);
@@ -108,7 +111,13 @@ describe('products page', () => {
     await clickIn(run.platform, run.window.contents, '#products input[data-shop-toggle][value="店A"]');
     await clickIn(run.platform, run.window.contents, '#productFetchToggle');
     await run.page.waitFor(`document.getElementById('productDateHint').textContent === '显示 ${TOTAL} 条'`);
-    expect(run.backend.requests.find((r) => r.path === '/api/products/fetch/start')?.json).toEqual({ shops: ['店A'], status: 'all', dateFrom: '', dateTo: '', includeProducts: true });
+    expect(run.backend.requests.find((r) => r.path === '/api/products/fetch/start')?.json).toEqual({
+      shops: ['店A'],
+      status: 'all',
+      dateFrom: '',
+      dateTo: '',
+      includeProducts: true,
+    });
 
     const view = await run.page.eval<number>(`document.querySelector(${js(WRAP)}).clientHeight`);
     const count = Math.ceil(Math.max(view, 288) / 36) + 16;
@@ -146,7 +155,9 @@ describe('products page', () => {
     expect(await ticked()).toEqual([]);
 
     // listed products only: the hidden delisted ones are ticked too
-    await run.page.eval(`(() => { const s = document.getElementById('productStatusFilter'); s.value = 'listed'; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`);
+    await run.page.eval(
+      `(() => { const s = document.getElementById('productStatusFilter'); s.value = 'listed'; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`,
+    );
     await tools.waitForLog('商品状态筛选 已上架');
     const listed = CATALOGUE.filter((p) => p.status === 5).length;
     await run.page.waitFor(`document.getElementById('productDateHint').textContent === '显示 ${listed} 条'`);
@@ -158,7 +169,9 @@ describe('products page', () => {
     await press('取消全选');
     await tools.waitForLog('商品管理 已取消全选');
     expect(await ticked()).toEqual([]);
-    await run.page.eval(`(() => { const s = document.getElementById('productStatusFilter'); s.value = 'all'; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`);
+    await run.page.eval(
+      `(() => { const s = document.getElementById('productStatusFilter'); s.value = 'all'; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`,
+    );
     await run.page.waitFor(`document.getElementById('productDateHint').textContent === '显示 ${TOTAL} 条'`);
   });
 
@@ -175,12 +188,16 @@ describe('products page', () => {
     expect(await ticked()).toEqual(['店A-2', '店A-3']);
 
     // under 已下架 only the odd rows are shown: a range over them leaves the hidden even ones alone
-    await run.page.eval(`(() => { const s = document.getElementById('productStatusFilter'); s.value = 'delisted'; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`);
+    await run.page.eval(
+      `(() => { const s = document.getElementById('productStatusFilter'); s.value = 'delisted'; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`,
+    );
     await run.page.waitFor(`!!document.querySelector(${js(box('店A-9'))}) && !document.querySelector(${js(box('店A-2'))})`);
     await clickIn(run.platform, run.window.contents, box('店A-5'));
     await clickIn(run.platform, run.window.contents, box('店A-9'), [], 1, ['Shift']);
     await tools.waitForLog('商品选择 连选 3 条');
-    await run.page.eval(`(() => { const s = document.getElementById('productStatusFilter'); s.value = 'all'; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`);
+    await run.page.eval(
+      `(() => { const s = document.getElementById('productStatusFilter'); s.value = 'all'; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`,
+    );
     await run.page.waitFor(`document.getElementById('productDateHint').textContent === '显示 ${TOTAL} 条'`);
     expect(await ticked()).toEqual(['店A-2', '店A-3', '店A-5', '店A-7', '店A-9']);
     await press('取消全选');
@@ -214,7 +231,9 @@ describe('products page', () => {
 
     await tools.rightClick(row('店A-3'));
     await tools.chooseMenu('上架商品');
-    await run.page.waitFor(`${js(JSON.stringify(["店A-3"]))} === JSON.stringify([...document.querySelectorAll('${BODY} input[data-product-cache-key]')].filter((b) => b.checked).map((b) => b.dataset.productCacheKey))`);
+    await run.page.waitFor(
+      `${js(JSON.stringify(['店A-3']))} === JSON.stringify([...document.querySelectorAll('${BODY} input[data-product-cache-key]')].filter((b) => b.checked).map((b) => b.dataset.productCacheKey))`,
+    );
 
     await tools.rightClick(row('店A-3'));
     expect((await tools.menu())[0]).toBe('取消勾选');
