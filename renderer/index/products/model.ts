@@ -15,6 +15,7 @@ export interface ManagedProductSummary {
 }
 
 const ID_FIELDS = ['product_id', 'productId', 'key', 'id', 'goods_id', 'goodsId', 'source_file'] as const;
+const KEY_FIELDS = [...ID_FIELDS, 'file_path'] as const;
 const STREAM_ID_FIELDS = ['product_id', 'productId', 'key'] as const;
 /** Fields whose presence marks a shop's product, priced in fen. */
 const FEN_MARKS = ['product_id', 'productId', 'key', '_shop_name', 'shopName'] as const;
@@ -36,7 +37,7 @@ function text(value: unknown): string {
 }
 
 export function managedProductKey(product: ManagedProduct, index: number): string {
-  return String(firstOf(product, [...ID_FIELDS, 'file_path']) ?? index);
+  return String(firstOf(product, KEY_FIELDS) ?? index);
 }
 
 export function managedProductId(product: ManagedProduct, index: number): string | number {

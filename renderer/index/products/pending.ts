@@ -8,7 +8,7 @@ import { appendLog, logNotYet } from '../frame/log.js';
 import { state, type AnyRecord } from '../frame/state.js';
 import { pageShopSet } from '../shops/index.js';
 import { persistProductDateRange, readProductDateInputs } from './filters.js';
-import { appendManagedProductRows, forceManagedEmptyRedraw, renderProductManagementTable } from './table.js';
+import { appendManagedProductRows, renderProductManagementTable, resetManagedVirtualState } from './table.js';
 
 function clampPercent(value: unknown): number {
   const n = Number(value);
@@ -91,7 +91,7 @@ export async function fetchManagedProducts(): Promise<void> {
   state.productFetchServerIndex = 0;
   state.productStreamIds = new Set();
   state.productFetchTaskId = '';
-  forceManagedEmptyRedraw();
+  resetManagedVirtualState();
   renderProductManagementTable({ resetScroll: true });
   const body = { shops, status: state.productStatusFilter || 'all', dateFrom: range.from, dateTo: range.to, includeProducts: true };
   const reply = await backendRequest<{ task?: { id?: unknown } } | null>('POST', '/api/products/fetch/start', body).catch((error: unknown) => {

@@ -231,11 +231,6 @@ export function resetManagedVirtualState(): void {
   managedWindowRange = { start: -1, end: -1 };
 }
 
-/** Makes the next render draw the empty message again, whatever was drawn before. */
-export function forceManagedEmptyRedraw(): void {
-  managedRenderSignature = 'empty|stale';
-}
-
 export function scheduleProductManagementRender(): void {
   if (productVirtualRenderFrame !== null) return;
   productVirtualRenderFrame = requestAnimationFrame(() => {

@@ -96,6 +96,20 @@ describe('products table operations', () => {
     expect(await unmarked()).toEqual(['p3', 'p4', 'p5', 'p6', 'p7']);
   });
 
+  test('scroll events of one frame ask for one render, which draws the window of the last offset', async () => {
+    await run(`t.appendManagedProductRows(${rows(0, 1000)}); return true;`);
+    const asked = await run<Promise<number>>(`
+      const raf = window.requestAnimationFrame;
+      let asks = 0;
+      window.requestAnimationFrame = (callback) => { asks++; return raf.call(window, callback); };
+      const w = document.querySelector('[data-product-virtual-list]');
+      for (const top of [360, 1800, 3600]) { w.scrollTop = top; w.dispatchEvent(new Event('scroll')); }
+      return new Promise((resolve) => raf.call(window, () => raf.call(window, () => { window.requestAnimationFrame = raf; resolve(asks); })));`);
+    expect(asked).toBe(1);
+    const drawn = await body();
+    expect([drawn.keys[0], drawn.keys.at(-1)]).toEqual(['p92', 'p127']);
+  });
+
   test('appending drops a row whose stream id came before and keeps rows without one, skipping what is no record', async () => {
     const added = await run<number>(`return t.appendManagedProductRows([{ product_id: 7 }, { productId: '7' }, { title: 'a' }, { title: 'a' }, null, 5, 'x', [1], { key: 'k' }]);`);
     expect(added).toBe(4);
