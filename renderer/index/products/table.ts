@@ -1,6 +1,6 @@
 // The managed-product table: a keyed virtual table that holds only the window's rows and two
 // spacers, reuses drawn rows by key, and renders at most once per animation frame.
-import { html, setHtml } from '../../common/html.js';
+import { html, setHtml, type HtmlFragment } from '../../common/html.js';
 import { formatPrice } from '../frame/dom.js';
 import { state, type ManagedProduct } from '../frame/state.js';
 import { matchesProductDateFilter, matchesProductStatusFilter, productDateBoundSet, productDateRangeLabel } from './filters.js';
@@ -87,17 +87,18 @@ function pillClass(label: string): string {
   return '';
 }
 
-function buildManagedRow(product: ManagedProduct, index: number, key: string): HTMLTableRowElement {
-  const row = document.createElement('tr');
-  row.className = 'product-row';
-  row.dataset.productCacheKey = key;
+function managedRowMarkup(product: ManagedProduct, index: number, key: string): HtmlFragment {
   const title = managedProductTitle(product);
   const label = managedProductStatus(product);
-  setHtml(
-    row,
-    html`<td class="col-check"><input type="checkbox" data-product-cache-key="${key}"></td><td class="col-id">${String(managedProductId(product, index))}</td><td class="col-shop">${managedProductShopShown(product, state.selectedShopNames)}</td><td class="col-title" title="${title}">${title}</td><td class="col-price">${formatPrice(managedProductPrice(product))}</td><td class="col-status"><span class="status-chip ${pillClass(label)}">${label}</span></td><td class="col-time">${managedProductUpdatedAt(product)}</td>`,
-  );
-  return row;
+  return html`<tr class="product-row" data-product-cache-key="${key}"><td class="col-check"><input type="checkbox" data-product-cache-key="${key}"></td><td class="col-id">${String(managedProductId(product, index))}</td><td class="col-shop">${managedProductShopShown(product, state.selectedShopNames)}</td><td class="col-title" title="${title}">${title}</td><td class="col-price">${formatPrice(managedProductPrice(product))}</td><td class="col-status"><span class="status-chip ${pillClass(label)}">${label}</span></td><td class="col-time">${managedProductUpdatedAt(product)}</td></tr>`;
+}
+
+/** The new rows of a window in one parse: a jump of the scroll builds a whole window at once. */
+function buildManagedRows(rows: readonly SelectedManagedRow[]): HTMLTableRowElement[] {
+  if (!rows.length) return [];
+  const parsed = document.createElement('template');
+  setHtml(parsed, html`<table><tbody>${rows.map(({ product, index, key }) => managedRowMarkup(product, index, key))}</tbody></table>`);
+  return Array.from(parsed.content.querySelectorAll<HTMLTableRowElement>('tbody > tr'));
 }
 
 function rowBox(row: HTMLTableRowElement): HTMLInputElement | null {
@@ -142,15 +143,26 @@ function updateManagedCountHint(count: number): void {
 
 function drawManagedWindow(body: HTMLTableSectionElement, rows: readonly ManagedRow[], win: ManagedWindow): void {
   const next = new Map<string, HTMLTableRowElement>();
-  const drawn: HTMLTableRowElement[] = [];
+  const slots: (HTMLTableRowElement | null)[] = [];
+  const missing: SelectedManagedRow[] = [];
   for (let i = win.start; i < win.end; i++) {
     const { product, index } = rows[i];
     const key = managedProductKey(product, index);
     // a second record of the same key gets a row of its own, kept only for this drawing
-    const row = (next.has(key) ? undefined : managedRowNodes.get(key)) ?? buildManagedRow(product, index, key);
-    if (!next.has(key)) next.set(key, row);
-    drawn.push(row);
+    const reused = next.has(key) ? undefined : managedRowNodes.get(key);
+    if (reused) next.set(key, reused);
+    else missing.push({ product, index, key });
+    slots.push(reused ?? null);
   }
+  const built = buildManagedRows(missing);
+  let b = 0;
+  const drawn = slots.map((row) => {
+    if (row) return row;
+    const made = built[b];
+    const { key } = missing[b++];
+    if (!next.has(key)) next.set(key, made);
+    return made;
+  });
   managedRowNodes = next;
   managedTopSpacer = spacerRow(win.topSpacer);
   managedBottomSpacer = spacerRow(win.bottomSpacer);

@@ -117,6 +117,12 @@ describe('products table operations', () => {
     expect(await run('return t.appendManagedProductRows([]) + t.appendManagedProductRows(undefined);')).toBe(0);
   });
 
+  test('two records of one key, possible without a stream id, are both drawn, each in a row of its own', async () => {
+    await run(`t.appendManagedProductRows([{ id: 5, title: 'a' }, { id: 5, title: 'b' }, { id: 6 }]); return true;`);
+    expect((await body()).keys).toEqual(['5', '5', '6']);
+    expect(await run('return [...document.querySelectorAll(\'[data-module-body="products"] .col-title\')].map((c) => c.textContent);')).toEqual(['a', 'b', '未命名商品']);
+  });
+
   test.each([
     ['no list, no fetch', '', '', 'all', false, '暂无商品数据，点击“拉取商品”从后台获取', '显示 0 条', false],
     [
