@@ -181,12 +181,19 @@ export async function pressKey(platform: Platform, contents: PageContents, key: 
  * Test helper: a real mouse click (`clickCount` 2 is a double click) on `selector` in these
  * contents (a view's frame included), inside the nested iframes that `frames` select one after another.
  */
-export async function clickIn(platform: Platform, contents: PageContents, selector: string, frames: readonly string[] = [], clickCount = 1): Promise<void> {
+export async function clickIn(
+  platform: Platform,
+  contents: PageContents,
+  selector: string,
+  frames: readonly string[] = [],
+  clickCount = 1,
+  modifiers: readonly ('Shift' | 'Control' | 'Alt')[] = [],
+): Promise<void> {
   const { core } = coreOf(platform, contents);
   const frame = await core.frame();
   const [first, ...rest] = frames;
   const target = first === undefined ? frame.locator(selector) : rest.reduce((inner, s) => inner.frameLocator(s), frame.frameLocator(first)).locator(selector);
-  await target.click({ clickCount });
+  await target.click({ clickCount, modifiers: [...modifiers] });
 }
 
 /** Test helper: real typing that replaces the text of the field `selector`, then one key press in it. */

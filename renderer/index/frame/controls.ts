@@ -368,7 +368,8 @@ function bindDocumentHandlers(): void {
 
 function bindScrollHooks(): void {
   const productWrap = products.productVirtualListWrap();
-  productWrap?.addEventListener('scroll', () => run(() => products.scheduleProductManagementRender()), { passive: true });
+  // the very listener the page builder added, so the container keeps one
+  productWrap?.addEventListener('scroll', products.scheduleProductManagementRender, { passive: true });
   $('.source-table-wrap')?.addEventListener('scroll', () => run(() => listing.scheduleSourceProductRender()), { passive: true });
   $('.video-product-table-wrap')?.addEventListener('scroll', () => run(() => listing.scheduleVideoProductRender()), { passive: true });
 }

@@ -11,18 +11,8 @@ export interface ShopGroupsState {
   group_price_additions: Record<string, number>;
 }
 
-/** A shop product as the product fetch returns it; `key` identifies its row. */
-export interface ManagedProduct extends AnyRecord {
-  key?: string;
-  id?: string | number;
-  product_id?: string | number;
-  title?: string;
-  price?: unknown;
-  status?: number | string;
-  shop?: string;
-  shop_name?: string;
-  update_time?: string;
-}
+/** A shop product exactly as the product fetch streams it; read only through the products area's rules. */
+export type ManagedProduct = AnyRecord;
 
 function readCollapsedGroups(): Set<string> {
   try {

@@ -41,4 +41,5 @@ registerContextMenu('importedProduct', showImportedProductMenu);
 export { applyVideoTaskProductStates, followActiveVideoTaskProduct, loadVideoProducts, pollVideoTask, setVideoStatus, startVideoGenerate, stopVideoTask } from './video-task.js';
 export { deselectAllVideoProducts, renderVideoProducts, scheduleVideoProductRender, selectAllVideoProducts, setVideoProductSelection, videoProductListWrap } from './video-list.js';
 
+export { revealProductPath } from './reveal.js';
 export * from './pending.js';

@@ -1,43 +1,36 @@
-// The right-click menu of one cached shop product.
-import { errorText } from '../../../common/error-text.js';
+// The right-click menu of one product row: its own tick, copies, source file and details, and
+// the bulk operations run on that row alone unless it is ticked.
 import { registerContextMenu, showContextMenu, type ContextMenuItem, type PointerPosition } from '../frame/context-menu.js';
 import { copyText } from '../frame/dom.js';
 import { appendLog } from '../frame/log.js';
 import { state } from '../frame/state.js';
-import { handleProductModuleAction } from './actions.js';
-import { productId, productKey } from './model.js';
-import { renderProductManagementTable } from './table.js';
+import { revealProductPath } from '../listing/index.js';
+import { managedProductId, managedProductKey, managedProductTitle, summarizeManagedProduct } from './model.js';
+import { changeSelectedManagedProductPrice, recordManagedProductOperation, removeSelectedManagedProducts } from './pending.js';
+import { runWithManagedContext, toggleManagedProduct } from './table.js';
 
-export function showManagedProductMenu(event: PointerPosition, key: string): void {
-  const product = state.productCache.find((p) => productKey(p) === key);
-  if (!product) return;
-  const ticked = state.selectedProductCacheKeys.has(key);
-  const selectOnly = async (word: string) => {
-    state.selectedProductCacheKeys.clear();
-    state.selectedProductCacheKeys.add(key);
-    renderProductManagementTable();
-    await handleProductModuleAction(word);
-  };
-  const items: ContextMenuItem[] = [
-    {
-      label: ticked ? '取消勾选' : '勾选',
-      action: () => {
-        if (ticked) state.selectedProductCacheKeys.delete(key);
-        else state.selectedProductCacheKeys.add(key);
-        renderProductManagementTable();
-      },
-    },
-    { type: 'separator' },
-    { label: '复制标题', action: () => copyText(String(product.title ?? ''), '已复制商品标题') },
-    { label: '复制ID', action: () => copyText(productId(product), '已复制商品ID') },
-    { label: '详情输出到日志', action: () => appendLog('商品详情', JSON.stringify(product)) },
-    { type: 'separator' },
-    { label: '上架', action: () => selectOnly('上架商品') },
-    { label: '下架', action: () => selectOnly('下架商品') },
-    { label: '改价', action: () => selectOnly('改价') },
-    { label: '删除', danger: true, action: () => selectOnly('删除').catch((e: unknown) => appendLog('删除失败', errorText(e))) },
+export function managedProductMenuItems(key: string, index: number): ContextMenuItem[] {
+  const product = state.productCache[index];
+  const inContext = (action: () => unknown) => () => runWithManagedContext(key, action);
+  return [
+    { label: state.selectedProductCacheKeys.has(key) ? '取消勾选' : '勾选', action: () => toggleManagedProduct(key) },
+    { label: '复制标题', action: () => copyText(managedProductTitle(product), '商品标题已复制') },
+    { label: '复制商品ID', action: () => copyText(String(managedProductId(product, index)), '商品ID已复制') },
+    { label: '打开源文件位置', action: () => revealProductPath(product) },
+    { label: '查看详情', action: () => appendLog('商品详情', JSON.stringify(summarizeManagedProduct(product, index))) },
+    { label: '上架商品', action: inContext(() => recordManagedProductOperation('上架商品')) },
+    { label: '下架商品', action: inContext(() => recordManagedProductOperation('下架商品')) },
+    { label: '改价', action: inContext(() => changeSelectedManagedProductPrice()) },
+    { label: '删除', danger: true, action: inContext(() => removeSelectedManagedProducts()) },
   ];
-  showContextMenu(event, items);
+}
+
+/** A key no longer in the list opens no menu. */
+export function showManagedProductMenu(event: PointerPosition, key: string): void {
+  const wanted = String(key);
+  const index = state.productCache.findIndex((product, i) => managedProductKey(product, i) === wanted);
+  if (index < 0) return;
+  showContextMenu(event, managedProductMenuItems(wanted, index));
 }
 
 registerContextMenu('managedProduct', showManagedProductMenu);

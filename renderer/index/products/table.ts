@@ -1,20 +1,44 @@
-// The shop-product table: a keyed virtual list that draws only the rows near the visible part.
-import { html, setHtml } from '../../common/html.js';
-import { PRODUCT_VIRTUAL_OVERSCAN, PRODUCT_VIRTUAL_ROW_HEIGHT } from '../frame/constants.js';
+// The managed-product table: a keyed virtual table that holds only the window's rows and two
+// spacers, reuses drawn rows by key, and renders at most once per animation frame.
+import { html, setHtml, type HtmlFragment } from '../../common/html.js';
 import { formatPrice } from '../frame/dom.js';
 import { state, type ManagedProduct } from '../frame/state.js';
-import { STATUS_LABELS, filterProducts, productId, productKey, productShop, productStatusGroup, productTime } from './model.js';
-import { virtualWindow } from './virtual.js';
+import { matchesProductDateFilter, matchesProductStatusFilter, productDateBoundSet, productDateRangeLabel } from './filters.js';
+import {
+  managedProductId,
+  managedProductKey,
+  managedProductPrice,
+  managedProductShopShown,
+  managedProductStatus,
+  managedProductStreamId,
+  managedProductTitle,
+  managedProductUpdatedAt,
+} from './model.js';
+import { managedProductVisibleRows, type ManagedWindow } from './virtual.js';
+
+export { summarizeManagedProduct } from './model.js';
 
 export const PRODUCT_COLUMNS = ['选择', '商品ID', '店铺', '商品标题', '价格(元)', '状态', '更新时间'] as const;
 
-const EMPTY_TEXT = '暂无商品数据，点击“拉取商品”从后台获取';
-const FETCHING_TEXT = '正在拉取商品，拉到的商品会实时出现在这里...';
-const NO_MATCH_TEXT = '没有符合筛选条件的商品';
+export interface ManagedRow {
+  readonly product: ManagedProduct;
+  readonly index: number;
+}
 
-// rows are kept by key so a redraw moves existing elements instead of rebuilding them
-const rowPool = new Map<string, { row: HTMLTableRowElement; signature: string }>();
-let framePending = false;
+export interface SelectedManagedRow extends ManagedRow {
+  readonly key: string;
+}
+
+const EMPTY_FETCHING = '正在拉取商品，拉到的商品会实时出现在这里...';
+const EMPTY_NONE = '暂无商品数据，点击“拉取商品”从后台获取';
+
+let managedRowNodes = new Map<string, HTMLTableRowElement>();
+let managedRenderSignature = '';
+let managedWindowRange = { start: -1, end: -1 };
+let managedTopSpacer: HTMLTableRowElement | null = null;
+let managedBottomSpacer: HTMLTableRowElement | null = null;
+let managedCountText = '';
+let productVirtualRenderFrame: number | null = null;
 
 export function productVirtualListWrap(): HTMLElement | null {
   return document.querySelector<HTMLElement>('[data-product-virtual-list]');
@@ -24,90 +48,287 @@ function tableBody(): HTMLTableSectionElement | null {
   return document.querySelector<HTMLTableSectionElement>('[data-module-body="products"]');
 }
 
-function rowSignature(p: ManagedProduct, checked: boolean): string {
-  return JSON.stringify([checked, productId(p), productShop(p), p.title, p.price, p.status, productTime(p)]);
+export function filteredManagedProducts(): ManagedRow[] {
+  const dated = productDateBoundSet();
+  const rows: ManagedRow[] = [];
+  const list = state.productCache;
+  for (let index = 0; index < list.length; index++) {
+    const product = list[index];
+    if (matchesProductStatusFilter(product) && (!dated || matchesProductDateFilter(product))) rows.push({ product, index });
+  }
+  return rows;
 }
 
-function fillRow(row: HTMLTableRowElement, p: ManagedProduct, key: string, checked: boolean): void {
-  const group = productStatusGroup(p);
-  row.dataset.productCacheKey = key;
-  row.className = `product-row status-${group}${checked ? ' selected' : ''}`;
-  setHtml(
-    row,
-    html`<td class="col-check"><input type="checkbox" data-product-cache-key="${key}"${checked ? html` checked` : ''}></td><td class="col-id mono">${productId(p)}</td><td class="col-shop">${productShop(p)}</td><td class="col-title" title="${p.title}">${p.title}</td><td class="col-price">${formatPrice(p.price)}</td><td class="col-status"><span class="status-chip ${group}">${STATUS_LABELS[group]}</span></td><td class="col-time">${productTime(p)}</td>`,
-  );
+function currentWindow(total: number): ManagedWindow {
+  const wrap = productVirtualListWrap();
+  return managedProductVisibleRows(total, wrap ? { scrollTop: wrap.scrollTop, clientHeight: wrap.clientHeight } : null);
 }
 
-function spacer(height: number): HTMLTableRowElement {
+export function visibleManagedProducts(): ManagedRow[] {
+  const rows = filteredManagedProducts();
+  const win = currentWindow(rows.length);
+  return rows.slice(win.start, win.end);
+}
+
+export function selectedManagedProducts(): SelectedManagedRow[] {
+  const ticked = state.selectedProductCacheKeys;
+  const out: SelectedManagedRow[] = [];
+  state.productCache.forEach((product, index) => {
+    const key = managedProductKey(product, index);
+    if (ticked.has(key)) out.push({ product, index, key });
+  });
+  return out;
+}
+
+function pillClass(label: string): string {
+  if (label.includes('已上架')) return 'listed';
+  if (label.includes('下架')) return 'delisted';
+  if (label.includes('草稿') || label.includes('待上架')) return 'draft';
+  return '';
+}
+
+function managedRowMarkup(product: ManagedProduct, index: number, key: string): HtmlFragment {
+  const title = managedProductTitle(product);
+  const label = managedProductStatus(product);
+  return html`<tr class="product-row" data-product-cache-key="${key}"><td class="col-check"><input type="checkbox" data-product-cache-key="${key}"></td><td class="col-id">${String(managedProductId(product, index))}</td><td class="col-shop">${managedProductShopShown(product, state.selectedShopNames)}</td><td class="col-title" title="${title}">${title}</td><td class="col-price">${formatPrice(managedProductPrice(product))}</td><td class="col-status"><span class="status-chip ${pillClass(label)}">${label}</span></td><td class="col-time">${managedProductUpdatedAt(product)}</td></tr>`;
+}
+
+/** The new rows of a window in one parse: a jump of the scroll builds a whole window at once. */
+function buildManagedRows(rows: readonly SelectedManagedRow[]): HTMLTableRowElement[] {
+  if (!rows.length) return [];
+  const parsed = document.createElement('template');
+  setHtml(parsed, html`<table><tbody>${rows.map(({ product, index, key }) => managedRowMarkup(product, index, key))}</tbody></table>`);
+  return Array.from(parsed.content.querySelectorAll<HTMLTableRowElement>('tbody > tr'));
+}
+
+function rowBox(row: HTMLTableRowElement): HTMLInputElement | null {
+  return row.cells[0]?.firstElementChild as HTMLInputElement | null;
+}
+
+function spacerRow(height: number): HTMLTableRowElement {
   const row = document.createElement('tr');
   row.className = 'virtual-spacer';
   row.setAttribute('aria-hidden', 'true');
   const cell = document.createElement('td');
   cell.colSpan = PRODUCT_COLUMNS.length;
-  cell.style.height = `${height}px`;
+  cell.style.height = `${Math.max(0, height)}px`;
   row.append(cell);
   return row;
 }
 
-function messageRow(text: string): HTMLTableRowElement {
-  const row = document.createElement('tr');
-  row.className = 'message-row';
-  const cell = document.createElement('td');
-  cell.colSpan = PRODUCT_COLUMNS.length;
-  cell.textContent = text;
-  row.append(cell);
-  return row;
+function setSpacerHeight(row: HTMLTableRowElement | null, height: number): void {
+  const cell = row?.cells[0];
+  if (cell) cell.style.height = `${Math.max(0, height)}px`;
 }
 
-export function visibleManagedProducts(): ManagedProduct[] {
-  return filterProducts(state.productCache, state.productStatusFilter, state.productDateFrom, state.productDateTo);
+function managedEmptyMessage(): string {
+  if (!state.productCache.length) return state.productFetchRunning ? EMPTY_FETCHING : EMPTY_NONE;
+  return productDateBoundSet() ? `当前筛选条件下没有商品（时间：${productDateRangeLabel()}）` : '当前状态筛选下没有商品';
 }
 
-export function renderProductManagementTable(options: { resetScroll?: boolean } = {}): void {
+function updateManagedCountHint(count: number): void {
+  const hint = document.getElementById('productDateHint');
+  if (!hint) return;
+  const dated = productDateBoundSet();
+  const parts = [`显示 ${count} 条`];
+  if (dated) parts.push(`时间 ${productDateRangeLabel()}`);
+  const fetched = state.productCacheMeta?.fetched;
+  if (state.productCacheMeta && fetched !== undefined && fetched !== null) parts.push(`缓存 ${Number(fetched) || 0} 条`);
+  const textValue = parts.join(' · ');
+  if (textValue === managedCountText) return;
+  managedCountText = textValue;
+  hint.textContent = textValue;
+  hint.classList.toggle('is-warn', count === 0 && dated);
+}
+
+function drawManagedWindow(body: HTMLTableSectionElement, rows: readonly ManagedRow[], win: ManagedWindow): void {
+  const next = new Map<string, HTMLTableRowElement>();
+  const slots: (HTMLTableRowElement | null)[] = [];
+  const missing: SelectedManagedRow[] = [];
+  for (let i = win.start; i < win.end; i++) {
+    const { product, index } = rows[i];
+    const key = managedProductKey(product, index);
+    // a second record of the same key gets a row of its own, kept only for this drawing
+    const reused = next.has(key) ? undefined : managedRowNodes.get(key);
+    if (reused) next.set(key, reused);
+    else missing.push({ product, index, key });
+    slots.push(reused ?? null);
+  }
+  const built = buildManagedRows(missing);
+  let b = 0;
+  const drawn = slots.map((row) => {
+    if (row) return row;
+    const made = built[b];
+    const { key } = missing[b++];
+    if (!next.has(key)) next.set(key, made);
+    return made;
+  });
+  managedRowNodes = next;
+  managedTopSpacer = spacerRow(win.topSpacer);
+  managedBottomSpacer = spacerRow(win.bottomSpacer);
+  body.replaceChildren(managedTopSpacer, ...drawn, managedBottomSpacer);
+  managedWindowRange = { start: win.start, end: win.end };
+}
+
+function showEmpty(body: HTMLTableSectionElement): void {
+  const kind = state.productCache.length ? 'filtered' : state.productFetchRunning ? 'fetching' : 'none';
+  const signature = `empty|${kind}|${state.productDateFrom}|${state.productDateTo}`;
+  if (signature !== managedRenderSignature) {
+    managedRenderSignature = signature;
+    managedRowNodes = new Map();
+    managedTopSpacer = null;
+    managedBottomSpacer = null;
+    managedWindowRange = { start: -1, end: -1 };
+    const row = document.createElement('tr');
+    const cell = document.createElement('td');
+    cell.className = 'empty-cell';
+    cell.colSpan = PRODUCT_COLUMNS.length;
+    cell.textContent = managedEmptyMessage();
+    row.append(cell);
+    body.replaceChildren(row);
+  }
+  updateManagedCountHint(0);
+}
+
+export function renderProductManagementTable(options: { readonly resetScroll?: boolean } = {}): void {
   const body = tableBody();
   if (!body) return;
   const wrap = productVirtualListWrap();
   if (options.resetScroll && wrap) wrap.scrollTop = 0;
-  const rows = visibleManagedProducts();
+  const rows = filteredManagedProducts();
   if (!rows.length) {
-    rowPool.clear();
-    const text = state.productCache.length ? NO_MATCH_TEXT : state.productFetchRunning ? FETCHING_TEXT : EMPTY_TEXT;
-    body.replaceChildren(messageRow(text));
+    showEmpty(body);
     return;
   }
-  const win = virtualWindow(rows.length, wrap?.scrollTop ?? 0, wrap?.clientHeight ?? 0, PRODUCT_VIRTUAL_ROW_HEIGHT, PRODUCT_VIRTUAL_OVERSCAN);
-  const drawn: Node[] = [spacer(win.topPad)];
-  const keep = new Set<string>();
-  for (let i = win.start; i < win.end; i++) {
-    const p = rows[i];
-    const key = productKey(p);
-    keep.add(key);
-    const checked = state.selectedProductCacheKeys.has(key);
-    const signature = rowSignature(p, checked);
-    let entry = rowPool.get(key);
-    if (!entry) {
-      entry = { row: document.createElement('tr'), signature: '' };
-      rowPool.set(key, entry);
-    }
-    if (entry.signature !== signature) {
-      fillRow(entry.row, p, key, checked);
-      entry.signature = signature;
-    }
-    drawn.push(entry.row);
+  const win = currentWindow(rows.length);
+  const signature = `${win.start}|${win.end}|${state.productStatusFilter}|${state.productDateFrom}|${state.productDateTo}`;
+  if (signature !== managedRenderSignature) {
+    managedRenderSignature = signature;
+    drawManagedWindow(body, rows, win);
+  } else {
+    setSpacerHeight(managedTopSpacer, win.topSpacer);
+    setSpacerHeight(managedBottomSpacer, win.bottomSpacer);
   }
-  drawn.push(spacer(win.bottomPad));
-  for (const key of [...rowPool.keys()]) if (!keep.has(key)) rowPool.delete(key);
-  body.replaceChildren(...drawn);
-  const count = document.getElementById('productCount');
-  if (count) count.textContent = `共 ${rows.length} 个商品`;
+  syncManagedRowSelection();
+  updateManagedCountHint(rows.length);
 }
 
-/** One redraw in the next display frame, however often it is asked for before. */
+/** The cheap update after rows were appended: drawn rows stay unless the window itself moved. */
+export function noteManagedProductsAppended(): void {
+  if (!tableBody()) return;
+  if (managedRenderSignature.startsWith('empty')) {
+    managedRenderSignature = '';
+    renderProductManagementTable();
+    return;
+  }
+  const rows = filteredManagedProducts();
+  const win = currentWindow(rows.length);
+  if (win.start !== managedWindowRange.start || win.end !== managedWindowRange.end) {
+    managedRenderSignature = '';
+    renderProductManagementTable();
+    return;
+  }
+  setSpacerHeight(managedTopSpacer, win.topSpacer);
+  setSpacerHeight(managedBottomSpacer, win.bottomSpacer);
+  updateManagedCountHint(rows.length);
+}
+
+/** Forgets every drawn row; the next render draws anew. For callers that replace or shrink the list. */
+export function resetManagedVirtualState(): void {
+  managedRowNodes = new Map();
+  managedTopSpacer = null;
+  managedBottomSpacer = null;
+  managedRenderSignature = '';
+  managedCountText = '';
+  managedWindowRange = { start: -1, end: -1 };
+}
+
 export function scheduleProductManagementRender(): void {
-  if (framePending) return;
-  framePending = true;
-  requestAnimationFrame(() => {
-    framePending = false;
+  if (productVirtualRenderFrame !== null) return;
+  productVirtualRenderFrame = requestAnimationFrame(() => {
+    productVirtualRenderFrame = null;
     renderProductManagementTable();
   });
+}
+
+export function syncManagedRowSelection(): void {
+  const ticked = state.selectedProductCacheKeys;
+  for (const [key, row] of managedRowNodes) {
+    const box = rowBox(row);
+    const on = ticked.has(key);
+    if (box && box.checked !== on) box.checked = on;
+  }
+}
+
+export function toggleManagedProduct(key: string): void {
+  const ticked = state.selectedProductCacheKeys;
+  if (ticked.has(key)) ticked.delete(key);
+  else ticked.add(key);
+  renderProductManagementTable();
+}
+
+/** Runs a row's action on the ticked rows, or on that row alone when it is not ticked. */
+export function runWithManagedContext<T>(key: string, action: () => T): T {
+  if (!state.selectedProductCacheKeys.has(key)) {
+    state.selectedProductCacheKeys = new Set([key]);
+    renderProductManagementTable();
+  }
+  return action();
+}
+
+export function appendManagedProductRows(rows: unknown): number {
+  if (!Array.isArray(rows) || !rows.length) return 0;
+  let added = 0;
+  for (const row of rows as unknown[]) {
+    if (!row || typeof row !== 'object' || Array.isArray(row)) continue;
+    const product = row as ManagedProduct;
+    const streamId = managedProductStreamId(product);
+    if (streamId) {
+      if (state.productStreamIds.has(streamId)) continue;
+      state.productStreamIds.add(streamId);
+    }
+    state.productCache.push(product);
+    added++;
+  }
+  if (added) noteManagedProductsAppended();
+  return added;
+}
+
+function idTexts(ids: unknown): Set<string> {
+  return new Set(Array.isArray(ids) ? ids.map((id) => String(id)) : []);
+}
+
+export function removeManagedProductsByIds(ids: unknown): number {
+  const gone = idTexts(ids);
+  if (!gone.size) return 0;
+  const kept: ManagedProduct[] = [];
+  state.productCache.forEach((product, index) => {
+    if (!gone.has(managedProductKey(product, index)) && !gone.has(String(managedProductId(product, index)))) kept.push(product);
+  });
+  const removed = state.productCache.length - kept.length;
+  state.productCache = kept;
+  for (const key of [...state.selectedProductCacheKeys]) if (gone.has(key)) state.selectedProductCacheKeys.delete(key);
+  resetManagedVirtualState();
+  renderProductManagementTable();
+  return removed;
+}
+
+export function markManagedProductsStatus(ids: unknown, code: number): number {
+  const marked = idTexts(ids);
+  if (!marked.size) return 0;
+  let changed = 0;
+  state.productCache.forEach((product, index) => {
+    if (!marked.has(String(managedProductId(product, index))) && !marked.has(managedProductKey(product, index))) return;
+    product.status = code;
+    product._status = code;
+    product.status_code = code;
+    product.editStatus = code;
+    changed++;
+  });
+  if (changed) {
+    // drawn rows show the old label; the status filter applies at once
+    resetManagedVirtualState();
+    renderProductManagementTable();
+  }
+  return changed;
 }

@@ -71,7 +71,7 @@ describe('main window frame', () => {
 
   test('entering the products tab with nothing cached shows the not-yet-fetched status and the empty table message', async () => {
     await run.page.click('[data-tab="products"]');
-    expect(await run.page.eval("document.getElementById('productFetchStatus').textContent")).toBe('尚未拉取商品：勾选店铺后点击「拉取商品」');
+    expect(await run.page.eval("document.getElementById('productFetchText').textContent")).toBe('尚未拉取商品：勾选店铺后点击「拉取商品」');
     expect(await run.page.eval('document.querySelector(\'[data-module-body="products"]\').textContent.trim()')).toBe('暂无商品数据，点击“拉取商品”从后台获取');
     await run.page.click('[data-tab="upload"]');
   });
@@ -219,7 +219,7 @@ describe('main window frame', () => {
       p.handleContextMenu(event);
       return [...document.querySelectorAll('.context-menu-item')].map((b) => b.textContent);
     })()`);
-    expect(opened).toEqual(['勾选', '复制标题', '复制ID', '详情输出到日志', '上架', '下架', '改价', '删除']);
+    expect(opened).toEqual(['勾选', '复制标题', '复制商品ID', '打开源文件位置', '查看详情', '上架商品', '下架商品', '改价', '删除']);
     expect(await run.page.eval('document.querySelector(\'[data-module-body="products"] .col-title\').textContent')).toBe('<img src=x>夏季T恤');
     expect(await run.page.eval('document.querySelectorAll(\'[data-module-body="products"] img\').length')).toBe(0);
     await run.page.eval('window.__probe.hideContextMenu(); true');

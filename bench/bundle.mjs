@@ -1,0 +1,29 @@
+// The main build bundles only the application's entries, so each benchmark bundles the
+// TypeScript modules it drives here and imports them.
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+
+/** `exports` maps a module path below the root to the names it gives the benchmark. */
+export async function importBundled(root, name, exports) {
+  const outfile = path.join(root, `dist/bench/${name}.js`);
+  await build({
+    stdin: {
+      contents: Object.entries(exports)
+        .map(([file, names]) => `export { ${names.join(', ')} } from './${file}';\n`)
+        .join(''),
+      resolveDir: root,
+      sourcefile: `bench-${name}-entry.ts`,
+      loader: 'ts',
+    },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outfile,
+    external: ['playwright-core', 'esbuild'],
+    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+    logLevel: 'warning',
+  });
+  return import(pathToFileURL(outfile).href);
+}
