@@ -1,38 +1,15 @@
-// The products page's operations. The fetch and the bulk tasks come with the product area;
-// until then they say so in the log.
-import { $, $all, activeTabId } from '../frame/dom.js';
+// The products page's toolbar words, routed to the fetch, the ticks and the bulk operations.
+import { $, $all } from '../frame/dom.js';
 import { appendLog, logNotYet } from '../frame/log.js';
 import { state } from '../frame/state.js';
 import { presetRange } from './dates.js';
 import { productKey } from './model.js';
-import { setProductFetchStatus } from './status.js';
+import { fetchManagedProducts, requestProductFetchStop } from './fetch.js';
+import { recordManagedProductOperation, removeSelectedManagedProducts } from './operations.js';
+import { changeSelectedManagedProductPrice } from './operations-price.js';
 import { renderProductManagementTable, visibleManagedProducts } from './table.js';
 
 const DATE_RANGE_KEY = 'productDateRange';
-
-function tickedShops(): string[] {
-  const page = activeTabId();
-  const set = page === 'upload' ? state.selectedShopNames : state.pageShopSelections.get(page);
-  return set ? [...set] : [];
-}
-
-export async function fetchManagedProducts(): Promise<void> {
-  if (state.productFetchRunning) {
-    state.productFetchCancelled = true;
-    return;
-  }
-  if (!tickedShops().length) {
-    appendLog('拉取商品', '请先在左侧勾选要拉取的店铺');
-    setProductFetchStatus('请先在左侧勾选要拉取的店铺', 0);
-    return;
-  }
-  logNotYet('拉取商品');
-}
-
-export async function restartProductFetchForFilters(): Promise<void> {
-  if (!state.productFetchRunning) return;
-  appendLog('筛选条件变更', '正在按新条件重新拉取商品');
-}
 
 function storeRange(): void {
   try {
@@ -80,10 +57,11 @@ function tickKeys(keys: string[], on: boolean): void {
 export async function handleProductModuleAction(text: string): Promise<void> {
   const t = String(text ?? '');
   if (t.includes('拉取商品') || t.includes('重新拉取') || t.includes('刷新')) return fetchManagedProducts();
-  if (t.includes('停止拉取')) {
-    if (state.productFetchRunning) state.productFetchCancelled = true;
-    return;
-  }
+  if (t.includes('停止拉取')) return requestProductFetchStop();
+  if (t.includes('上架商品')) return recordManagedProductOperation('上架商品');
+  if (t.includes('下架商品')) return recordManagedProductOperation('下架商品');
+  if (t.includes('删除')) return removeSelectedManagedProducts();
+  if (t.includes('改价')) return changeSelectedManagedProductPrice();
   if (t.includes('取消全选')) return tickKeys([...state.selectedProductCacheKeys], false);
   if (t.includes('全选当前页') || t.includes('全选所有页')) return tickKeys(visibleManagedProducts().map(productKey), true);
   if (t.includes('反选')) {

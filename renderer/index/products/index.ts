@@ -3,4 +3,6 @@ export { createProductsPage, createShopModulePage } from './page.js';
 export { setProductFetchStatus } from './status.js';
 export { productVirtualListWrap, renderProductManagementTable, scheduleProductManagementRender } from './table.js';
 export { showManagedProductMenu } from './menu.js';
-export { applyProductDatePreset, fetchManagedProducts, handleProductModuleAction, restartProductFetchForFilters, syncProductDateFromInputs } from './actions.js';
+export { applyProductDatePreset, handleProductModuleAction, syncProductDateFromInputs } from './actions.js';
+export { fetchManagedProducts, restartProductFetchForFilters } from './fetch.js';
+export { stopProductOperationTask } from './operations-task.js';

@@ -111,3 +111,89 @@ export function scheduleProductManagementRender(): void {
     renderProductManagementTable();
   });
 }
+
+// Minimal stand-ins of the table operations that the fetch and the bulk operations call, with
+// the names and signatures the keyed table gives them; the table's own versions replace these.
+
+export interface ManagedProductSummary {
+  readonly key: string;
+  readonly id: string | number;
+  readonly title: string;
+  readonly price: number;
+  readonly filePath: string;
+  readonly shopName: string;
+}
+
+function streamId(p: ManagedProduct): string {
+  const id = p.product_id || p.productId || p.key;
+  return id ? String(id) : '';
+}
+
+export function noteManagedProductsAppended(): void {
+  renderProductManagementTable();
+}
+
+export function resetManagedVirtualState(): void {
+  rowPool.clear();
+}
+
+export function appendManagedProductRows(rows: unknown): number {
+  if (!Array.isArray(rows)) return 0;
+  let added = 0;
+  for (const row of rows) {
+    if (!row || typeof row !== 'object' || Array.isArray(row)) continue;
+    const id = streamId(row as ManagedProduct);
+    if (id && state.productStreamIds.has(id)) continue;
+    if (id) state.productStreamIds.add(id);
+    state.productCache.push(row as ManagedProduct);
+    added += 1;
+  }
+  if (added) noteManagedProductsAppended();
+  return added;
+}
+
+function matchesIds(p: ManagedProduct, ids: ReadonlySet<string>): boolean {
+  return ids.has(productKey(p)) || ids.has(productId(p));
+}
+
+export function removeManagedProductsByIds(ids: readonly unknown[]): number {
+  const wanted = new Set(ids.map(String));
+  if (!wanted.size) return 0;
+  const gone = state.productCache.filter((p) => matchesIds(p, wanted));
+  state.productCache = state.productCache.filter((p) => !matchesIds(p, wanted));
+  for (const p of gone) state.selectedProductCacheKeys.delete(productKey(p));
+  resetManagedVirtualState();
+  renderProductManagementTable();
+  return gone.length;
+}
+
+export function markManagedProductsStatus(ids: readonly unknown[], code: number): number {
+  const wanted = new Set(ids.map(String));
+  let changed = 0;
+  for (const p of state.productCache) {
+    if (!matchesIds(p, wanted)) continue;
+    Object.assign(p, { status: code, _status: code, status_code: code, editStatus: code });
+    changed += 1;
+  }
+  if (changed) {
+    resetManagedVirtualState();
+    renderProductManagementTable();
+  }
+  return changed;
+}
+
+export function summarizeManagedProduct(p: ManagedProduct, index: number): ManagedProductSummary {
+  const price = Number(p.price);
+  return {
+    key: productKey(p),
+    id: p.product_id ?? p.id ?? String(index + 1),
+    title: String(p.title || p.name || '未命名商品'),
+    price: Number.isFinite(price) ? price / 100 : 0,
+    filePath: String(p.file_path || p.filePath || ''),
+    shopName: String(p.shopName || p._shop_name || p.shop_name || ''),
+  };
+}
+
+export function selectedManagedProducts(): { product: ManagedProduct; index: number; key: string }[] {
+  return state.productCache.map((product, index) => ({ product, index, key: productKey(product) })).filter((row) => state.selectedProductCacheKeys.has(row.key));
+}

@@ -47,9 +47,14 @@ export function productToolbarMarkup(): HtmlFragment {
         <span class="toolbar-spacer"></span>
         <span class="muted" id="productCount"></span>
       </div>
-      <div class="fetch-status">
-        <span id="productFetchStatus" class="fetch-status-text">尚未拉取商品</span>
-        <div class="progress-track"><div class="progress-bar" id="productFetchBar" style="width:0%"></div></div>
+      <div class="fetch-status" id="productFetchStatus">
+        <span id="productFetchText" class="fetch-status-text">尚未拉取商品：勾选店铺后点击「拉取商品」从后台读取</span>
+        <div class="progress-track"><div class="progress-bar" id="productFetchProgressBar" style="width:0%"></div></div>
+      </div>
+      <div class="fetch-status" id="productOperationStatus">
+        <span id="productOperationText" class="fetch-status-text">批量操作：尚未执行</span>
+        <button type="button" class="btn btn-danger btn-sm" id="productOperationStop" hidden>停止</button>
+        <div class="progress-track"><div class="progress-bar" id="productOperationProgressBar" style="width:0%"></div></div>
       </div>
     </div>`;
 }

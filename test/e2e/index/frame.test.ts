@@ -66,7 +66,7 @@ describe('main window frame', () => {
 
   test('entering the products tab with nothing cached shows the not-yet-fetched status and the empty table message', async () => {
     await run.page.click('[data-tab="products"]');
-    expect(await run.page.eval("document.getElementById('productFetchStatus').textContent")).toBe('尚未拉取商品：勾选店铺后点击「拉取商品」');
+    expect(await run.page.eval("document.getElementById('productFetchText').textContent")).toBe('尚未拉取商品：勾选店铺后点击「拉取商品」');
     expect(await run.page.eval('document.querySelector(\'[data-module-body="products"]\').textContent.trim()')).toBe('暂无商品数据，点击“拉取商品”从后台获取');
     await run.page.click('[data-tab="upload"]');
   });
