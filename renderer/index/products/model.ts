@@ -4,7 +4,7 @@ import type { ManagedProduct } from '../frame/state.js';
 export type ProductStatusFilter = 'all' | 'listed' | 'delisted' | 'draft';
 
 const LISTED = new Set([5]);
-const DELISTED = new Set([11, 13, 14, 15, 20]);
+const DELISTED = new Set([6, 11, 13, 14, 15, 20]);
 
 export function productId(p: ManagedProduct): string {
   return String(p.product_id ?? p.id ?? '').trim();
