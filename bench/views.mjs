@@ -4,36 +4,26 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { importBundled, median, REQUIRE_BANNER } from './bundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rounds = Number(process.env.BENCH_RUNS || 15);
 const warmup = 2;
 
-// The main build bundles only the application entry, so the platform and the fake shop are bundled here.
-const outfile = path.join(root, 'dist/bench/views.js');
-await build({
-  stdin: {
-    contents:
-      "export { createChromiumPlatform } from './main/platform/chromium/index.ts';\n" +
-      "export { APP_ORIGIN } from './main/platform/types.ts';\n" +
-      "export { selfSignedCert } from './test/fixtures/fake-sites/cert.ts';\n" +
-      "export { startShopSite, SHOP_HOST, CATALOG_SCRIPTS } from './test/fixtures/fake-sites/shop.ts';\n",
-    resolveDir: root,
-    sourcefile: 'bench-views-entry.ts',
-    loader: 'ts',
-  },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  outfile,
+const { createChromiumPlatform, APP_ORIGIN, selfSignedCert, startShopSite, SHOP_HOST, CATALOG_SCRIPTS } = await importBundled({
+  root,
+  outfile: 'dist/bench/views.js',
+  contents:
+    "export { createChromiumPlatform } from './main/platform/chromium/index.ts';\n" +
+    "export { APP_ORIGIN } from './main/platform/types.ts';\n" +
+    "export { selfSignedCert } from './test/fixtures/fake-sites/cert.ts';\n" +
+    "export { startShopSite, SHOP_HOST, CATALOG_SCRIPTS } from './test/fixtures/fake-sites/shop.ts';\n",
+  sourcefile: 'bench-views-entry.ts',
   external: ['playwright-core'],
-  banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
-  logLevel: 'warning',
+  banner: REQUIRE_BANNER,
 });
-const { createChromiumPlatform, APP_ORIGIN, selfSignedCert, startShopSite, SHOP_HOST, CATALOG_SCRIPTS } = await import(pathToFileURL(outfile).href);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bench-views-'));
 const pagesDir = path.join(dir, 'pages');
@@ -62,11 +52,6 @@ const platform = createChromiumPlatform({
   testing: { hostResolverRules: `MAP ${SHOP_HOST} 127.0.0.1:${shop.port}`, ignoreCertificateErrors: true },
   log: () => undefined,
 });
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 async function until(read, ms = 30_000) {
   const end = Date.now() + ms;
