@@ -6,23 +6,20 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { importBundled, median, REQUIRE_BANNER } from './bundle.mjs';
+import { importBundled } from './bundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ROWS = Number(process.env.BENCH_ROWS || 50_000);
 const SHOP = '店A';
 
-// The harness opens the real main window; outside the test runner it gets vitest's waitFor from a shim.
-const { openMainWindow, writeShop } = await importBundled({
+// Three folders deep, as the harness itself is: it finds the project root from its own place.
+// Outside the test runner it gets vitest's waitFor from a shim.
+const { openMainWindow, writeShop } = await importBundled(
   root,
-  // three folders deep, as the harness itself is: it finds the project root from its own place
-  outfile: 'dist/bench/stream/product-stream.js',
-  contents: "export { openMainWindow } from './test/e2e/index/harness.ts';\nexport { writeShop } from './test/e2e/index/shop-tools.ts';\n",
-  sourcefile: 'bench-product-stream-entry.ts',
-  external: ['playwright-core', 'esbuild'],
-  alias: { vitest: path.join(root, 'bench/wait-for-shim.mjs') },
-  banner: REQUIRE_BANNER,
-});
+  'stream/product-stream',
+  { 'test/e2e/index/harness.ts': ['openMainWindow'], 'test/e2e/index/shop-tools.ts': ['writeShop'] },
+  { alias: { vitest: path.join(root, 'bench/wait-for-shim.mjs') } },
+);
 
 // The page copy of the fetch takes the timed table in place of the table itself.
 const timedTable = path.join(root, 'bench/stream-timed-table.ts');
@@ -42,6 +39,11 @@ const page = await build({
     },
   ],
 });
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
 
 const run = await openMainWindow({
   seedWorkspace: (workspace) => writeShop(workspace, SHOP),

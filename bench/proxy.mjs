@@ -6,18 +6,16 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { importBundled, median } from './bundle.mjs';
+import { importBundled } from './bundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS || 2000);
 const warmup = Math.min(200, runs);
 const requestPath = '/api/app/version';
 
-const { createProxies, startBackendStandin } = await importBundled({
-  root,
-  outfile: 'dist/bench/proxy.js',
-  contents: "export { createProxies } from './main/proxy/index.ts';\n" + "export { startBackendStandin } from './test/fixtures/backend/index.ts';\n",
-  sourcefile: 'bench-proxy-entry.ts',
+const { createProxies, startBackendStandin } = await importBundled(root, 'proxy', {
+  'main/proxy/index.ts': ['createProxies'],
+  'test/fixtures/backend/index.ts': ['startBackendStandin'],
 });
 
 const backend = await startBackendStandin();
@@ -57,6 +55,11 @@ async function timed(fn) {
   if (reply.status !== 200) throw new Error(`unexpected status ${reply.status}`);
   return ms;
 }
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
 
 try {
   for (let i = 0; i < warmup; i += 1) {

@@ -5,24 +5,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { importBundled } from './bundle.mjs';
 import { build } from 'esbuild';
-import { importBundled, median, REQUIRE_BANNER } from './bundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rounds = Number(process.env.BENCH_RUNS || 15);
 const warmup = 2;
 
-const { createChromiumPlatform, APP_ORIGIN, selfSignedCert, startShopSite, SHOP_HOST, CATALOG_SCRIPTS } = await importBundled({
-  root,
-  outfile: 'dist/bench/views.js',
-  contents:
-    "export { createChromiumPlatform } from './main/platform/chromium/index.ts';\n" +
-    "export { APP_ORIGIN } from './main/platform/types.ts';\n" +
-    "export { selfSignedCert } from './test/fixtures/fake-sites/cert.ts';\n" +
-    "export { startShopSite, SHOP_HOST, CATALOG_SCRIPTS } from './test/fixtures/fake-sites/shop.ts';\n",
-  sourcefile: 'bench-views-entry.ts',
-  external: ['playwright-core'],
-  banner: REQUIRE_BANNER,
+const { createChromiumPlatform, APP_ORIGIN, selfSignedCert, startShopSite, SHOP_HOST, CATALOG_SCRIPTS } = await importBundled(root, 'views', {
+  'main/platform/chromium/index.ts': ['createChromiumPlatform'],
+  'main/platform/types.ts': ['APP_ORIGIN'],
+  'test/fixtures/fake-sites/cert.ts': ['selfSignedCert'],
+  'test/fixtures/fake-sites/shop.ts': ['startShopSite', 'SHOP_HOST', 'CATALOG_SCRIPTS'],
 });
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bench-views-'));
@@ -52,6 +46,11 @@ const platform = createChromiumPlatform({
   testing: { hostResolverRules: `MAP ${SHOP_HOST} 127.0.0.1:${shop.port}`, ignoreCertificateErrors: true },
   log: () => undefined,
 });
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
 
 async function until(read, ms = 30_000) {
   const end = Date.now() + ms;

@@ -4,7 +4,7 @@
 import { backendRequest } from '../frame/backend.js';
 import { state } from '../frame/state.js';
 import { showBackendLegacyBanner } from '../updates/legacy.js';
-import { setProductFetchStatus } from './status.js';
+import { setProductFetchStatus } from './fetch-status.js';
 import { recordOf, textOf } from './task-progress.js';
 
 export const EXPECTED_BACKEND_CODE_REVISION = '2026-11-22B';

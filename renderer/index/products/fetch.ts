@@ -7,11 +7,11 @@ import { activeTabId } from '../frame/dom.js';
 import { appendLog } from '../frame/log.js';
 import { state } from '../frame/state.js';
 import { pageShopSet } from '../shops/selection-sets.js';
-import { persistProductDateRange, productDateRangeText, productStatusText, readProductDateInputs } from './dates.js';
+import { persistProductDateRange, productDateRangeText, productStatusText, readProductDateInputs } from './filters.js';
 import { ensureBackendCodeFresh, warnBackendCodeStale } from './fetch-gate.js';
 import { fetchProgressText, readFetchSnapshot, startRangeText, type FetchSnapshot } from './fetch-snapshot.js';
-import { setProductFetchRunning, setProductFetchStatus } from './status.js';
-import { appendManagedProductRows, renderProductManagementTable, resetManagedVirtualState } from './table.js';
+import { setProductFetchRunning, setProductFetchStatus } from './fetch-status.js';
+import { appendManagedProductRows, forceManagedEmptyRedraw, renderProductManagementTable } from './table.js';
 import { singleTimer, taskClock } from './task-clock.js';
 import { startedTaskId, taskPercent } from './task-progress.js';
 
@@ -166,7 +166,7 @@ async function startProductFetch(): Promise<void> {
   state.productFetchServerIndex = 0;
   state.productStreamIds.clear();
   state.productFetchTaskId = '';
-  resetManagedVirtualState();
+  forceManagedEmptyRedraw();
   renderProductManagementTable({ resetScroll: true });
   appendLog('拉取商品', `店铺 ${shops.join('，')}`);
 

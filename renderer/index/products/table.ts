@@ -137,6 +137,11 @@ export function resetManagedVirtualState(): void {
   rowPool.clear();
 }
 
+/** The next render draws the empty message anew, as at a fetch start. */
+export function forceManagedEmptyRedraw(): void {
+  rowPool.clear();
+}
+
 export function appendManagedProductRows(rows: unknown): number {
   if (!Array.isArray(rows)) return 0;
   let added = 0;
