@@ -4,8 +4,11 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
-/** `exports` maps a module path below the root to the names it gives the benchmark. */
-export async function importBundled(root, name, exports) {
+/**
+ * `exports` maps a module path below the root to the names it gives the benchmark; `options`
+ * are further esbuild options (such as an alias).
+ */
+export async function importBundled(root, name, exports, options = {}) {
   const outfile = path.join(root, `dist/bench/${name}.js`);
   await build({
     stdin: {
@@ -24,6 +27,7 @@ export async function importBundled(root, name, exports) {
     external: ['playwright-core', 'esbuild'],
     banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
     logLevel: 'warning',
+    ...options,
   });
   return import(pathToFileURL(outfile).href);
 }

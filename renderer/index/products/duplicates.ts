@@ -3,7 +3,7 @@
 import { appendLog } from '../frame/log.js';
 import { state, type ManagedProduct } from '../frame/state.js';
 import { managedProductKey, managedProductTitle } from './model.js';
-import { recordManagedProductOperation } from './pending.js';
+import { recordManagedProductOperation } from './operations.js';
 import { renderProductManagementTable, type SelectedManagedRow } from './table.js';
 
 const NO_IDENTITY = '未命名商品|';

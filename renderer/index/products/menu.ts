@@ -6,7 +6,8 @@ import { appendLog } from '../frame/log.js';
 import { state } from '../frame/state.js';
 import { revealProductPath } from '../listing/index.js';
 import { managedProductId, managedProductKey, managedProductTitle, summarizeManagedProduct } from './model.js';
-import { changeSelectedManagedProductPrice, recordManagedProductOperation, removeSelectedManagedProducts } from './pending.js';
+import { recordManagedProductOperation, removeSelectedManagedProducts } from './operations.js';
+import { changeSelectedManagedProductPrice } from './operations-price.js';
 import { runWithManagedContext, toggleManagedProduct } from './table.js';
 
 export function managedProductMenuItems(key: string, index: number): ContextMenuItem[] {

@@ -6,7 +6,7 @@ import { appendLog } from '../frame/log.js';
 import { shopSidePanelMarkup } from '../frame/shop-side-panel.js';
 import { state } from '../frame/state.js';
 import { clearProductDateBoundsCache, readStoredProductDateRange, updateDatePresetActive, writeProductDateInputs } from './filters.js';
-import { stopProductOperationTask } from './pending.js';
+import { stopProductOperationTask } from './operations-task.js';
 import { setManagedProductSelection } from './selection.js';
 import { PRODUCT_COLUMNS, productVirtualListWrap, resetManagedVirtualState, scheduleProductManagementRender } from './table.js';
 import { productToolbarMarkup } from './toolbar.js';

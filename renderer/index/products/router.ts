@@ -1,7 +1,9 @@
 // The products tab's toolbar words, tested in a fixed order: the first word found in the
 // button's text decides.
 import { detectDuplicateManagedProducts, disableDuplicateManagedProducts } from './duplicates.js';
-import { changeSelectedManagedProductPrice, fetchManagedProducts, recordManagedProductOperation, removeSelectedManagedProducts, requestProductFetchStop } from './pending.js';
+import { fetchManagedProducts, requestProductFetchStop } from './fetch.js';
+import { recordManagedProductOperation, removeSelectedManagedProducts } from './operations.js';
+import { changeSelectedManagedProductPrice } from './operations-price.js';
 import { clearManagedProductSelection, invertManagedProductSelection, selectAllManagedProducts, selectCurrentManagedProducts } from './selection.js';
 
 const ROUTES: readonly (readonly [readonly string[], () => unknown])[] = [

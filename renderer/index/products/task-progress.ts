@@ -1,0 +1,32 @@
+// Reading the snapshots of the products page's backend tasks: missing parts count as empty,
+// missing numbers as 0, and the percent comes from the counters while the total is known.
+import type { AnyRecord } from '../frame/state.js';
+
+export function recordOf(value: unknown): AnyRecord {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as AnyRecord) : {};
+}
+
+export function numberOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function clampPercent(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0;
+}
+
+/** current / total in whole per cent (halves up, at most 100); the task's own percent while the total is 0. */
+export function taskPercent(total: number, current: number, ownPercent: unknown): number {
+  if (total > 0) return Math.min(100, Math.round((current / total) * 100));
+  return numberOf(ownPercent);
+}
+
+/** The task id of a start reply, {task: {id}}; empty when there is none. */
+export function startedTaskId(reply: unknown): string {
+  return textOf(recordOf(recordOf(reply).task).id);
+}
