@@ -8,11 +8,15 @@ const record =
     calls.push(args.length ? `${name} ${JSON.stringify(args)}` : name);
   };
 
-vi.mock('../../../renderer/index/products/pending.js', () => ({
+vi.mock('../../../renderer/index/products/fetch.js', () => ({
   fetchManagedProducts: record('fetch'),
   requestProductFetchStop: record('stop fetch'),
+}));
+vi.mock('../../../renderer/index/products/operations.js', () => ({
   recordManagedProductOperation: record('operation'),
   removeSelectedManagedProducts: record('delete'),
+}));
+vi.mock('../../../renderer/index/products/operations-price.js', () => ({
   changeSelectedManagedProductPrice: record('price'),
 }));
 vi.mock('../../../renderer/index/products/selection.js', () => ({
