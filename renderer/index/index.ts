@@ -5,6 +5,7 @@ import './styles/controls.css';
 import './styles/pages.css';
 import './styles/overlays.css';
 import './styles/shops.css';
+import './styles/listing.css';
 import { bootstrap } from './frame/startup.js';
 
 void bootstrap();
