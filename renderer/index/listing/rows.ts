@@ -54,8 +54,65 @@ export function sourceProductVirtualRange(): SourceProductVirtualRange {
   return { rows, topHeight: range.topHeight, bottomHeight: range.bottomHeight };
 }
 
-function filler(height: number): HtmlFragment | '' {
-  return height > 0 ? html`<tr class="virtual-spacer" aria-hidden="true"><td colspan="6" style="height: ${height}px"></td></tr>` : '';
+// Rows are kept by index, so a redraw that scrolls a few rows moves the drawn elements and
+// builds only the rows that came into view or changed.
+interface PooledRow {
+  readonly row: HTMLTableRowElement;
+  readonly box: HTMLInputElement | null;
+  readonly signature: string;
+}
+
+const rowPool = new Map<number, PooledRow>();
+let poolProducts: readonly AnyRecord[] | null = null;
+
+function rowSignature(product: AnyRecord, index: number, follow: boolean): string {
+  return `${state.selectedProductIndexes.has(index)}|${follow && state.latestUploadProductIndex === index}|${JSON.stringify(product)}`;
+}
+
+/** The drawn rows' elements: pooled ones as they are, the others built in one parse. */
+function rowElements(rows: SourceProductVirtualRange['rows'], follow: boolean): HTMLTableRowElement[] {
+  const fresh = rows.map((row) => ({ ...row, signature: rowSignature(row.product, row.index, follow) })).filter((row) => rowPool.get(row.index)?.signature !== row.signature);
+  if (fresh.length) {
+    const holder = document.createElement('tbody');
+    setHtml(holder, html`${fresh.map(({ product, index }) => importedProductRowHtml(product, index, follow))}`);
+    const built = Array.from(holder.children) as HTMLTableRowElement[];
+    fresh.forEach(({ index, signature }, i) => rowPool.set(index, { row: built[i], box: built[i].querySelector('input.source-select'), signature }));
+  }
+  return rows.map(({ index }) => {
+    const pooled = rowPool.get(index)!;
+    // a click flips the box itself, also where the tick did not change (a row marked 失败)
+    if (pooled.box) pooled.box.checked = state.selectedProductIndexes.has(index);
+    return pooled.row;
+  });
+}
+
+const fillers = new Map<'top' | 'bottom', HTMLTableRowElement>();
+
+function filler(place: 'top' | 'bottom', height: number): HTMLTableRowElement {
+  let row = fillers.get(place);
+  if (!row) {
+    row = document.createElement('tr');
+    row.className = 'virtual-spacer';
+    row.setAttribute('aria-hidden', 'true');
+    const cell = document.createElement('td');
+    cell.colSpan = COLUMNS;
+    row.append(cell);
+    fillers.set(place, row);
+  }
+  const cell = row.firstElementChild as HTMLElement;
+  if (cell.style.height !== `${height}px`) cell.style.height = `${height}px`;
+  return row;
+}
+
+/** Brings the body to `wanted`, touching only the rows that come or go: the rows that stay keep their layout. */
+function placeRows(body: HTMLElement, wanted: readonly HTMLTableRowElement[]): void {
+  const keep = new Set<Element>(wanted);
+  for (const child of Array.from(body.children)) if (!keep.has(child)) child.remove();
+  let cursor = body.firstElementChild;
+  for (const row of wanted) {
+    if (row === cursor) cursor = cursor.nextElementSibling;
+    else body.insertBefore(row, cursor);
+  }
 }
 
 export function renderProducts(): void {
@@ -63,13 +120,24 @@ export function renderProducts(): void {
   const summary = $('#productSummary');
   if (summary) summary.textContent = `${total} 个货源，已选 ${state.selectedProductIndexes.size} 个${state.currentProductList ? ` · 列表「${state.currentProductList}」` : ''}`;
   const body = $('#productRows');
-  if (body && !total) setHtml(body, html`<tr class="message-row"><td colspan="${COLUMNS}">${SOURCE_LIST_EMPTY_TEXT}</td></tr>`);
-  else if (body) {
+  // a replaced list shares no rows with the drawn ones
+  if (poolProducts !== state.products) rowPool.clear();
+  poolProducts = state.products;
+  if (body && !total) {
+    rowPool.clear();
+    setHtml(body, html`<tr class="message-row"><td colspan="${COLUMNS}">${SOURCE_LIST_EMPTY_TEXT}</td></tr>`);
+  } else if (body) {
     const wrap = sourceProductListWrap();
     const before = wrap?.scrollTop ?? 0;
     const range = sourceProductVirtualRange();
     const follow = uploadFollowEnabled();
-    setHtml(body, html`${filler(range.topHeight)}${range.rows.map((row) => importedProductRowHtml(row.product, row.index, follow))}${filler(range.bottomHeight)}`);
+    const drawn: HTMLTableRowElement[] = [];
+    if (range.topHeight > 0) drawn.push(filler('top', range.topHeight));
+    const keep = new Set(range.rows.map((row) => row.index));
+    drawn.push(...rowElements(range.rows, follow));
+    if (range.bottomHeight > 0) drawn.push(filler('bottom', range.bottomHeight));
+    for (const index of [...rowPool.keys()]) if (!keep.has(index)) rowPool.delete(index);
+    placeRows(body, drawn);
     if (wrap && Math.abs(wrap.scrollTop - before) > 0.5) wrap.scrollTop = before;
   }
   updateSummaryCards();

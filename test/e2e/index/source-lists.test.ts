@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { clickIn, typeIn } from '../../../main/platform/chromium/index.js';
 import type { AppWindow } from '../../../main/platform/types.js';
+import { pngSize } from '../../helpers/png.js';
 import { ROOT, openMainWindow, type MainWindowRun } from './harness.js';
 import { js, pageTools, writeShop } from './shop-tools.js';
 
@@ -185,6 +186,12 @@ describe('source-product lists in the upload page', () => {
     expect(run.backend.sources.rowsOf('L1')).toEqual(l1Before);
   });
 
+  test('the rows stand 44 px high, and a screenshot shows the upload page with its list', async () => {
+    expect(await run.page.eval("[...document.querySelectorAll('#productRows tr.source-row')].map((tr) => tr.getBoundingClientRect().height)")).toEqual([44, 44, 44]);
+    const file = await run.screenshot('upload-source-list.png');
+    expect(pngSize(file).width).toBeGreaterThan(1000);
+  });
+
   test('switching from L2 to L1 brings back L1’s row and shop ticks, and the saved settings remember both lists', async () => {
     // L2 gets shop ticks of its own
     await run.page.click('#shopList input[data-shop-toggle][value="店铺B"]');
@@ -263,5 +270,28 @@ describe('source-product lists in the upload page', () => {
     await run.page.click('#deleteProductList');
     expect(await confirmDialog('notice')).toEqual({ title: '无法删除', message: '至少保留一个货源列表。' });
     expect(run.backend.requests.slice(requests).filter((r) => r.method === 'POST' && r.path === '/api/product-lists')).toEqual([]);
+  });
+
+  test('a list of 2000 rows draws only the rows near the visible part, and a redraw keeps the scroll offset', async () => {
+    const big = Array.from({ length: 2000 }, (_v, i) => ({ sourceId: `b${i}`, title: `大列表 ${i}` }));
+    run.backend.sources.setList('大列表', big);
+    await run.page.reload();
+    await run.page.waitFor("[...document.querySelectorAll('#productListSelect option')].some((o) => o.value === '大列表')");
+    await chooseList('大列表');
+    await run.page.waitFor("document.getElementById('adminLogOutput').textContent.includes('已切换货源列表 「大列表」2000 个货源')");
+    const drawn = () => run.page.eval<number[]>("[...document.querySelectorAll('#productRows tr.source-row')].map((tr) => Number(tr.dataset.importedProductIndex))");
+    const height = await run.page.eval<number>("Math.max(352, document.querySelector('.source-table-wrap').clientHeight)");
+    expect(await drawn()).toEqual([...Array(Math.ceil(height / 44) + 12).keys()]);
+    // the fillers keep the height of the whole list
+    expect(await run.page.eval("document.querySelector('#productRows').getBoundingClientRect().height")).toBe(2000 * 44);
+
+    await run.page.eval("(() => { const w = document.querySelector('.source-table-wrap'); w.scrollTop = 44 * 1000; return true; })()");
+    await expect.poll(async () => (await drawn())[0]).toBe(994);
+    await clickIn(run.platform, run.window.contents, box(1003));
+    await expect.poll(async () => (await tickedRows()).includes(1003)).toBe(false);
+    await clickIn(run.platform, run.window.contents, box(1003));
+    await expect.poll(async () => (await tickedRows()).includes(1003)).toBe(true);
+    expect(await run.page.eval("document.querySelector('.source-table-wrap').scrollTop")).toBe(44 * 1000);
+    expect((await drawn())[0]).toBe(994);
   });
 });

@@ -1,0 +1,40 @@
+// The main build bundles only the application entry, so each benchmark bundles the sources it
+// drives (TypeScript, for Node) into dist/bench and imports the result.
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** `contents` is the entry's text: export lines relative to the repository root. */
+export async function importBundled(name, contents) {
+  const outfile = path.join(root, `dist/bench/${name}.js`);
+  await build({
+    stdin: { contents, resolveDir: root, sourcefile: `bench-${name}-entry.ts`, loader: 'ts' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outfile,
+    external: ['playwright-core'],
+    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+    logLevel: 'warning',
+  });
+  return import(pathToFileURL(outfile).href);
+}
+
+/** The Chromium platform's options for a benchmark: headless, its profile in `dir`, pages also from `pagesDir`. */
+export function benchPlatformOptions(dir, pagesDir, extra = {}) {
+  return {
+    userDataDir: path.join(dir, 'user'),
+    appRoot: root,
+    version: '0.0.0-bench',
+    isPackaged: false,
+    resourcesDir: root,
+    headless: true,
+    extraPageDirs: [pagesDir],
+    env: { ...process.env, VELLORAN_TEST_MODE: '1' },
+    log: () => undefined,
+    ...extra,
+  };
+}
