@@ -77,16 +77,17 @@ describe('source-product lists in the upload page', () => {
   }
 
   /** The picker that the page's request opened, showing the fixture folder. */
-  async function pickFiles(before: Set<AppWindow>, names: readonly string[]): Promise<void> {
+  async function pickIn(before: Set<AppWindow>, title: string, folder: string, names: readonly string[]): Promise<void> {
     let picker: AppWindow | undefined;
     await expect.poll(() => (picker = run.platform.windows.all().find((w) => !before.has(w)))).toBeTruthy();
     await expect.poll(() => picker!.contents.executeJavaScript('document.getElementById("pathInput").value').catch(() => '')).toBeTruthy();
-    expect(picker!.getTitle()).toBe('选择商品数据文件');
-    await typeIn(run.platform, picker!.contents, '#pathInput', SOURCES, 'Enter');
-    await expect.poll(() => picker!.contents.executeJavaScript('document.getElementById("pathInput").value')).toBe(SOURCES);
+    expect(picker!.getTitle()).toBe(title);
+    await typeIn(run.platform, picker!.contents, '#pathInput', folder, 'Enter');
+    await expect.poll(() => picker!.contents.executeJavaScript('document.getElementById("pathInput").value')).toBe(folder);
     for (const name of names) await clickIn(run.platform, picker!.contents, `#entryList li[data-name="${name}"]`);
     await clickIn(run.platform, picker!.contents, '#okButton');
   }
+  const pickFiles = (before: Set<AppWindow>, names: readonly string[]) => pickIn(before, '选择商品数据文件', SOURCES, names);
 
   test('the start restores the current list: its rows, the ticks its rows kept, and the select box', async () => {
     await tools.waitForLog('货源列表已恢复 「L1」4 个');
@@ -243,6 +244,17 @@ describe('source-product lists in the upload page', () => {
     await run.page.waitFor("document.querySelectorAll('#productRows input.source-select').length >= 1");
     // a tick during the import asks for a save, which may not reach L2
     await run.page.click('#deselectAllProducts');
+    // no second import, no switch and no delete while it runs
+    const windows = run.platform.windows.all().length;
+    await run.page.click('#selectProducts');
+    await tools.waitForLog('货源导入 已有导入任务正在执行');
+    expect(run.platform.windows.all()).toHaveLength(windows);
+    await chooseList('L1');
+    expect(await confirmDialog('notice')).toEqual({ title: '无法切换', message: '有上货或导入任务正在运行，等任务结束后再切换货源列表。' });
+    await tools.waitForLog('切换货源列表被阻止 有导入/上货任务正在运行');
+    expect(await run.page.eval("document.getElementById('productListSelect').value")).toBe('L2');
+    await run.page.click('#deleteProductList');
+    expect((await confirmDialog('notice')).title).toBe('无法删除');
     await tools.waitForLog('货源导入完成 列表「L3」共 2 个商品（原列表已保留，可随时切换）');
     await expect.poll(() => savesOn('L3', savesBefore).length).toBeGreaterThan(0);
     expect(
@@ -255,17 +267,53 @@ describe('source-product lists in the upload page', () => {
     run.backend.productImport.repeatSnapshots(1);
   });
 
+  test('a folder import reads the ids from the folders; a cancelled name dialog imports nothing', async () => {
+    const folder = path.join(SOURCES, 'folder');
+    let before = new Set(run.platform.windows.all());
+    const starts = run.backend.productImport.starts().length;
+    await run.page.click('#selectProductFolder');
+    await pickIn(before, '选择货源文件夹', folder, []);
+    await run.page.waitFor("document.querySelector('[data-modal=input] .modal-title')?.textContent === '导入为新货源列表'");
+    await run.page.eval("(() => { document.querySelector('[data-modal=input] .btn-ghost').click(); return true; })()");
+    await tools.waitForLog('货源导入已取消 未输入列表名称');
+    expect(run.backend.productImport.starts()).toHaveLength(starts);
+
+    before = new Set(run.platform.windows.all());
+    await run.page.click('#selectProductFolder');
+    await pickIn(before, '选择货源文件夹', folder, []);
+    await tools.answerInput('  文件夹列表  ');
+    await tools.waitForLog(`货源导入 列表「文件夹列表」：${folder}`);
+    await tools.waitForLog('货源导入完成 列表「文件夹列表」共 2 个商品（原列表已保留，可随时切换）');
+    expect(run.backend.productImport.starts().at(-1)).toEqual({ folderPath: folder, listName: '文件夹列表' });
+    expect(await tools.texts('#productRows .col-source')).toEqual(['通用 725 AI主图标题货源', 'taobao shoes 普通货源']);
+    expect(await run.page.eval("document.querySelectorAll('#productRows .col-title b').length")).toBe(0);
+    expect(await tools.text('#productRows tr[data-imported-product-index="1"] .source-title')).toBe('<b>跑步鞋</b> 透气');
+  });
+
+  test('a new list starts empty and keeps the shops that were ticked', async () => {
+    await run.page.click('#createProductList');
+    await run.page.waitFor("document.querySelector('[data-modal=input] .modal-title')?.textContent === '新建货源列表'");
+    expect(await run.page.eval("document.querySelector('[data-modal=input] .modal-input').value")).toMatch(/^货源-\d{8}$/);
+    const ticked = (await tools.ticked()).length;
+    await tools.answerInput('空列表');
+    await tools.waitForLog(`已新建货源列表 「空列表」（当前为空，请导入货源）· 店铺勾选沿用 ${ticked} 个`);
+    expect(await tools.text('#productRows')).toBe('选择 JSON/TXT 货源文件或文件夹后显示货源列表；开始上货后自动读取解析');
+    expect(run.backend.sources.current()).toBe('空列表');
+    await expect.poll(() => lastUiSave().shopSelectionByList?.['空列表']?.length).toBe(ticked);
+    expect(lastUiSave().shopSelectionByList).toHaveProperty('文件夹列表');
+  });
+
   test('deleting asks first and drops the list’s shop memory; the last list cannot be deleted', async () => {
     await run.page.click('#deleteProductList');
-    expect(await confirmDialog('confirm')).toEqual({ title: '删除货源列表', message: '确定删除货源列表「L3」？该列表的全部货源记录将被清除（不影响其他列表）。' });
+    expect(await confirmDialog('confirm')).toEqual({ title: '删除货源列表', message: '确定删除货源列表「空列表」？该列表的全部货源记录将被清除（不影响其他列表）。' });
     await run.page.waitFor("document.getElementById('adminLogOutput').textContent.includes('已删除货源列表 当前列表：「')");
-    expect(await options()).not.toContain('L3（2）');
-    for (let left = 3; left > 1; left--) {
+    expect((await options()).some((o) => o.startsWith('空列表'))).toBe(false);
+    await expect.poll(() => lastUiSave().shopSelectionByList ?? {}).not.toHaveProperty('空列表');
+    for (let left = (await options()).length; left > 1; left--) {
       await run.page.click('#deleteProductList');
       await confirmDialog('confirm');
       await expect.poll(async () => (await options()).length).toBe(left - 1);
     }
-    expect(lastUiSave().shopSelectionByList ?? {}).not.toHaveProperty('L3');
     const requests = run.backend.requests.length;
     await run.page.click('#deleteProductList');
     expect(await confirmDialog('notice')).toEqual({ title: '无法删除', message: '至少保留一个货源列表。' });
