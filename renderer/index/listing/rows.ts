@@ -1,6 +1,6 @@
 // The source list as a virtual table of 44 px rows: only the rows near the visible part are
 // built, between two fillers that keep the whole list's scroll height.
-import { html, setHtml, type HtmlFragment } from '../../common/html.js';
+import { html, markupOf, setHtml, type HtmlFragment } from '../../common/html.js';
 import { $, formatPrice } from '../frame/dom.js';
 import { state, type AnyRecord } from '../frame/state.js';
 import { updateSummaryCards } from '../shops/summary.js';
@@ -54,8 +54,8 @@ export function sourceProductVirtualRange(): SourceProductVirtualRange {
   return { rows, topHeight: range.topHeight, bottomHeight: range.bottomHeight };
 }
 
-// Rows are kept by index, so a redraw that scrolls a few rows moves the drawn elements and
-// builds only the rows that came into view or changed.
+// Rows are kept by index with their markup, so a redraw that scrolls a few rows moves the
+// drawn elements and builds only the rows that came into view or changed.
 interface PooledRow {
   readonly row: HTMLTableRowElement;
   readonly box: HTMLInputElement | null;
@@ -63,18 +63,18 @@ interface PooledRow {
 }
 
 const rowPool = new Map<number, PooledRow>();
-let poolProducts: readonly AnyRecord[] | null = null;
 
-function rowSignature(product: AnyRecord, index: number, follow: boolean): string {
-  return `${state.selectedProductIndexes.has(index)}|${follow && state.latestUploadProductIndex === index}|${JSON.stringify(product)}`;
-}
-
-/** The drawn rows' elements: pooled ones as they are, the others built in one parse. */
+/** The drawn rows' elements: a pooled one while its markup is unchanged, the others built in one parse. */
 function rowElements(rows: SourceProductVirtualRange['rows'], follow: boolean): HTMLTableRowElement[] {
-  const fresh = rows.map((row) => ({ ...row, signature: rowSignature(row.product, row.index, follow) })).filter((row) => rowPool.get(row.index)?.signature !== row.signature);
+  const fresh = rows
+    .map(({ product, index }) => {
+      const markup = importedProductRowHtml(product, index, follow);
+      return { index, markup, signature: markupOf(markup) };
+    })
+    .filter((row) => rowPool.get(row.index)?.signature !== row.signature);
   if (fresh.length) {
     const holder = document.createElement('tbody');
-    setHtml(holder, html`${fresh.map(({ product, index }) => importedProductRowHtml(product, index, follow))}`);
+    setHtml(holder, html`${fresh.map((row) => row.markup)}`);
     const built = Array.from(holder.children) as HTMLTableRowElement[];
     fresh.forEach(({ index, signature }, i) => rowPool.set(index, { row: built[i], box: built[i].querySelector('input.source-select'), signature }));
   }
@@ -120,9 +120,6 @@ export function renderProducts(): void {
   const summary = $('#productSummary');
   if (summary) summary.textContent = `${total} 个货源，已选 ${state.selectedProductIndexes.size} 个${state.currentProductList ? ` · 列表「${state.currentProductList}」` : ''}`;
   const body = $('#productRows');
-  // a replaced list shares no rows with the drawn ones
-  if (poolProducts !== state.products) rowPool.clear();
-  poolProducts = state.products;
   if (body && !total) {
     rowPool.clear();
     setHtml(body, html`<tr class="message-row"><td colspan="${COLUMNS}">${SOURCE_LIST_EMPTY_TEXT}</td></tr>`);
