@@ -1,7 +1,7 @@
 // The main build bundles only the application's entries, so each benchmark bundles the
 // TypeScript modules it drives here and imports them.
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
 /**
@@ -30,4 +30,39 @@ export async function importBundled(root, name, exports, options = {}) {
     ...options,
   });
   return import(pathToFileURL(outfile).href);
+}
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** `contents` is the entry's text: export lines relative to the repository root. */
+export async function importBundledEntry(name, contents) {
+  const outfile = path.join(root, `dist/bench/${name}.js`);
+  await build({
+    stdin: { contents, resolveDir: root, sourcefile: `bench-${name}-entry.ts`, loader: 'ts' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outfile,
+    external: ['playwright-core', 'esbuild'],
+    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+    logLevel: 'warning',
+  });
+  return import(pathToFileURL(outfile).href);
+}
+
+/** The Chromium platform's options for a benchmark: headless, its profile in `dir`, pages also from `pagesDir`. */
+export function benchPlatformOptions(dir, pagesDir, extra = {}) {
+  return {
+    userDataDir: path.join(dir, 'user'),
+    appRoot: root,
+    version: '0.0.0-bench',
+    isPackaged: false,
+    resourcesDir: root,
+    headless: true,
+    extraPageDirs: [pagesDir],
+    env: { ...process.env, VELLORAN_TEST_MODE: '1' },
+    log: () => undefined,
+    ...extra,
+  };
 }

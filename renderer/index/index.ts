@@ -9,6 +9,7 @@ import './styles/today.css';
 import './styles/video.css';
 import './styles/orders.css';
 import './styles/purchase.css';
+import './styles/listing.css';
 import { bootstrap } from './frame/startup.js';
 
 void bootstrap();

@@ -102,6 +102,7 @@ function clearSourceList(): void {
   state.latestUploadProductIndex = null;
   state.selectedProductIndexes = new Set();
   state.lastSelectedProductIndex = null;
+  run(() => listing.rowsReplacedInList());
   run(() => listing.setProductImportStatus('已清空导入列表', 0));
   run(() => listing.renderProducts());
   run(() => listing.persistImportedProductsSoon());
@@ -112,7 +113,7 @@ function bindListingControls(): void {
   on('selectProductFolder', 'click', () => run(() => listing.selectAndImportProductFolder(), logFailure('货源文件夹导入失败')));
   on('productListSelect', 'change', (event) => run(() => listing.switchProductList((event.target as HTMLSelectElement).value), logFailure('切换货源列表失败')));
   on('createProductList', 'click', () => run(() => listing.createProductList(), logFailure('新建货源列表失败')));
-  on('deleteProductList', 'click', () => run(() => listing.deleteProductList(), logFailure('删除货源列表失败')));
+  on('deleteProductList', 'click', () => run(() => listing.deleteCurrentProductList(), logFailure('删除货源列表失败')));
   on('clearProducts', 'click', clearSourceList);
   on('selectAllProducts', 'click', () => setAllSourceTicks(true));
   on('deselectAllProducts', 'click', () => setAllSourceTicks(false));
@@ -121,7 +122,7 @@ function bindListingControls(): void {
   on('stopUpload', 'click', () => run(() => listing.stopUploadTask(), logFailure('停止上货失败')));
   on('autoFollowUpload', 'change', (event) => {
     const checked = (event.target as HTMLInputElement).checked;
-    if (checked && state.latestUploadProductIndex !== null) run(() => listing.followLatestUploadProduct(true));
+    if (checked && state.latestUploadProductIndex !== null) run(() => listing.followLatestUploadProduct(state.latestUploadProductIndex, { force: true }));
     else run(() => listing.renderProducts());
     saveUiConfig({ autoFollowUpload: checked }, { silent: true }).catch(logFailure('自动跟随设置保存失败'));
   });

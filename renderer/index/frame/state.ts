@@ -43,7 +43,7 @@ export function createState() {
     selectedShopNames: new Set<string>(),
     pageShopSelections: new Map<string, Set<string>>(),
 
-    productLists: [] as AnyRecord[],
+    productLists: {} as Record<string, AnyRecord>,
     currentProductList: '',
     productImportRunning: false,
     productImportProgress: 0,

@@ -1,45 +1,38 @@
 // Product listing. The frame calls these names; the listing area fills them in.
-import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from '../frame/backend.js';
-import { registerContextMenu, type PointerPosition } from '../frame/context-menu.js';
-import { appendLog } from '../frame/log.js';
-import { state, type AnyRecord } from '../frame/state.js';
-import { atDelays, pageTimer, type TimerFn } from '../frame/timers.js';
+import { registerContextMenu } from '../frame/context-menu.js';
+import { showImportedProductMenu } from './row-menu.js';
 
-export const SOURCE_LIST_RESTORE_DELAYS_MS = [0, 600, 1500, 3000, 5500, 8500] as const;
-
-/** Reads the rows of the backend's current source list; true once they are in. */
-export async function loadImportedProductsCache(): Promise<boolean> {
-  if (state.productImportRunning || state.importCacheLoaded) return true;
-  const reply = await backendRequest<{ products?: AnyRecord[]; current?: string } | null>('GET', '/api/product-lists/products');
-  state.products = Array.isArray(reply?.products) ? reply.products : [];
-  if (typeof reply?.current === 'string') state.currentProductList = reply.current;
-  state.importCacheLoaded = true;
-  state.selectedProductIndexes.clear();
-  state.lastSelectedProductIndex = null;
-  return true;
-}
-
-/** Attempts timed from the call, not chained: a slow reply does not hold back the next one. */
-export function restoreImportedProductsCacheWithRetry(setTimer: TimerFn = pageTimer()): void {
-  atDelays(
-    SOURCE_LIST_RESTORE_DELAYS_MS,
-    () => {
-      if (state.importCacheLoaded || state.productImportRunning) return;
-      loadImportedProductsCache().catch((error: unknown) => appendLog('货源列表恢复失败', errorText(error)));
-    },
-    setTimer,
-  );
-}
-
-export async function refreshUploadLogs(): Promise<void> {}
-
-export function showImportedProductMenu(_event: PointerPosition, _index: number): void {}
+// Source lists, import and the list view.
+export { setProductImportStatus, setProductImportVisible, uploadTaskBlocking } from './import-status.js';
+export { persistImportedProductsSoon, settleImportedProductsSave } from './save.js';
+export {
+  followLatestUploadProduct,
+  importedProductRowHtml,
+  productRowProgress,
+  renderProducts,
+  scheduleSourceProductRender,
+  sourceProductListWrap,
+  uploadFollowEnabled,
+} from './rows.js';
+export {
+  hydrateImportedProductSelection,
+  setImportedProductSelection,
+  syncImportedProductSelection,
+  syncImportedProductSelectionToState,
+  toggleImportedProduct,
+} from './selection.js';
+export { mergeTaskProductsIntoImportedList, normalizeImportedProductSourceIds } from './merge-rows.js';
+export { removeImportedProduct, revealProductPath, showImportedProductMenu } from './row-menu.js';
+export { createProductList, deleteCurrentProductList, loadProductLists, renderProductListSelect, switchProductList } from './lists.js';
+export { loadImportedProductsCache, restoreImportedProductsCacheWithRetry, SOURCE_LIST_RESTORE_DELAYS_MS } from './restore.js';
+export { cancelProductImportPoll, pollProductImportTask, selectAndImportProductFolder, selectAndParseProducts, startProductImport } from './import.js';
+export { rowsReplacedInList } from './row-addressing.js';
 
 registerContextMenu('importedProduct', showImportedProductMenu);
 
 export { applyVideoTaskProductStates, followActiveVideoTaskProduct, loadVideoProducts, pollVideoTask, setVideoStatus, startVideoGenerate, stopVideoTask } from './video-task.js';
 export { deselectAllVideoProducts, renderVideoProducts, scheduleVideoProductRender, selectAllVideoProducts, setVideoProductSelection, videoProductListWrap } from './video-list.js';
+// Upload task, outcomes, upload log and schedule.
+export async function refreshUploadLogs(): Promise<void> {}
 
-export { revealProductPath } from './reveal.js';
 export * from './pending.js';

@@ -2,18 +2,6 @@
 // Until then a user action says so in the log, and redraws or saves do nothing.
 import { logNotYet as notYet } from '../frame/log.js';
 
-export function cancelProductImportPoll(..._args: unknown[]): void {}
-
-export async function createProductList(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function deleteProductList(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export function followLatestUploadProduct(..._args: unknown[]): void {}
-
 export async function openErrorLogs(..._args: unknown[]): Promise<void> {
   notYet();
 }
@@ -22,27 +10,9 @@ export async function openUploadLogsPage(..._args: unknown[]): Promise<void> {
   notYet();
 }
 
-export function persistImportedProductsSoon(..._args: unknown[]): void {}
-
-export function renderProducts(..._args: unknown[]): void {}
-
-export function scheduleSourceProductRender(..._args: unknown[]): void {}
-
-export async function selectAndImportProductFolder(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function selectAndParseProducts(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
 export async function selectFailedProducts(..._args: unknown[]): Promise<void> {
   notYet();
 }
-
-export function setImportedProductSelection(..._args: unknown[]): void {}
-
-export function setProductImportStatus(..._args: unknown[]): void {}
 
 export async function startSchedule(..._args: unknown[]): Promise<void> {
   notYet();
@@ -57,9 +27,5 @@ export async function stopSchedule(..._args: unknown[]): Promise<void> {
 }
 
 export async function stopUploadTask(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function switchProductList(..._args: unknown[]): Promise<void> {
   notYet();
 }
