@@ -5,6 +5,9 @@ import { registerContextMenu, type PointerPosition } from '../frame/context-menu
 import { appendLog } from '../frame/log.js';
 import { state, type AnyRecord } from '../frame/state.js';
 import { atDelays, pageTimer, type TimerFn } from '../frame/timers.js';
+import { rowsReplacedInList } from './row-addressing.js';
+import { renderProducts } from './rows.js';
+import { hydrateImportedProductSelection } from './selection.js';
 
 export const SOURCE_LIST_RESTORE_DELAYS_MS = [0, 600, 1500, 3000, 5500, 8500] as const;
 
@@ -17,6 +20,9 @@ export async function loadImportedProductsCache(): Promise<boolean> {
   state.importCacheLoaded = true;
   state.selectedProductIndexes.clear();
   state.lastSelectedProductIndex = null;
+  rowsReplacedInList();
+  hydrateImportedProductSelection();
+  renderProducts();
   return true;
 }
 
@@ -32,10 +38,21 @@ export function restoreImportedProductsCacheWithRetry(setTimer: TimerFn = pageTi
   );
 }
 
-export async function refreshUploadLogs(): Promise<void> {}
-
 export function showImportedProductMenu(_event: PointerPosition, _index: number): void {}
 
 registerContextMenu('importedProduct', showImportedProductMenu);
 
 export * from './pending.js';
+
+// The upload task, its outcomes, the upload log and the scheduled start.
+export { collectUploadOptions, pollUploadTask, setUploadRunning, setUploadStats, setUploadStatus, startUploadTask, stopUploadTask } from './upload-task.js';
+export { mergeShopSuccessTotals, mergeUploadProductStatuses } from './upload-merge.js';
+export { classifyUploadOutcome, uploadLogIndexStatuses } from './outcomes.js';
+export { uploadTaskStatusText } from './upload-status.js';
+export { openErrorLogs, openUploadLogsPage, refreshUploadLogs, renderUploadErrorSummary, renderUploadLogTask, selectFailedProducts, uploadErrorDisplayText } from './upload-log.js';
+export { startSchedule, stopSchedule } from './schedule.js';
+export { rowForTaskIndex, rowRemovedFromList, rowsReplacedInList } from './row-addressing.js';
+
+// PLACEHOLDERS of the list view, only until its own modules land: they shadow the frame's stubs.
+export { renderProducts } from './rows.js';
+export { setImportedProductSelection } from './selection.js';

@@ -22,14 +22,6 @@ export async function loadVideoProducts(..._args: unknown[]): Promise<void> {
   notYet();
 }
 
-export async function openErrorLogs(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function openUploadLogsPage(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
 export function persistImportedProductsSoon(..._args: unknown[]): void {}
 
 export function renderProducts(..._args: unknown[]): void {}
@@ -52,10 +44,6 @@ export async function selectAndParseProducts(..._args: unknown[]): Promise<void>
   notYet();
 }
 
-export async function selectFailedProducts(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
 export function setImportedProductSelection(..._args: unknown[]): void {}
 
 export function setProductImportStatus(..._args: unknown[]): void {}
@@ -64,23 +52,7 @@ export function setVideoProductSelection(..._args: unknown[]): void {}
 
 export function setVideoStatus(..._args: unknown[]): void {}
 
-export async function startSchedule(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function startUploadTask(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
 export async function startVideoGenerate(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function stopSchedule(..._args: unknown[]): Promise<void> {
-  notYet();
-}
-
-export async function stopUploadTask(..._args: unknown[]): Promise<void> {
   notYet();
 }
 
