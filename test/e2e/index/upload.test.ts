@@ -1,6 +1,8 @@
 // The upload task in the real main window against the backend stand-in: the start's checks,
 // a followed task whose replies cross, its outcome in the rows, the shop card and the log, the
 // upload-log tab and the scheduled start.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pngSize } from '../../helpers/png.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
@@ -182,6 +184,7 @@ describe('upload task', () => {
 
     await run.page.click('[data-action=error-log]');
     await tools.waitForLog('错误日志 2 个文件');
+    expect(fs.existsSync(path.join(run.workspaceDir, 'error_logs'))).toBe(true);
     await run.page.click('[data-tab=upload]');
   });
 
@@ -190,6 +193,25 @@ describe('upload task', () => {
     await run.page.click('#selectFailedProducts');
     await tools.waitForLog('勾选失败商品 已勾选 1 个失败商品（列表状态 1 个 / 日志补充 0 个）；成功 2，跳过 0，状态未知 1');
     expect(await ticked()).toEqual([2]);
+  });
+
+  test('a multiplier skips the question; a stopped task is followed until it reports its end', async () => {
+    run.backend.uploadTasks.scriptUploadTask([{ status: 'running', phase: 'uploading', total: 1, current: 0, message: '正在上货', logs: [] }]);
+    await run.page.eval("(() => { document.getElementById('multiplyValue').value = '1.5'; return true; })()");
+    await run.page.click('#startUpload');
+    await tools.waitForLog('上货任务已启动 upload-2');
+    expect((uploadRequests()[1].json as { options: { priceMultiply: number } }).options.priceMultiply).toBe(1.5);
+    await run.page.waitFor("!document.getElementById('stopUpload').disabled");
+    expect(await tools.text('#startUpload')).toBe('上货中...');
+
+    await run.page.click('#stopUpload');
+    await tools.waitForLog('停止上货 已发送停止请求');
+    expect(run.backend.uploadTasks.cancelled()).toEqual(['upload-2']);
+    await tools.waitForLog('上货任务结束 任务已取消');
+    expect(await tools.text('#uploadStatusText')).toBe('上货状态：任务已取消（0/1，成功 0，失败 0）');
+    expect(
+      await run.page.eval("[document.getElementById('startUpload').textContent, document.getElementById('startUpload').disabled, document.getElementById('stopUpload').disabled]"),
+    ).toEqual(['开始上货', false, true]);
   });
 
   test('设定定时 with a past time is refused', async () => {
