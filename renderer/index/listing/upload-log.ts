@@ -8,7 +8,6 @@ import { state, type AnyRecord } from '../frame/state.js';
 import { switchToTab } from '../frame/tab-panels.js';
 import { failedSelectionText, planFailedSelection } from './outcomes.js';
 import { followLatestUploadProduct } from './rows.js';
-import { persistImportedProductsSoon } from './save.js';
 import { syncImportedProductSelection } from './selection.js';
 import { uploadErrorSummaryText, uploadLogSummaryText, uploadLogViewText } from './upload-log-text.js';
 
@@ -35,7 +34,6 @@ export async function selectFailedProducts(): Promise<void> {
   state.selectedProductIndexes = new Set(plan.ticks);
   state.lastSelectedProductIndex = null;
   syncImportedProductSelection();
-  persistImportedProductsSoon();
   appendLog(STEP, failedSelectionText(plan, state.products.length));
   if (plan.ticks.length) followLatestUploadProduct(plan.ticks[0], { force: true });
 }

@@ -144,7 +144,15 @@ describe('sales-activity page', () => {
 
     await run.page.click('[data-tab="products"]');
     await run.page.click('[data-action="上架商品"]');
-    await run.page.click('[data-action="error-log"]');
+    // an action of an area whose work is not there yet, on a button of its own
+    await run.page.eval(`(() => {
+      const button = Object.assign(document.createElement('button'), { type: 'button', textContent: '刷新订单' });
+      button.dataset.action = 'orders-refresh';
+      document.body.append(button);
+      button.click();
+      button.remove();
+      return true;
+    })()`);
     await run.page.waitFor(`document.getElementById('adminLogOutput').textContent.split('\\n').some((l) => l.endsWith('] 上架商品 ' + ${JSON.stringify(NOT_YET_TEXT)}))`);
     await run.page.waitFor(`document.getElementById('adminLogOutput').textContent.split('\\n').some((l) => l.endsWith('] ' + ${JSON.stringify(NOT_YET_TEXT)}))`);
 

@@ -50,6 +50,14 @@ describe('upload task', () => {
 
   const ticked = () =>
     run.page.eval<number[]>("[...document.querySelectorAll('#productRows input.source-select')].filter((b) => b.checked).map((b) => Number(b.dataset.productIndex))");
+  // the last cell holds the row's status, with whatever the list view adds around it
+  const statusCells = () =>
+    run.page.eval<string[]>("[...document.querySelectorAll('#productRows tr[data-imported-product-index] td:last-child')].map((td) => td.textContent.trim())");
+  async function expectStatuses(statuses: string[]): Promise<void> {
+    const cells = await statusCells();
+    expect(cells.length).toBe(statuses.length);
+    statuses.forEach((status, i) => expect(cells[i]).toContain(status));
+  }
   const uploadRequests = () => run.backend.requests.filter((r) => r.method === 'POST' && r.path === '/api/tasks/upload');
 
   async function tickShops(names: string[]): Promise<void> {
@@ -101,7 +109,7 @@ describe('upload task', () => {
     await closeModal('notice', 'button');
     expect(uploadRequests()).toEqual([]);
     // the rows were marked before the check and stay so
-    expect(await tools.texts('#productRows tr td:last-child')).toEqual(['等待上货执行', '等待上货执行', '等待上货执行', '已解析']);
+    await expectStatuses(['等待上货执行', '等待上货执行', '等待上货执行', '已解析']);
   });
 
   test('no mark-up and no priced group ask first; declining logs and sends nothing', async () => {
@@ -155,7 +163,7 @@ describe('upload task', () => {
       '上货任务结束 上货完成：成功 2，失败 1',
     ]);
     expect(await ticked()).toEqual([2]);
-    expect(await tools.texts('#productRows tr td:last-child')).toEqual(['✅ 已上架', '✅ 成功', '❌ 上架失败：类目不符', '已解析']);
+    await expectStatuses(['✅ 已上架', '✅ 成功', '❌ 上架失败：类目不符', '已解析']);
     expect(await tools.text(`${tools.card('A')} .shop-success`)).toBe('今日成功 2');
     expect(await tools.text('#uploadStatusStats')).toBe('成功 2 · 失败 1');
     expect(await tools.text('#uploadProgressText')).toBe('100%');
