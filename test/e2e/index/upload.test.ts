@@ -222,6 +222,22 @@ describe('upload task', () => {
     ).toEqual(['开始上货', false, true]);
   });
 
+  test('a shop in a priced group skips the question and is named in the log', async () => {
+    fs.writeFileSync(
+      path.join(run.workspaceDir, 'shop_groups.json'),
+      JSON.stringify({ groups: { 特价组: ['A'] }, shop_to_group: { A: '特价组' }, group_price_additions: { 特价组: 0 } }),
+    );
+    await run.page.click('#refreshShops');
+    await run.page.waitFor(`document.querySelector(${js(`#shopList [data-group-name="特价组"]`)}) !== null`);
+    await run.page.eval("(() => { document.getElementById('multiplyValue').value = '1'; return true; })()");
+    await run.page.click('#startUpload');
+    await tools.waitForLog('分组加价 A（特价组） 将按所在分组的加价策略执行；其余店铺按全局价格参数');
+    await tools.waitForLog('上货任务已启动 upload-3');
+    expect(await run.page.eval("document.querySelector('[data-modal=confirm]')")).toBeNull();
+    await run.page.click('#stopUpload');
+    await tools.waitForLog('停止上货 已发送停止请求');
+  });
+
   test('设定定时 with a past time is refused', async () => {
     await run.page.eval("(() => { const f = document.getElementById('scheduleTime'); f.value = '2020-01-01T08:00'; return true; })()");
     await run.page.click('[data-action=schedule-start]');

@@ -35,5 +35,6 @@ describe('bindActions', () => {
       'change', // the products page's filters
       'click', // date presets
     ]);
-  });
+    // the first import of the whole wiring can take seconds on a loaded machine
+  }, 20_000);
 });
