@@ -8,8 +8,10 @@ import { errorText } from '../../../common/error-text.js';
 import { $all } from './dom.js';
 import { appendLog } from './log.js';
 import { state } from './state.js';
+import { switchToTab } from './tab-panels.js';
 
 export { activeTabId } from './dom.js';
+export { switchToTab } from './tab-panels.js';
 
 export const TABS = [
   { id: 'upload', label: '商品上货' },
@@ -30,18 +32,6 @@ export const TABS = [
 ] as const;
 
 export type TabId = (typeof TABS)[number]['id'];
-
-export function switchToTab(tabId: string): void {
-  const panel = document.getElementById(tabId);
-  if (!panel || !panel.classList.contains('tab-panel')) return;
-  const recharge = document.getElementById('ship88RechargeModal');
-  if (recharge && !recharge.hidden) recharge.hidden = true;
-  document.body.classList.remove('ship-modal-open');
-  for (const button of $all('[data-tab]')) button.classList.toggle('active', button.dataset.tab === tabId);
-  for (const p of $all('.tab-panel')) p.classList.toggle('active', p.id === tabId);
-  // a log view written while hidden could not scroll; show its newest lines
-  for (const view of panel.querySelectorAll<HTMLElement>('.log-view')) view.scrollTop = view.scrollHeight;
-}
 
 const entryActions: Partial<Record<TabId, () => void>> = {
   uploadLogs() {

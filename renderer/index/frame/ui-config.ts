@@ -23,7 +23,7 @@ export function modeSegments(): HTMLElement[] {
   return $all<HTMLElement>('[data-mode-segment]');
 }
 
-function activeMode(): string {
+export function activeMode(): string {
   const active = modeSegments().find((button) => button.classList.contains('active'));
   return active?.dataset.modeSegment || 'official_api';
 }

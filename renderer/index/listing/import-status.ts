@@ -1,7 +1,7 @@
 // The import status bar above the source list, and the one test of whether a task blocks list changes.
 import { $ } from '../frame/dom.js';
 import { state } from '../frame/state.js';
-import { clampPercent } from '../products/status.js';
+import { clampPercent } from '../../common/percent.js';
 
 export function setProductImportStatus(message: string, progress: unknown = state.productImportProgress): void {
   const value = clampPercent(progress);

@@ -26,13 +26,17 @@ export { removeImportedProduct, revealProductPath, showImportedProductMenu } fro
 export { createProductList, deleteCurrentProductList, loadProductLists, renderProductListSelect, switchProductList } from './lists.js';
 export { loadImportedProductsCache, restoreImportedProductsCacheWithRetry, SOURCE_LIST_RESTORE_DELAYS_MS } from './restore.js';
 export { cancelProductImportPoll, pollProductImportTask, selectAndImportProductFolder, selectAndParseProducts, startProductImport } from './import.js';
-export { rowsReplacedInList } from './row-addressing.js';
 
 registerContextMenu('importedProduct', showImportedProductMenu);
 
 export { applyVideoTaskProductStates, followActiveVideoTaskProduct, loadVideoProducts, pollVideoTask, setVideoStatus, startVideoGenerate, stopVideoTask } from './video-task.js';
 export { deselectAllVideoProducts, renderVideoProducts, scheduleVideoProductRender, selectAllVideoProducts, setVideoProductSelection, videoProductListWrap } from './video-list.js';
-// Upload task, outcomes, upload log and schedule.
-export async function refreshUploadLogs(): Promise<void> {}
 
-export * from './pending.js';
+// The upload task, its outcomes, the upload log and the scheduled start.
+export { collectUploadOptions, pollUploadTask, setUploadRunning, setUploadStats, setUploadStatus, startUploadTask, stopUploadTask } from './upload-task.js';
+export { mergeShopSuccessTotals, mergeUploadProductStatuses } from './upload-merge.js';
+export { classifyUploadOutcome, uploadLogIndexStatuses } from './outcomes.js';
+export { uploadTaskStatusText } from './upload-status.js';
+export { openErrorLogs, openUploadLogsPage, refreshUploadLogs, renderUploadErrorSummary, renderUploadLogTask, selectFailedProducts, uploadErrorDisplayText } from './upload-log.js';
+export { startSchedule, stopSchedule } from './schedule.js';
+export { rowForTaskIndex, rowRemovedFromList, rowsReplacedInList } from './row-addressing.js';

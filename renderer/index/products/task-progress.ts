@@ -1,5 +1,6 @@
 // Reading the snapshots of the products page's backend tasks: missing parts count as empty,
 // missing numbers as 0, and the percent comes from the counters while the total is known.
+import { clampPercent } from '../../common/percent.js';
 import type { AnyRecord } from '../frame/state.js';
 
 export function recordOf(value: unknown): AnyRecord {
@@ -15,10 +16,7 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-export function clampPercent(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0;
-}
+export { clampPercent };
 
 /** current / total in whole per cent (halves up, at most 100); the task's own percent while the total is 0. */
 export function taskPercent(total: number, current: number, ownPercent: unknown): number {

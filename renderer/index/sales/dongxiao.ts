@@ -1,5 +1,6 @@
 // The sales-activity page: status line, own log, product table with ticks, today's
 // counts, PC WeChat detection, the price and stock settings and the pending orders.
+import { clampPercent } from '../../common/percent.js';
 import { html, setHtml, type HtmlFragment } from '../../common/html.js';
 import { api } from '../frame/api.js';
 import { errorText } from '../../../common/error-text.js';
@@ -30,8 +31,7 @@ export function createDongxiaoPage(): void {
 }
 
 export function setDongxiaoStatus(message: string, percent = 0): void {
-  const n = Number(percent);
-  const clamped = Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0;
+  const clamped = clampPercent(percent);
   setText('dongxiaoStatusText', `动销任务：${message}`);
   setText('dongxiaoPercent', `${Math.round(clamped)}%`);
   const bar = byId('dongxiaoBar');

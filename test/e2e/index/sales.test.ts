@@ -142,7 +142,8 @@ describe('sales-activity page', () => {
     await run.page.click('#dongxiaoStart');
     await run.page.waitFor(`document.getElementById('dongxiaoStatusText').textContent === ${JSON.stringify(`动销任务：启动失败：${NOT_YET_TEXT}`)}`);
 
-    await run.page.click('[data-action="error-log"]');
+    // an action of an area whose work is not there yet
+    await run.page.eval("(document.getElementById('ordersProfitStats').click(), true)");
     await run.page.waitFor(`document.getElementById('adminLogOutput').textContent.split('\\n').some((l) => l.endsWith('] ' + ${JSON.stringify(NOT_YET_TEXT)}))`);
 
     const answered = await run.page.eval<string>("velloran.viewPurchaseOrder({}).then(() => 'resolved', (e) => e.message)");
