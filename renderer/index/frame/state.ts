@@ -73,7 +73,6 @@ export function createState() {
     productDateTo: '',
     managedProductAnchorKey: '',
     productFetchRunning: false,
-    productFetchCancelled: false,
     productFetchProgress: 0,
     productFetchTaskId: '',
     productFetchServerIndex: 0,

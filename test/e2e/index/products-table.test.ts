@@ -198,10 +198,16 @@ describe('products table operations', () => {
     const before = await run<string>('return document.getElementById("products").innerHTML;');
     await run('t.build(); return true;');
     expect(await run<string>('return document.getElementById("products").innerHTML;')).toBe(before);
-    await run('document.getElementById("adminLogOutput").textContent = ""; document.getElementById("productOperationStop").click(); return true;');
-    await eventually(
-      () => run<string>('return document.getElementById("adminLogOutput").textContent;'),
-      (log) => log.trim().split('\n').length === 1 && log.includes('批量操作'),
+    // a running task to stop; this page has no bridge, so the cancel request itself fails
+    await run(
+      't.state.productOperationTaskId = "op-1"; document.getElementById("adminLogOutput").textContent = ""; document.getElementById("productOperationStop").click(); return true;',
     );
+    const lines = await eventually(
+      () => run<string[]>('return document.getElementById("adminLogOutput").textContent.split("\\n").map((l) => l.replace(/^\\[[^\\]]*\\] /, ""));'),
+      (log) => log.some((l) => l.startsWith('停止批量操作')),
+    );
+    expect(lines).toEqual(['批量操作 已请求停止', '停止批量操作 桥接接口不可用：backendRequest']);
+    expect(await run<[boolean, string]>('const b = document.getElementById("productOperationStop"); return [b.disabled, b.textContent];')).toEqual([true, '正在停止…']);
+    await run('t.state.productOperationTaskId = ""; return true;');
   });
 });

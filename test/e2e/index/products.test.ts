@@ -21,6 +21,9 @@ const CATALOGUE = [
   { product_id: 'bare-2', shopName: '店B' },
 ];
 const TOTAL = CATALOGUE.length;
+const FETCHED_TEXT = `拉取完成（不限时间），共 ${TOTAL} 条，当前显示 ${TOTAL} 条`;
+/** The count hint after the finished fetch, which adds its fetched count. */
+const hint = (shown: number, range = '') => [`显示 ${shown} 条`, ...(range ? [`时间 ${range}`] : []), `缓存 ${TOTAL} 条`].join(' · ');
 
 describe('products page', () => {
   let run: MainWindowRun;
@@ -110,7 +113,9 @@ describe('products page', () => {
     await run.page.waitFor(`!!document.querySelector('#products input[data-shop-toggle][value="店A"]')`);
     await clickIn(run.platform, run.window.contents, '#products input[data-shop-toggle][value="店A"]');
     await clickIn(run.platform, run.window.contents, '#productFetchToggle');
-    await run.page.waitFor(`document.getElementById('productDateHint').textContent === '显示 ${TOTAL} 条'`);
+    // the task runs on past its first batch; wait for its end, so no later filter change restarts it
+    await run.page.waitFor(`document.getElementById('productFetchText').textContent === ${js(FETCHED_TEXT)}`);
+    expect(await tools.text('#productDateHint')).toBe(hint(TOTAL));
     expect(run.backend.requests.find((r) => r.path === '/api/products/fetch/start')?.json).toEqual({
       shops: ['店A'],
       status: 'all',
@@ -160,7 +165,7 @@ describe('products page', () => {
     );
     await tools.waitForLog('商品状态筛选 已上架');
     const listed = CATALOGUE.filter((p) => p.status === 5).length;
-    await run.page.waitFor(`document.getElementById('productDateHint').textContent === '显示 ${listed} 条'`);
+    await run.page.waitFor(`document.getElementById('productDateHint').textContent === ${js(hint(listed))}`);
     await press('全选所有页');
     await tools.waitForLog(`商品管理 已全选 ${TOTAL} 个商品`);
     await press('反选');
@@ -172,7 +177,7 @@ describe('products page', () => {
     await run.page.eval(
       `(() => { const s = document.getElementById('productStatusFilter'); s.value = 'all'; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`,
     );
-    await run.page.waitFor(`document.getElementById('productDateHint').textContent === '显示 ${TOTAL} 条'`);
+    await run.page.waitFor(`document.getElementById('productDateHint').textContent === ${js(hint(TOTAL))}`);
   });
 
   test('a Shift click ticks or unticks the shown rows between it and the last clicked box', async () => {
@@ -198,7 +203,7 @@ describe('products page', () => {
     await run.page.eval(
       `(() => { const s = document.getElementById('productStatusFilter'); s.value = 'all'; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`,
     );
-    await run.page.waitFor(`document.getElementById('productDateHint').textContent === '显示 ${TOTAL} 条'`);
+    await run.page.waitFor(`document.getElementById('productDateHint').textContent === ${js(hint(TOTAL))}`);
     expect(await ticked()).toEqual(['店A-2', '店A-3', '店A-5', '店A-7', '店A-9']);
     await press('取消全选');
   });
@@ -234,6 +239,17 @@ describe('products page', () => {
     await run.page.waitFor(
       `${js(JSON.stringify(['店A-3']))} === JSON.stringify([...document.querySelectorAll('${BODY} input[data-product-cache-key]')].filter((b) => b.checked).map((b) => b.dataset.productCacheKey))`,
     );
+    // the listing asks about that one product; declined, it starts nothing
+    await run.page.waitFor("!!document.querySelector('[data-modal=confirm]')");
+    expect(await tools.texts('[data-modal=confirm] .modal-title, [data-modal=confirm] .modal-message')).toEqual([
+      '确认上架商品',
+      '将对 1 个商品执行“上架”（只发给商品所属的店铺）。',
+    ]);
+    await run.page.eval("(() => { document.querySelector('[data-modal=confirm] .modal-actions .btn:first-child').click(); return true; })()");
+    await tools.waitForLog('上架商品 已取消');
+    expect(await tools.text('#productOperationText')).toBe('已取消上架操作');
+    expect(await run.page.eval("!!document.querySelector('[data-modal=confirm]')")).toBe(false);
+    expect(run.backend.requests.filter((r) => r.path.startsWith('/api/products/operation'))).toEqual([]);
 
     await tools.rightClick(row('店A-3'));
     expect((await tools.menu())[0]).toBe('取消勾选');
@@ -260,7 +276,7 @@ describe('products page', () => {
     await tools.waitForLog(`时间筛选 已选择 ${stored.from} 至 ${stored.to}`);
     // the products are from 2024: all filtered out, the hint in its warning form
     expect(await tools.text(`${BODY} .empty-cell`)).toBe(`当前筛选条件下没有商品（时间：${stored.from} 至 ${stored.to}）`);
-    expect(await tools.text('#productDateHint')).toBe(`显示 0 条 · 时间 ${stored.from} 至 ${stored.to}`);
+    expect(await tools.text('#productDateHint')).toBe(hint(0, `${stored.from} 至 ${stored.to}`));
     expect(await run.page.eval("document.getElementById('productDateHint').classList.contains('is-warn')")).toBe(true);
 
     await run.page.eval(`localStorage.setItem('products_date_range', ${js(JSON.stringify({ from: '2024-01-01', to: '' }))}); true`);
