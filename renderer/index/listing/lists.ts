@@ -106,7 +106,7 @@ async function readCurrentRows(): Promise<void> {
 }
 
 async function refuseWhileBlocked(title: string, message: string): Promise<void> {
-  appendLog(`${title === '无法切换' ? '切换' : '删除'}货源列表被阻止`, '有导入/上货任务正在运行');
+  appendLog(title === '无法切换' ? '切换货源列表被阻止' : '删除货源列表被阻止', '有导入/上货任务正在运行');
   await showNoticeModal({ title, message });
   renderProductListSelect();
 }

@@ -19,7 +19,7 @@ type SaveGate =
   | { readonly kind: 'stale' };
 
 let gate: SaveGate = { kind: 'open' };
-let timer: ReturnType<typeof setTimeout> | null = null;
+let importedProductSaveTimer: ReturnType<typeof setTimeout> | null = null;
 const inFlight = new Set<Promise<void>>();
 
 function sendNow(): void {
@@ -38,18 +38,18 @@ function sendNow(): void {
 }
 
 export function persistImportedProductsSoon(): void {
-  if (timer !== null) clearTimeout(timer);
-  timer = setTimeout(() => {
-    timer = null;
+  if (importedProductSaveTimer !== null) clearTimeout(importedProductSaveTimer);
+  importedProductSaveTimer = setTimeout(() => {
+    importedProductSaveTimer = null;
     sendNow();
   }, IMPORTED_PRODUCTS_SAVE_DELAY_MS);
 }
 
 /** Before a request that changes the backend's current list: a waiting save goes now, one in flight is awaited. */
 export async function settleImportedProductsSave(): Promise<void> {
-  if (timer !== null) {
-    clearTimeout(timer);
-    timer = null;
+  if (importedProductSaveTimer !== null) {
+    clearTimeout(importedProductSaveTimer);
+    importedProductSaveTimer = null;
     sendNow();
   }
   await Promise.all([...inFlight]);

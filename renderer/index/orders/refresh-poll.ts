@@ -6,7 +6,7 @@ import { errorText } from '../../../common/error-text.js';
 
 export const ORDERS_REFRESH_POLL_MS = 1000;
 
-export interface RefreshTaskState {
+export interface OrderRefreshTask {
   readonly running?: unknown;
   readonly message?: unknown;
   readonly current_shop?: unknown;
@@ -16,7 +16,7 @@ export interface RefreshTaskState {
 }
 
 export interface RefreshStateReply {
-  readonly task?: RefreshTaskState | null;
+  readonly task?: OrderRefreshTask | null;
 }
 
 /** Starts `tick` every `ms`; answers the stop. */
@@ -41,7 +41,7 @@ function shown(value: unknown, fallback: string): string {
   return value === undefined || value === null || value === '' ? fallback : String(value);
 }
 
-export function refreshRunningText(task: RefreshTaskState): string {
+export function refreshRunningText(task: OrderRefreshTask): string {
   return `${shown(task.message, '刷新中')} ${shown(task.current_shop, '')}（${shown(task.shops_done, '0')}/${shown(task.shops_total, '0')} 店铺）`;
 }
 

@@ -24,8 +24,8 @@ const ordersRefreshPoll = createRefreshPoll({
   setStatus: setOrdersStatus,
   reloadList: loadOrdersList,
   every: (ms, tick) => {
-    const timer = window.setInterval(tick, ms);
-    return () => window.clearInterval(timer);
+    const ordersRefreshPollTimer = window.setInterval(tick, ms);
+    return () => window.clearInterval(ordersRefreshPollTimer);
   },
 });
 

@@ -6,8 +6,12 @@ export interface OrderProductItem {
   readonly title?: unknown;
 }
 
+/** The opaque text that names an order in the backend's store. */
+export type OrderKey = string;
+
 /** Written by the local backend; every field may be absent. */
 export interface OrderRow {
+  /** An `OrderKey` when the backend wrote one. */
   readonly key?: unknown;
   readonly order_id?: unknown;
   readonly shop_name?: unknown;

@@ -5,7 +5,7 @@ import { setHtml } from '../../common/html.js';
 import { ordersSummaryText } from './filters.js';
 import { ordersFilter } from './filter-state.js';
 import { buildOrderRowCells, ORDER_COLUMN_COUNT } from './rows-cells.js';
-import { orderKeyOf, orderRowSignature, text, type OrderRow, type OrdersListReply } from './rows.js';
+import { orderKeyOf, orderRowSignature, text, type OrderKey, type OrderRow, type OrdersListReply } from './rows.js';
 import { setOrdersStatus } from './status.js';
 
 export const ORDERS_FIRST_ROW_TEXT = '点击「刷新订单」拉取订单';
@@ -16,7 +16,7 @@ interface DrawnRow {
   signature: string;
 }
 
-export const ordersRowMap = new Map<string, DrawnRow>();
+export const ordersRowMap = new Map<OrderKey, DrawnRow>();
 /** Keys ticked for export; only keys of rows in the table. */
 export const ordersSelectedKeys = new Set<string>();
 

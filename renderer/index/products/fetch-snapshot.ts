@@ -1,7 +1,7 @@
 // The fetch task's snapshot as the page reads it, and the texts made of it.
 import { numberOf, recordOf, textOf, taskPercent } from './task-progress.js';
 
-export interface FetchSnapshot {
+export interface ProductFetchTaskSnapshot {
   /** "finished", "cancelled" and "failed" end the task; anything else means it runs. */
   readonly status: string;
   readonly total: number;
@@ -13,7 +13,7 @@ export interface FetchSnapshot {
   readonly newProducts: readonly unknown[];
 }
 
-export function readFetchSnapshot(reply: unknown): FetchSnapshot {
+export function readFetchSnapshot(reply: unknown): ProductFetchTaskSnapshot {
   const body = recordOf(reply);
   const task = recordOf(body.task);
   return {
@@ -29,7 +29,7 @@ export function readFetchSnapshot(reply: unknown): FetchSnapshot {
 }
 
 /** The status line while the task runs; `rows` is the length of the list, whatever the filters show. */
-export function fetchProgressText(snapshot: FetchSnapshot, rows: number): string {
+export function fetchProgressText(snapshot: ProductFetchTaskSnapshot, rows: number): string {
   if (snapshot.total > 0) {
     const percent = taskPercent(snapshot.total, snapshot.current, snapshot.percent);
     return `${snapshot.message || '正在拉取'}（${snapshot.current}/${snapshot.total}，${percent}%，已显示 ${rows} 条）`;

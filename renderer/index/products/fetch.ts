@@ -9,7 +9,7 @@ import { state } from '../frame/state.js';
 import { pageShopSet } from '../shops/selection-sets.js';
 import { persistProductDateRange, productDateRangeText, productStatusText, readProductDateInputs } from './filters.js';
 import { ensureBackendCodeFresh, warnBackendCodeStale } from './fetch-gate.js';
-import { fetchProgressText, readFetchSnapshot, startRangeText, type FetchSnapshot } from './fetch-snapshot.js';
+import { fetchProgressText, readFetchSnapshot, startRangeText, type ProductFetchTaskSnapshot } from './fetch-snapshot.js';
 import { setProductFetchRunning, setProductFetchStatus } from './fetch-status.js';
 import { appendManagedProductRows, resetManagedVirtualState, renderProductManagementTable } from './table.js';
 import { singleTimer, taskClock } from './task-clock.js';
@@ -48,7 +48,7 @@ function taskPath(taskId: string): string {
   return `/api/products/fetch/${encodeURIComponent(taskId)}`;
 }
 
-async function readTask(taskId: string): Promise<FetchSnapshot> {
+async function readTask(taskId: string): Promise<ProductFetchTaskSnapshot> {
   return readFetchSnapshot(await backendRequest('GET', `${taskPath(taskId)}?since=${state.productFetchServerIndex}`));
 }
 
@@ -70,7 +70,7 @@ export async function drainProductStream(taskId: string, expected: number): Prom
   return true;
 }
 
-async function completeFetch(taskId: string, snapshot: FetchSnapshot): Promise<void> {
+async function completeFetch(taskId: string, snapshot: ProductFetchTaskSnapshot): Promise<void> {
   try {
     if (!(await drainProductStream(taskId, snapshot.fetched))) return;
   } catch (error) {
@@ -92,7 +92,7 @@ interface ChainMemory {
 
 async function readOnce(taskId: string, chain: ChainMemory): Promise<void> {
   if (!isCurrent(taskId)) return;
-  let snapshot: FetchSnapshot;
+  let snapshot: ProductFetchTaskSnapshot;
   try {
     snapshot = await readTask(taskId);
   } catch (error) {

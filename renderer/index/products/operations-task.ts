@@ -1,5 +1,6 @@
 // A list, delist or delete run as a backend task: started once, followed by a chain of reads
 // 700 ms apart until the task reports its end, and stoppable. One runs at a time.
+import type { ProductOperationExtra, ProductOperationTaskSnapshot } from './operation-types.js';
 import { errorText } from '../../../common/error-text.js';
 import { backendRequest } from '../frame/backend.js';
 import { $ } from '../frame/dom.js';
@@ -29,14 +30,14 @@ export function finishProductOperation(message: string, progress = 100, mode = '
   setProductOperationStatus(message, progress, mode);
 }
 
-function errorSummaryOf(task: AnyRecord): OperationEnd['errorSummary'] {
+function errorSummaryOf(task: ProductOperationTaskSnapshot): OperationEnd['errorSummary'] {
   const summary = recordOf(recordOf(task.record).execution).errorSummary;
   if (!Array.isArray(summary)) return [];
   return summary.map((entry) => ({ reason: textOf(recordOf(entry).reason), count: numberOf(recordOf(entry).count) }));
 }
 
 /** The list follows the task's outcome without a new fetch: deleted products leave, the others get their status. */
-function applyTaskEnd(action: string, task: AnyRecord): number {
+function applyTaskEnd(action: string, task: ProductOperationTaskSnapshot): number {
   const successIds = Array.isArray(task.successIds) ? task.successIds : null;
   const removed = action.includes('删除') && successIds ? removeManagedProductsByIds(successIds) : 0;
   if (successIds?.length) {
@@ -98,7 +99,7 @@ export function pollManagedProductOperationTask(taskId: string, action: string):
   productOperationPollTimer.schedule(() => void readOnce(taskId, action, chain), OPERATION_READ_DELAY_MS);
 }
 
-export async function startManagedProductOperationTask(action: string, selected: SelectedProducts, shops: readonly string[], extra: AnyRecord): Promise<void> {
+export async function startManagedProductOperationTask(action: string, selected: SelectedProducts, shops: readonly string[], extra: ProductOperationExtra): Promise<void> {
   const op = productOperationName(action);
   setProductOperationRunning(true);
   setProductOperationStatus(`正在提交${op}任务...`, 5, 'running');

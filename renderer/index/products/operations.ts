@@ -1,6 +1,7 @@
 // The bulk operations on the ticked products: list, delist and delist duplicates after a
 // confirmation that names each shop's share and the shops without API credentials, delete,
 // and the synchronous operation record.
+import type { ProductOperationExtra, ProductOperationRecord } from './operation-types.js';
 import { errorText } from '../../../common/error-text.js';
 import { backendRequest } from '../frame/backend.js';
 import { showConfirmModal } from '../frame/dialogs.js';
@@ -52,7 +53,7 @@ function ticked(action: string, emptyStatus: string): SelectedProducts | null {
   return null;
 }
 
-async function runListingAction(action: string, extra: AnyRecord): Promise<void> {
+async function runListingAction(action: string, extra: ProductOperationExtra): Promise<void> {
   const selected = ticked(action, '请先勾选要操作的商品');
   if (!selected) return;
   const shops = tickedShops();
@@ -78,7 +79,7 @@ async function runListingAction(action: string, extra: AnyRecord): Promise<void>
   await startManagedProductOperationTask(action, selected, shops, extra);
 }
 
-async function recordSynchronously(action: string, extra: AnyRecord): Promise<void> {
+async function recordSynchronously(action: string, extra: ProductOperationExtra): Promise<void> {
   const selected = ticked(action, '请先勾选要操作的商品');
   if (!selected) return;
   const shops = tickedShops();
@@ -91,7 +92,7 @@ async function recordSynchronously(action: string, extra: AnyRecord): Promise<vo
     finishProductOperation(`${action}失败：${errorText(error)}`, 100, 'failed');
     throw error;
   }
-  const record = recordOf(recordOf(reply).record);
+  const record = recordOf((reply as ProductOperationRecord | null)?.record);
   const execution = recordOf(record.execution);
   const status = textOf(execution.status);
   if (status === 'executed' || status === 'failed') {
@@ -106,7 +107,7 @@ async function recordSynchronously(action: string, extra: AnyRecord): Promise<vo
 }
 
 /** 上架商品, 下架商品 and 下架重复 run as tasks; any other action as one synchronous record. */
-export function recordManagedProductOperation(action: string, extra: AnyRecord = {}): Promise<void> {
+export function recordManagedProductOperation(action: string, extra: ProductOperationExtra = {}): Promise<void> {
   return isListingAction(action) ? runListingAction(action, extra) : recordSynchronously(action, extra);
 }
 
