@@ -6,11 +6,14 @@ import fs from 'node:fs';
 
 export const FINGERPRINT_CHUNK_BYTES = 65_536;
 
+// One buffer for every fingerprint: the reads are synchronous, so no two ever share it.
+const chunk = Buffer.allocUnsafe(FINGERPRINT_CHUNK_BYTES);
+
 export function fileMd5(file: string): string {
   const hash = crypto.createHash('md5');
   const fd = fs.openSync(file, 'r');
   try {
-    const buffer = Buffer.alloc(FINGERPRINT_CHUNK_BYTES);
+    const buffer = chunk;
     for (;;) {
       const read = fs.readSync(fd, buffer, 0, buffer.length, null);
       if (read <= 0) break;

@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import type { ProgressEvent } from '../../../common/updates.js';
 import { applyPending, PENDING_DIR_NAME } from '../../../main/updates/apply-pending.js';
 import { applyStage, replaceFile } from '../../../main/updates/apply-stage.js';
+import { createMemoryPlatform } from '../../../main/platform/memory/index.js';
 import { fileMd5 } from '../../../main/updates/fingerprint.js';
+import { withArchiveAccessOff } from '../../../main/updates/update-files.js';
 import { createBusyFiles } from '../../helpers/busy-files.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
 import { md5 } from './install-harness.js';
@@ -219,5 +221,23 @@ describe('boot apply of staged update files', () => {
     record(t, { version: '1.2.0' });
     expect(() => t.boot()).toThrow();
     expect(fs.existsSync(path.join(t.stageDir, 'blocked.txt'))).toBe(true);
+  });
+});
+
+describe('the archive-access switch around file work', () => {
+  it('is switched as asked and restored afterwards, also on failure and when nested', () => {
+    const { app, test } = createMemoryPlatform();
+    const seen: boolean[] = [];
+    withArchiveAccessOff(app, true, () => {
+      seen.push(test.noAsar);
+      withArchiveAccessOff(app, false, () => seen.push(test.noAsar));
+      seen.push(test.noAsar);
+    });
+    expect(() =>
+      withArchiveAccessOff(app, true, () => {
+        throw new Error('disk full');
+      }),
+    ).toThrow('disk full');
+    expect([...seen, test.noAsar]).toEqual([true, false, true, false]);
   });
 });
