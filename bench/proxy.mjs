@@ -5,31 +5,16 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { bundleForBench } from './bundle.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS || 2000);
 const warmup = Math.min(200, runs);
 const requestPath = '/api/app/version';
 
-// The main build bundles only the application entry, so the proxies and the stand-in are bundled here.
-const outfile = path.join(root, 'dist/bench/proxy.js');
-await build({
-  stdin: {
-    contents: "export { createProxies } from './main/proxy/index.ts';\n" + "export { startBackendStandin } from './test/fixtures/backend/index.ts';\n",
-    resolveDir: root,
-    sourcefile: 'bench-proxy-entry.ts',
-    loader: 'ts',
-  },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  outfile,
-  logLevel: 'warning',
+const { createProxies, startBackendStandin } = await bundleForBench('proxy', {
+  'main/proxy/index.ts': ['createProxies'],
+  'test/fixtures/backend/index.ts': ['startBackendStandin'],
 });
-const { createProxies, startBackendStandin } = await import(pathToFileURL(outfile).href);
 
 const backend = await startBackendStandin();
 const logsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bench-proxy-'));

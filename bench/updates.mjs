@@ -6,35 +6,19 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { bundleForBench } from './bundle.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS || 7);
 const fileCount = Number(process.env.BENCH_FILES || 2000);
 
-const outfile = path.join(root, 'dist/bench/updates.js');
-await build({
-  stdin: {
-    contents:
-      "export { generateLocalManifest, diffManifest } from './main/updates/local-manifest.ts';\n" +
-      "export { readZipInto } from './main/updates/zip-reader.ts';\n" +
-      "export { applyStage } from './main/updates/apply-stage.ts';\n" +
-      "export { fileMd5 } from './main/updates/fingerprint.ts';\n" +
-      "export { nodeUpdateFileOps } from './main/updates/update-files.ts';\n" +
-      "export { buildZip } from './test/fixtures/zip-writer.ts';\n",
-    resolveDir: root,
-    sourcefile: 'bench-updates-entry.ts',
-    loader: 'ts',
-  },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  outfile,
-  logLevel: 'warning',
+const { generateLocalManifest, diffManifest, readZipInto, applyStage, fileMd5, nodeUpdateFileOps, buildZip } = await bundleForBench('updates', {
+  'main/updates/local-manifest.ts': ['generateLocalManifest', 'diffManifest'],
+  'main/updates/zip-reader.ts': ['readZipInto'],
+  'main/updates/apply-stage.ts': ['applyStage'],
+  'main/updates/fingerprint.ts': ['fileMd5'],
+  'main/updates/update-files.ts': ['nodeUpdateFileOps'],
+  'test/fixtures/zip-writer.ts': ['buildZip'],
 });
-const { generateLocalManifest, diffManifest, readZipInto, applyStage, fileMd5, nodeUpdateFileOps, buildZip } = await import(pathToFileURL(outfile).href);
 
 const md5 = (text) => crypto.createHash('md5').update(text).digest('hex');
 const rels = Array.from({ length: fileCount }, (_, i) => `python-source/pkg${i % 40}/module_${i}.py`);

@@ -4,36 +4,26 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import { bundleForBench, root } from './bundle.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rounds = Number(process.env.BENCH_RUNS || 15);
 const warmup = 2;
 
 // The main build bundles only the application entry, so the platform and the fake shop are bundled here.
-const outfile = path.join(root, 'dist/bench/views.js');
-await build({
-  stdin: {
-    contents:
-      "export { createChromiumPlatform } from './main/platform/chromium/index.ts';\n" +
-      "export { APP_ORIGIN } from './main/platform/types.ts';\n" +
-      "export { selfSignedCert } from './test/fixtures/fake-sites/cert.ts';\n" +
-      "export { startShopSite, SHOP_HOST, CATALOG_SCRIPTS } from './test/fixtures/fake-sites/shop.ts';\n",
-    resolveDir: root,
-    sourcefile: 'bench-views-entry.ts',
-    loader: 'ts',
+const { createChromiumPlatform, APP_ORIGIN, selfSignedCert, startShopSite, SHOP_HOST, CATALOG_SCRIPTS } = await bundleForBench(
+  'views',
+  {
+    'main/platform/chromium/index.ts': ['createChromiumPlatform'],
+    'main/platform/types.ts': ['APP_ORIGIN'],
+    'test/fixtures/fake-sites/cert.ts': ['selfSignedCert'],
+    'test/fixtures/fake-sites/shop.ts': ['startShopSite', 'SHOP_HOST', 'CATALOG_SCRIPTS'],
   },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  outfile,
-  external: ['playwright-core'],
-  banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
-  logLevel: 'warning',
-});
-const { createChromiumPlatform, APP_ORIGIN, selfSignedCert, startShopSite, SHOP_HOST, CATALOG_SCRIPTS } = await import(pathToFileURL(outfile).href);
+  {
+    external: ['playwright-core'],
+    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+  },
+);
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bench-views-'));
 const pagesDir = path.join(dir, 'pages');
