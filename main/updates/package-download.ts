@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ProgressEvent } from '../../common/updates.js';
 import type { Clock } from '../util/clock.js';
-import { withTimeLimit } from './update-fetch.js';
+import { networkErrorText, withTimeLimit } from './update-fetch.js';
 
 /** Packages can pass 100 MB on a slow line. */
 export const PACKAGE_DOWNLOAD_LIMIT_MS = 30 * 60 * 1000;
@@ -51,7 +51,8 @@ async function transfer(deps: DownloadDeps, work: (signal: AbortSignal) => Promi
     });
   } catch (error) {
     if ((signalRef as AbortSignal | null)?.aborted) throw new Error(MSG_DOWNLOAD_TIMEOUT);
-    throw error;
+    // the HTTP client's own words ("connect ECONNREFUSED …", "Failed to parse URL …")
+    throw new Error(networkErrorText(error) || String(error));
   }
 }
 

@@ -92,6 +92,26 @@ describe('an update run against an installation', () => {
     expect(inst.json('local_manifest.json')).toMatchObject({ version: '1.2.150' });
   });
 
+  it('stages a busy file that cannot even be moved aside, restores nothing, and places it at the next start', async () => {
+    service.update.publish(release());
+    const inst = install();
+    const busy = path.join(inst.resources, 'python-source', 'a.py');
+    inst.files.hold(busy, ['copyTo', 'rename']);
+    expect(await inst.updater.start({})).toMatchObject({ ok: true, pendingFiles: ['python-source/a.py'], needsRelaunch: true });
+    expect([inst.read('python-source/a.py'), inst.read('python-source/pkg/new.py')]).toEqual(['old a', 'new module']);
+    inst.files.release(busy);
+    expect(inst.updater.applyPending()).toEqual({ applied: true, pending: [], version: '1.2.150' });
+    expect(inst.read('python-source/a.py')).toBe('new a');
+  });
+
+  it("fails on an incremental address that is not absolute with the HTTP client's text", async () => {
+    service.update.publish(release());
+    service.update.setUpdateCheck({ incremental_url: '/api/update/incremental' });
+    const inst = install();
+    await expect(inst.updater.start({})).rejects.toThrow(/URL/);
+    expect(fs.readdirSync(inst.temp)).toEqual([]);
+  });
+
   it('falls back to the full package once when the incremental one lacks a file, and writes the whole stage', async () => {
     service.update.publish(
       release({ files: { 'python-source/a.py': 'new a', 'python-source/b.py': 'new b', 'python-source/extra.py': 'extra' }, leaveOutOfIncremental: ['python-source/b.py'] }),
