@@ -85,7 +85,11 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     }
   };
   const hotUpdate = createHotUpdate({
-    targetRoot: () => (platform.app.isPackaged ? platform.app.paths().resources : appRoot),
+    app: platform.app,
+    appRoot: () => appRoot,
+    getCurrentVersion: () => '',
+    pythonCommand: process.env.VELLORAN_PYTHON || 'python',
+    getLegacyMessage: () => runtime.legacyDiagnosticMessage(),
     getServerUrl: () => config.loadConfig().server.baseUrl || '',
     getChannel: () => config.loadConfig().updates.channel || 'corvani',
     getAccount: () => {

@@ -30,7 +30,7 @@ export interface ShellDeps {
   readonly auth: ShellAuthClient;
   readonly workspace: ShellWorkspace;
   readonly backend: ShellBackend;
-  readonly hotUpdate: HotUpdater;
+  readonly hotUpdate: Pick<HotUpdater, 'applyPending' | 'peek' | 'start'>;
   readonly bridgeScript: string;
   readonly appIconPath: string;
   /** Shop browser windows close at sign-out. */

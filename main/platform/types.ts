@@ -34,8 +34,12 @@ export interface PlatformApp {
   exit(code: number): void;
   /** Windows taskbar binding; recorded where the shell has no equivalent. */
   setAppUserModelId(id: string): void;
-  /** Archive-transparent file access around update file work (no-op off Electron). */
+  /** File name of the packaged application archive in the resources folder. */
+  readonly archiveName: string;
+  /** Archive-transparent file access around update file work (no-op off Electron): true switches it off. */
   setNoAsar(on: boolean): void;
+  /** The switch as last set, so a caller can restore it. */
+  getNoAsar(): boolean;
 }
 
 // ---------------------------------------------------------------- windows

@@ -1,102 +1,81 @@
+// At start-up, before any window opens: moves the files an earlier update run staged into place.
+
 import fs from 'node:fs';
 import path from 'node:path';
-import { readJsonTolerant, writeJsonAtomic } from '../util/json-file.js';
+import { remapEntry, type InstallLayout } from './manifest-paths.js';
+import { pendingPaths, replaceFile } from './apply-stage.js';
+import { readJson, walkFiles, writeJson, type UpdateFileOps } from './update-files.js';
+import { versionGreater } from './version-rules.js';
 
-export const PENDING_DIR_NAME = '.corvani_update_pending';
+export { PENDING_DIR_NAME } from './manifest-paths.js';
 
 export interface BootApplyResult {
   readonly applied: boolean;
+  /** Staged files still locked, left for the next start; present when `applied`. */
   readonly pending?: string[];
   readonly version?: string;
 }
 
-interface PendingUpdate {
-  version?: unknown;
-  manifest?: unknown;
-  files?: unknown;
-  created_at?: unknown;
-  appliedAt?: unknown;
+export interface BootApplyDeps {
+  readonly layout: InstallLayout;
+  readonly ops: UpdateFileOps;
+  readonly now: () => Date;
 }
 
-type ReplaceOutcome = 'copied' | 'renamed' | 'pending';
-
-const BUSY_CODES = new Set(['EBUSY', 'EPERM', 'EACCES', 'ETXTBSY']);
-
-/** Writes over the old file; a busy one is moved aside to "<dest>.old"; when neither works the file waits. */
-function replaceFile(source: string, dest: string): ReplaceOutcome {
-  fs.mkdirSync(path.dirname(dest), { recursive: true });
-  try {
-    fs.copyFileSync(source, dest);
-    return 'copied';
-  } catch (error) {
-    if (!BUSY_CODES.has((error as NodeJS.ErrnoException).code ?? '')) throw error;
-  }
-  try {
-    try {
-      fs.rmSync(`${dest}.old`, { force: true });
-    } catch {
-      // a stale ".old" that will not go does not stop the move aside
-    }
-    // nothing to move aside when the file is new: the second copy alone may succeed
-    if (fs.existsSync(dest)) fs.renameSync(dest, `${dest}.old`);
-    fs.copyFileSync(source, dest);
-    return 'renamed';
-  } catch {
-    return 'pending';
-  }
-}
-
-function walkFiles(root: string, rel = ''): string[] {
-  const out: string[] = [];
-  for (const entry of fs.readdirSync(path.join(root, rel), { withFileTypes: true })) {
-    const child = rel ? `${rel}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) out.push(...walkFiles(root, child));
-    else out.push(child);
-  }
-  return out;
-}
-
-function isObjectRecord(value: unknown): value is Record<string, unknown> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** Moves the files an earlier update run staged into place; throws on a file error so the next start retries. */
-export function applyPending(targetRoot: string, now: () => Date = () => new Date()): BootApplyResult {
-  const pendingDir = path.join(targetRoot, PENDING_DIR_NAME);
-  const recordPath = path.join(pendingDir, 'pending.json');
-  const stageDir = path.join(pendingDir, 'stage');
-  if (!fs.existsSync(recordPath) || !fs.existsSync(stageDir)) return { applied: false };
+export function appliedVersionPath(targetRoot: string): string {
+  return path.join(targetRoot, 'applied_version.json');
+}
 
-  const raw = readJsonTolerant<unknown>(recordPath, {});
-  const record: PendingUpdate = isObjectRecord(raw) ? raw : {};
+/** Records the version in place; a failure never fails the update. */
+export function writeAppliedVersion(targetRoot: string, version: string, now: Date): void {
+  if (!version) return;
+  try {
+    writeJson(appliedVersionPath(targetRoot), { version, appliedAt: now.toISOString() });
+  } catch {
+    // only a hint for the next check
+  }
+}
+
+/** Throws on a file error; the pending folder then stays as it was and the next start tries again. */
+export function applyPending(deps: BootApplyDeps): BootApplyResult {
+  const { layout, ops } = deps;
+  const pending = pendingPaths(layout.targetRoot);
+  if (!fs.existsSync(pending.record) || !fs.existsSync(pending.stage)) return { applied: false };
+
+  const raw = readJson<unknown>(pending.record, {});
+  const record: Record<string, unknown> = isRecord(raw) ? raw : {};
   const version = typeof record.version === 'string' ? record.version : '';
 
   const waiting: string[] = [];
   const placed: string[] = [];
-  for (const rel of walkFiles(stageDir)) {
-    const outcome = replaceFile(path.join(stageDir, rel), path.join(targetRoot, rel));
+  for (const rel of walkFiles(pending.stage)) {
+    const mapped = remapEntry(rel, layout);
+    const dest = mapped ? path.join(mapped.destRoot, mapped.rel) : path.join(layout.targetRoot, rel);
+    const outcome = replaceFile(path.join(pending.stage, rel), dest, ops);
     (outcome === 'pending' ? waiting : placed).push(rel);
   }
 
-  const writeApplied = () => {
-    if (!version) return;
-    try {
-      writeJsonAtomic(path.join(targetRoot, 'applied_version.json'), { version, appliedAt: now().toISOString() });
-    } catch {
-      // the applied-version record is a hint; never fail the boot for it
-    }
+  // a stage left by an older version must not set the version back
+  const applied = readJson<Record<string, unknown>>(appliedVersionPath(layout.targetRoot), {});
+  const newer = typeof applied.version === 'string' && versionGreater(applied.version, version);
+  const recordVersion = () => {
+    if (!newer) writeAppliedVersion(layout.targetRoot, version, deps.now());
   };
 
   if (waiting.length) {
-    for (const rel of placed) fs.rmSync(path.join(stageDir, rel), { force: true });
-    writeJsonAtomic(recordPath, { ...record, files: waiting, appliedAt: now().getTime() });
-    writeApplied();
+    for (const rel of placed) ops.remove(path.join(pending.stage, rel));
+    writeJson(pending.record, { ...record, files: waiting, appliedAt: deps.now().getTime() });
+    recordVersion();
     return { applied: true, pending: waiting, version };
   }
-  if (version && isObjectRecord(record.manifest)) {
-    writeJsonAtomic(path.join(targetRoot, 'local_manifest.json'), { version, manifest: record.manifest });
+  if (version && isRecord(record.manifest) && !newer) {
+    writeJson(path.join(layout.targetRoot, 'local_manifest.json'), { version, manifest: record.manifest });
   }
-  writeApplied();
-  fs.rmSync(pendingDir, { recursive: true, force: true });
+  recordVersion();
+  ops.remove(pending.dir);
   return { applied: true, pending: [], version };
 }

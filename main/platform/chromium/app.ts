@@ -40,6 +40,7 @@ export function createApp(deps: AppDeps): ChromiumApp {
       return deps.shellVersion();
     },
     isPackaged: deps.isPackaged,
+    archiveName: 'app.asar',
     platform: process.platform,
     get quitting() {
       return quitting;
@@ -79,5 +80,6 @@ export function createApp(deps: AppDeps): ChromiumApp {
     setNoAsar(on) {
       recorded.noAsar = on;
     },
+    getNoAsar: () => recorded.noAsar,
   };
 }

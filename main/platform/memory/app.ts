@@ -9,6 +9,9 @@ export interface MemoryPlatformOptions {
   readonly resourcesDir?: string;
   readonly version?: string;
   readonly isPackaged?: boolean;
+  /** The running executable; the host's own program when absent. */
+  readonly executable?: string;
+  readonly archiveName?: string;
   readonly encryptionAvailable?: boolean;
   /** Persistent partitions keep their cookies here: a later platform on the same profile is a restart. */
   readonly profile?: MemoryProfile;
@@ -38,7 +41,7 @@ export function createMemoryApp(options: MemoryPlatformOptions, closeAllWindows:
   const paths: AppPaths = Object.freeze({
     userData,
     resources: options.resourcesDir ?? join(base, 'resources'),
-    executable: process.execPath,
+    executable: options.executable ?? process.execPath,
     logs: join(userData, 'logs'),
     temp: tmpdir(),
   });
@@ -62,6 +65,7 @@ export function createMemoryApp(options: MemoryPlatformOptions, closeAllWindows:
     version: options.version ?? '1.0.0',
     shellVersion: '0.0.0-memory',
     isPackaged: options.isPackaged ?? false,
+    archiveName: options.archiveName ?? 'app.asar',
     platform: process.platform,
     paths: () => paths,
     on: (event, listener): Disposable => emitter(event).on(listener),
@@ -88,6 +92,7 @@ export function createMemoryApp(options: MemoryPlatformOptions, closeAllWindows:
     setNoAsar(on) {
       state.noAsar = on;
     },
+    getNoAsar: () => state.noAsar,
   };
   return { app, state, emit: (event) => emitter(event).emit() };
 }
