@@ -103,12 +103,16 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     isPackaged: () => platform.app.isPackaged,
     resourcesDir: () => platform.app.paths().resources,
     projectRoot: () => supervisor.projectRoot(),
+    userDataDir: () => userDataDir,
+    getServerUrl: () => config.loadConfig().server.baseUrl || '',
     installerUrl: () => INSTALLER_PAGE_URL,
     spawnLogPath: () => supervisor.backendSpawnLogPath(),
     log: (text) => supervisor.backendSpawnLog(text),
     push: (channel, payload) => sendToRenderer(channel, payload),
     legacyNotified: () => supervisor.isBackendLegacyNotified(),
     setLegacyNotified: (value) => supervisor.setBackendLegacyNotified(value),
+    stopBackendProcess: () => supervisor.stopBackendProcess(),
+    killAllBackendProcesses: () => supervisor.killAllBackendProcesses(),
   });
   const supervisor = createBackendSupervisor(
     createBackendContext({
