@@ -12,6 +12,10 @@ export interface UpdateCheckResult {
   readonly force_update?: boolean;
   readonly applyEnabled?: boolean;
   readonly channel?: string;
+  /** The account is on the test channel, which has nothing published yet. */
+  readonly beta_pending?: boolean;
+  /** The installed backend program differs from the server's. */
+  readonly runtime_mismatch?: boolean;
 }
 
 /** The check-for-updates answer of the main window: whether updates are on, and the check's fields. */
@@ -30,10 +34,20 @@ export interface UpdateStartOptions {
 
 export interface UpdateStartResult {
   readonly ok: boolean;
+  /** Only in a failed check's answer and the bridge's wrapped failure. */
+  readonly success?: boolean;
   readonly message: string;
+  /** False when updates are switched off. */
+  readonly enabled?: boolean;
   readonly needsRelaunch?: boolean;
   readonly applied?: boolean;
+  readonly current_version?: string;
   readonly latest_version?: string;
+  readonly changed?: readonly string[];
+  readonly pendingFiles?: readonly string[];
+  /** The update applied, but the backend program is outdated: the full installer is advised. */
+  readonly installerRecommended?: boolean;
+  readonly needsInstaller?: boolean;
 }
 
 export interface ProgressEvent {

@@ -16,6 +16,7 @@ import { createConfigStore, type ConfigStore } from './settings/config.js';
 import { INSTALLER_PAGE_URL } from './settings/defaults.js';
 import { createHotUpdate, type HotUpdater } from './updates/hot-update.js';
 import { createRuntimeRepair, type RuntimeRepair } from './updates/runtime-repair.js';
+import { createUpdateControls, type UpdateControls } from './updates/update-controls.js';
 import { createShopBrowser, createShopLogin, shopConsoleOrigin, shopSearchHost, type ShopBrowser, type ShopLogin } from './shops/index.js';
 import { appendLogLine, logWriter } from './util/log-file.js';
 import { createWorkspace, type Workspace } from './workspace/index.js';
@@ -44,6 +45,7 @@ export interface Composed {
   readonly auth: AuthClient;
   readonly hotUpdate: HotUpdater;
   readonly runtime: RuntimeRepair;
+  readonly updates: UpdateControls;
   readonly workspace: Workspace;
   readonly shopLogin: ShopLogin;
   readonly shopBrowser: ShopBrowser;
@@ -93,6 +95,8 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     },
     onProgress: (event) => sendToRenderer('update-progress', event),
   });
+  const logUpdate = logWriter(logsDir, 'hot-update.log', 'local');
+  const updates = createUpdateControls({ updates: () => config.loadConfig().updates, hotUpdate, app: platform.app, logUpdate });
 
   const workspace = createWorkspace({
     userDataDir: () => userDataDir,
@@ -159,13 +163,14 @@ export function composeMainProcess(options: ComposeOptions): Composed {
       },
       backend: { startBackend: () => link.startBackend(), stopBackendProcess: () => link.stopBackendProcess() },
       hotUpdate,
+      startHotUpdate: (payload) => updates.startHotUpdate(payload),
       bridgeScript: path.join(appRoot, 'dist', 'bridge', 'velloran.js'),
       appIconPath: path.join(appRoot, 'app.ico'),
       // the purchase read-back window arrives with its area
       closeShopWindows: () => shopBrowser.closeShopWindows(),
       purchaseProbeWindow: () => null,
       sendToRenderer,
-      logUpdate: logWriter(logsDir, 'hot-update.log', 'local'),
+      logUpdate,
     },
     { catchProcessErrors: options.catchProcessErrors },
   );
@@ -198,6 +203,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     auth,
     hotUpdate,
     runtime,
+    updates,
     projectRoot: () => supervisor.projectRoot(),
     installerUrl: () => INSTALLER_PAGE_URL,
     requestBackend: (req) => proxies.requestBackend(req),
@@ -215,6 +221,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     auth,
     hotUpdate,
     runtime,
+    updates,
     workspace,
     shopLogin,
     shopBrowser,

@@ -6,6 +6,7 @@ export type { UpdateCheckResult, UpdateStartOptions, UpdateStartResult };
 export interface HotUpdater {
   applyPending(): BootApplyResult;
   peek(): Promise<UpdateCheckResult>;
+  check(options: { includeManifest: boolean }): Promise<UpdateCheckResult>;
   start(options: UpdateStartOptions): Promise<UpdateStartResult>;
 }
 
@@ -32,6 +33,7 @@ export function createHotUpdate(options: HotUpdateOptions): HotUpdater {
       current_version: '',
       channel: options.getChannel(),
     }),
+    check: async () => ({ ok: false, success: false, message: '检查更新失败', current_version: '', channel: options.getChannel() }),
     start: async () => ({ ok: false, message: '热更新暂不可用' }),
   };
 }
