@@ -19,7 +19,7 @@ export interface UpdateCheckResult {
 }
 
 /** The check-for-updates answer of the main window: whether updates are on, and the check's fields. */
-export interface UpdateCheckReply extends Partial<Omit<UpdateCheckResult, 'ok' | 'success'>> {
+export interface UpdateCheckReply extends Partial<Omit<UpdateCheckResult, 'message'>> {
   readonly enabled: boolean;
   readonly available?: boolean;
   readonly message: string;
