@@ -1,8 +1,7 @@
-// Diagnostics of the installed backend program, the outdated-backend text and notice, and the
-// two repairs the backend start runs first: the program itself and the runtime assets, each
-// downloaded from the service server, checked against the build's digest and put in place.
+// The two repairs the backend start runs first: the backend program itself and its runtime
+// assets, each downloaded from the service server, checked against the build's digest and put
+// in place. The diagnostics and the outdated-backend notice ride along in the same object.
 
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BackendLegacyNotice, InstallDiagnostics } from '../../common/backend-status.js';
@@ -10,10 +9,12 @@ import type { ProgressEvent } from '../../common/updates.js';
 import { SERVICE_RUNTIME_ASSETS_PATH, SERVICE_RUNTIME_EXE_PATH, joinServerUrl } from '../service/contract.js';
 import { DEFAULT_SERVER } from '../settings/defaults.js';
 import { realClock, type Clock } from '../util/clock.js';
-import { readJsonTolerant } from '../util/json-file.js';
 import { errorText } from '../../common/error-text.js';
+import { createRuntimeDiagnostics, fileMd5Sync, first8 } from './runtime-diagnostics.js';
 import { downloadToFile } from './runtime-download.js';
 import { extractZipWithTar } from './runtime-unpack.js';
+
+export { EXPECTED_RUNTIME_ASSETS_MD5, EXPECTED_RUNTIME_MD5, fileMd5Sync } from './runtime-diagnostics.js';
 
 export interface RuntimeRepairResult {
   readonly ok: boolean;
@@ -75,14 +76,6 @@ export interface RuntimeRepairOptions {
 }
 
 /**
- * The digests of this build's backend program and runtime-assets archive, used when
- * version_info.json names none. The release build writes the shipped files' digests here;
- * a build without them matches nothing, so it repairs from the server's copy.
- */
-export const EXPECTED_RUNTIME_MD5 = '00000000000000000000000000000000';
-export const EXPECTED_RUNTIME_ASSETS_MD5 = '00000000000000000000000000000000';
-
-/**
  * Each repair download may take this long: the program is about 118 MB and the assets about
  * 106 MB, so they get the update packages' allowance for slow networks.
  */
@@ -92,36 +85,8 @@ export const RUNTIME_DOWNLOAD_TIMEOUT_TEXT = '下载运行组件超时，请检�
 export const STOP_PAUSE_MS = 300;
 
 const DEV_SKIP: RuntimeRepairResult = { ok: true, healed: false, skipped: 'dev' };
-const MD5_BLOCK = 1024 * 1024;
 const PENDING_DIR = 'runtime-pending';
-const ASSET_MARKERS = ['WMPFDebugger/src/index.ts', 'WMPFDebugger/node_modules/tsx/dist/cli.mjs', 'runtime/node.exe'];
 
-export function fileMd5Sync(file: string): string {
-  const hash = crypto.createHash('md5');
-  const fd = fs.openSync(file, 'r');
-  try {
-    const buffer = Buffer.alloc(MD5_BLOCK);
-    for (;;) {
-      const read = fs.readSync(fd, buffer, 0, MD5_BLOCK, null);
-      if (read <= 0) break;
-      hash.update(buffer.subarray(0, read));
-    }
-  } finally {
-    fs.closeSync(fd);
-  }
-  return hash.digest('hex');
-}
-
-function exists(file: string): boolean {
-  try {
-    fs.statSync(file);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const first8 = (value: string): string => (value ? value.slice(0, 8) : '无');
 const megabytes = (bytes: number): string => `${Math.round(bytes / 1024 / 1024)}MB`;
 const nodeFiles: RepairFileOps = { renameSync: fs.renameSync, copyFileSync: fs.copyFileSync };
 
@@ -132,21 +97,11 @@ function downloadText(prefix: string, received: number, total: number): string {
 export function createRuntimeRepair(options: RuntimeRepairOptions): RuntimeRepair {
   const clock = options.clock ?? realClock;
   const files = options.files ?? nodeFiles;
-  let diagnostics: InstallDiagnostics | null = null;
   let exeRepair: Promise<RuntimeRepairResult> | null = null;
   let assetsRepair: Promise<RuntimeRepairResult> | null = null;
 
-  const versionInfo = (): Record<string, unknown> => {
-    const info = readJsonTolerant<unknown>(path.join(options.projectRoot(), 'version_info.json'), {});
-    return info && typeof info === 'object' && !Array.isArray(info) ? (info as Record<string, unknown>) : {};
-  };
-  const digestFromFile = (field: string): string => {
-    const value = versionInfo()[field];
-    return typeof value === 'string' ? value.trim().toLowerCase() : '';
-  };
-  const expectedRuntimeMd5 = (): string => digestFromFile('runtime_exe_md5') || (options.builtInExeMd5 ?? EXPECTED_RUNTIME_MD5);
-  const expectedRuntimeAssetsMd5 = (): string => digestFromFile('runtime_assets_md5') || (options.builtInAssetsMd5 ?? EXPECTED_RUNTIME_ASSETS_MD5);
-  const exePath = (): string => path.join(options.resourcesDir(), 'electron-backend', 'electron-backend.exe');
+  const diagnosis = createRuntimeDiagnostics(options);
+  const { freshDiagnostics, runtimeAssetsReady } = diagnosis;
   const pendingDir = (): string => path.join(options.userDataDir(), PENDING_DIR);
   const serverBase = (): string => (options.getServerUrl() || DEFAULT_SERVER).replace(/\/+$/, '');
   const progress = (percent: number, message: string, status: ProgressEvent['status']): void => {
@@ -154,73 +109,6 @@ export function createRuntimeRepair(options: RuntimeRepairOptions): RuntimeRepai
   };
   const download = (url: string, target: string, onProgress: (received: number, total: number) => void) =>
     downloadToFile(url, target, { clock, limitMs: RUNTIME_DOWNLOAD_LIMIT_MS, timeoutText: RUNTIME_DOWNLOAD_TIMEOUT_TEXT, onProgress });
-
-  const runtimeDiagnostics = (): InstallDiagnostics => {
-    if (diagnostics) return diagnostics;
-    const resources = options.resourcesDir();
-    const packaged = options.isPackaged();
-    const program = exePath();
-    const exeExists = exists(program);
-    let exeSize = 0;
-    let exeMd5 = '';
-    if (exeExists) {
-      try {
-        exeSize = fs.statSync(program).size;
-        exeMd5 = fileMd5Sync(program);
-      } catch (error) {
-        exeMd5 = `读取失败:${errorText(error)}`;
-      }
-    }
-    const expectedMd5 = expectedRuntimeMd5();
-    diagnostics = {
-      packaged,
-      installDir: packaged ? path.dirname(resources) : '(开发模式)',
-      exePath: program,
-      exeExists,
-      exeSize,
-      exeMd5,
-      expectedMd5,
-      hasWmpf: exists(path.join(resources, 'WMPFDebugger', 'src', 'index.ts')),
-      hasNode: exists(path.join(resources, 'runtime', 'node.exe')),
-      hasPythonSource: exists(path.join(resources, 'python-source', 'electron_backend.py')),
-      exeMatches: exeMd5 === expectedMd5,
-    };
-    return diagnostics;
-  };
-  const freshDiagnostics = (): InstallDiagnostics => {
-    diagnostics = null;
-    return runtimeDiagnostics();
-  };
-
-  const legacyDiagnosticMessage = (): string => {
-    const d = runtimeDiagnostics();
-    let diagnosis: string;
-    if (!d.exeExists) {
-      diagnosis = '该目录没有 electron-backend.exe，安装不完整，请重新运行完整安装包。';
-    } else if (!d.hasWmpf || !d.hasNode || !d.hasPythonSource) {
-      diagnosis =
-        '该目录缺少 WMPFDebugger / node.exe / python-source（1.2.4 及之后的完整包才有）：' +
-        '说明现在打开的不是刚装好的新目录。安装包默认装到 D:\\Velloran，' +
-        '请从该目录里直接打开软件，或删掉旧桌面快捷方式重新建一个。';
-    } else if (!d.exeMatches) {
-      diagnosis =
-        '目录是完整包版本，但后端 exe 仍是旧版：覆盖安装时软件还在运行、文件被占用没替换掉。' +
-        '请先完全退出软件，在任务管理器结束所有 electron-backend.exe，再重新运行安装包覆盖安装。';
-    } else {
-      diagnosis =
-        'exe 文件已是新版，但接口检测仍不通过：通常是旧的后端进程残留。' +
-        '软件会自动结束所有 electron-backend.exe 并重启一次；' +
-        '如果本提示反复出现，请完全退出软件、在任务管理器结束所有 electron-backend.exe 后重新打开，' +
-        `仍不行请把日志发给我们：${options.spawnLogPath()}`;
-    }
-    return [`后端程序核对：本地 exe ${first8(d.exeMd5)} / 期望 ${first8(d.expectedMd5)}`, `当前软件目录：${d.installDir}`, diagnosis, '店铺数据不会丢失，不需要卸载。'].join('\n');
-  };
-
-  const runtimeAssetsReady = (): boolean => {
-    const resources = options.resourcesDir();
-    if (!resources) return true;
-    return ASSET_MARKERS.every((marker) => exists(path.join(resources, marker)));
-  };
 
   async function healRuntimeExeOnce(): Promise<RuntimeRepairResult> {
     if (!options.isPackaged()) return DEV_SKIP;
@@ -276,7 +164,7 @@ export function createRuntimeRepair(options: RuntimeRepairOptions): RuntimeRepai
   async function healRuntimeAssetsOnce(): Promise<RuntimeRepairResult> {
     if (!options.isPackaged()) return DEV_SKIP;
     if (runtimeAssetsReady()) return { ok: true, healed: false };
-    const expected = expectedRuntimeAssetsMd5();
+    const expected = diagnosis.expectedRuntimeAssetsMd5();
     if (!expected) return { ok: false, healed: false, message: '服务端未提供运行时资产' };
     progress(40, '正在补齐小店接口运行组件（WMPFDebugger，约 106MB，请勿关闭软件）', 'running');
     try {
@@ -302,26 +190,23 @@ export function createRuntimeRepair(options: RuntimeRepairOptions): RuntimeRepai
     }
   }
 
+  // a repair answers its failures; anything unforeseen before its first event is answered too
+  const neverThrows = (repair: () => Promise<RuntimeRepairResult>): Promise<RuntimeRepairResult> =>
+    repair().catch((error: unknown) => ({ ok: false, healed: false, message: errorText(error) }));
+
   return {
     // one pending answer per repair for the whole run, also across sign-outs
     healRuntimeExe() {
-      exeRepair ??= healRuntimeExeOnce();
+      exeRepair ??= neverThrows(healRuntimeExeOnce);
       return exeRepair;
     },
     healRuntimeAssets() {
-      assetsRepair ??= healRuntimeAssetsOnce();
+      assetsRepair ??= neverThrows(healRuntimeAssetsOnce);
       return assetsRepair;
     },
-    runtimeDiagnostics,
+    runtimeDiagnostics: diagnosis.runtimeDiagnostics,
     runtimeAssetsReady,
-    legacyDiagnosticMessage,
-    notifyBackendLegacy() {
-      const message = legacyDiagnosticMessage();
-      options.log(`[运行时诊断] ${JSON.stringify(runtimeDiagnostics())}`);
-      options.log(`[后端版本过旧] ${message.split('\n').join(' | ')}`);
-      if (options.legacyNotified()) return;
-      options.setLegacyNotified(true);
-      options.push('backend-legacy', { message, installerUrl: options.installerUrl() });
-    },
+    legacyDiagnosticMessage: diagnosis.legacyDiagnosticMessage,
+    notifyBackendLegacy: diagnosis.notifyBackendLegacy,
   };
 }
