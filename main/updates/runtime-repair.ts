@@ -10,7 +10,7 @@ import { SERVICE_RUNTIME_ASSETS_PATH, SERVICE_RUNTIME_EXE_PATH, joinServerUrl } 
 import { DEFAULT_SERVER } from '../settings/defaults.js';
 import { realClock, type Clock } from '../util/clock.js';
 import { errorText } from '../../common/error-text.js';
-import { createRuntimeDiagnostics, fileMd5Sync, first8 } from './runtime-diagnostics.js';
+import { createRuntimeDiagnostics, fileMd5Sync, first8, type DiagnosticsOptions } from './runtime-diagnostics.js';
 import { downloadToFile } from './runtime-download.js';
 import { extractZipWithTar } from './runtime-unpack.js';
 
@@ -46,29 +46,17 @@ export interface RepairFileOps {
   copyFileSync(from: string, to: string): void;
 }
 
-export interface RuntimeRepairOptions {
-  readonly isPackaged: () => boolean;
-  readonly resourcesDir: () => string;
-  readonly projectRoot: () => string;
+export interface RuntimeRepairOptions extends Omit<DiagnosticsOptions, 'push'> {
   /** `runtime-pending` lives here. */
   readonly userDataDir: () => string;
   /** `server.baseUrl`, read at every download; empty for the built-in address. */
   readonly getServerUrl: () => string;
-  readonly installerUrl: () => string;
-  readonly spawnLogPath: () => string;
-  readonly log: (text: string) => void;
   /** The outdated-backend notice and the repairs' progress, to the main and sign-in windows. */
   readonly push: (channel: 'backend-legacy' | 'update-progress', payload: BackendLegacyNotice | ProgressEvent) => void;
-  /** The supervisor's notice flag. */
-  readonly legacyNotified: () => boolean;
-  readonly setLegacyNotified: (value: boolean) => void;
   /** The supervisor's stop: state cleared, child killed. */
   readonly stopBackendProcess: () => void;
   /** Ends every backend program by image name. */
   readonly killAllBackendProcesses: () => Promise<unknown>;
-  /** Used when version_info.json names no digest. */
-  readonly builtInExeMd5?: string;
-  readonly builtInAssetsMd5?: string;
   readonly clock?: Clock;
   /** Where tar.exe's `SystemRoot` is read. */
   readonly env?: () => NodeJS.ProcessEnv;
