@@ -100,6 +100,27 @@ describe('the update box', () => {
     expect(checks).toEqual([{ includeManifest: false }]);
   });
 
+  test.each([1280, 1440])('at %i px a long status with its track shortens itself and leaves every tab in view', async (width) => {
+    checkAnswer = BETA_UPDATE;
+    await run.page.click('#topCheckUpdate');
+    await checkDone();
+    run.window.restore();
+    run.window.setContentSize(width, 860);
+    await run.page.waitFor(`innerWidth === ${width}`);
+    const look = await run.page.eval<{ outside: string[]; cut: boolean; boxRight: number }>(`(() => {
+      const nav = document.querySelector('.nav-tabs').getBoundingClientRect();
+      const outside = [...document.querySelectorAll('[data-tab]')].filter((b) => {
+        const r = b.getBoundingClientRect();
+        return r.left < nav.left || r.right > nav.right;
+      }).map((b) => b.dataset.tab);
+      const text = document.getElementById('topUpdateText');
+      return { outside, cut: text.scrollWidth > text.clientWidth, boxRight: document.getElementById('updateBox').getBoundingClientRect().right };
+    })()`);
+    expect(look).toMatchObject({ outside: [], cut: true });
+    expect(look.boxRight).toBeLessThanOrEqual(width);
+    await run.screenshot(`update-box-${width}.png`);
+  });
+
   test.each([
     ['a failed check', '检查失败：<b>服务器</b>连接失败', 'error', { ok: false, success: false, message: '<b>服务器</b>连接失败' }],
     ['no update on the release channel', '已是最新版本 v1.2.150', 'ok', { ok: true, success: true, current_version: '1.2.150', has_update: false }],
