@@ -35,7 +35,7 @@ export interface UpdateCheckResult {
 }
 
 /** The check-for-updates answer of the main window: whether updates are on, and the check's fields. */
-export interface UpdateCheckReply extends Partial<Omit<UpdateCheckResult, 'ok' | 'success'>> {
+export interface UpdateCheckReply extends Partial<Omit<UpdateCheckResult, 'message'>> {
   readonly enabled: boolean;
   readonly available?: boolean;
   readonly message: string;
@@ -50,16 +50,19 @@ export interface UpdateStartOptions {
 
 export interface UpdateStartResult {
   readonly ok: boolean;
+  /** Only in a failed check's answer and the bridge's wrapped failure. */
+  readonly success?: boolean;
   readonly message: string;
+  /** False when updates are switched off. */
+  readonly enabled?: boolean;
   readonly needsRelaunch?: boolean;
   readonly applied?: boolean;
+  readonly current_version?: string;
   readonly latest_version?: string;
-  readonly success?: boolean;
   readonly channel?: string;
   readonly has_update?: boolean;
   readonly force_update?: boolean;
   readonly update_log?: string;
-  readonly current_version?: string;
   readonly changed?: readonly string[];
   readonly pendingFiles?: readonly string[];
   readonly installerRecommended?: boolean;

@@ -16,6 +16,7 @@ import { createConfigStore, type ConfigStore } from './settings/config.js';
 import { INSTALLER_PAGE_URL } from './settings/defaults.js';
 import { createHotUpdate, type HotUpdater } from './updates/hot-update.js';
 import { createRuntimeRepair, type RuntimeRepair } from './updates/runtime-repair.js';
+import { createUpdateControls, type UpdateControls } from './updates/update-controls.js';
 import { createShopBrowser, createShopLogin, shopConsoleOrigin, shopSearchHost, type ShopBrowser, type ShopLogin } from './shops/index.js';
 import { createCloudBackup } from './shops/cloud-backup.js';
 import { createShopCloud } from './shops/shop-cloud.js';
@@ -47,6 +48,7 @@ export interface Composed {
   readonly auth: AuthClient;
   readonly hotUpdate: HotUpdater;
   readonly runtime: RuntimeRepair;
+  readonly updates: UpdateControls;
   readonly workspace: Workspace;
   readonly shopLogin: ShopLogin;
   readonly shopBrowser: ShopBrowser;
@@ -101,6 +103,8 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     },
     onProgress: (event) => sendToRenderer('update-progress', event),
   });
+  const logUpdate = logWriter(logsDir, 'hot-update.log', 'local');
+  const updates = createUpdateControls({ updates: () => config.loadConfig().updates, hotUpdate, app: platform.app, logUpdate });
 
   const workspace = createWorkspace({
     userDataDir: () => userDataDir,
@@ -111,12 +115,16 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     isPackaged: () => platform.app.isPackaged,
     resourcesDir: () => platform.app.paths().resources,
     projectRoot: () => supervisor.projectRoot(),
+    userDataDir: () => userDataDir,
+    getServerUrl: () => config.loadConfig().server.baseUrl || '',
     installerUrl: () => INSTALLER_PAGE_URL,
     spawnLogPath: () => supervisor.backendSpawnLogPath(),
     log: (text) => supervisor.backendSpawnLog(text),
     push: (channel, payload) => sendToRenderer(channel, payload),
     legacyNotified: () => supervisor.isBackendLegacyNotified(),
     setLegacyNotified: (value) => supervisor.setBackendLegacyNotified(value),
+    stopBackendProcess: () => supervisor.stopBackendProcess(),
+    killAllBackendProcesses: () => supervisor.killAllBackendProcesses(),
   });
   const supervisor = createBackendSupervisor(
     createBackendContext({
@@ -163,13 +171,14 @@ export function composeMainProcess(options: ComposeOptions): Composed {
       },
       backend: { startBackend: () => link.startBackend(), stopBackendProcess: () => link.stopBackendProcess() },
       hotUpdate,
+      startHotUpdate: (payload) => updates.startHotUpdate(payload),
       bridgeScript: path.join(appRoot, 'dist', 'bridge', 'velloran.js'),
       appIconPath: path.join(appRoot, 'app.ico'),
       // the purchase read-back window arrives with its area
       closeShopWindows: () => shopBrowser.closeShopWindows(),
       purchaseProbeWindow: () => null,
       sendToRenderer,
-      logUpdate: logWriter(logsDir, 'hot-update.log', 'local'),
+      logUpdate,
     },
     { catchProcessErrors: options.catchProcessErrors },
   );
@@ -221,6 +230,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     auth,
     hotUpdate,
     runtime,
+    updates,
     projectRoot: () => supervisor.projectRoot(),
     installerUrl: () => INSTALLER_PAGE_URL,
     requestBackend: (req) => proxies.requestBackend(req),
@@ -240,6 +250,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     auth,
     hotUpdate,
     runtime,
+    updates,
     workspace,
     shopLogin,
     shopBrowser,

@@ -1,7 +1,8 @@
 // The one way the main process runs a child program: hidden window, no shell, output
 // decoded as a stream so a character split across two chunks stays whole.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 
 export interface LaunchRequest {
@@ -39,9 +40,11 @@ export const STOP_GRACE_MS = 3000;
 /** How long the exit report waits for the output pipes to drain (a grandchild may hold them). */
 const DRAIN_AFTER_EXIT_MS = 1000;
 
+/** A tool of the Windows folder; a POSIX root (a stand-in folder in tests) joins with slashes. */
 function windowsTool(name: string, env: NodeJS.ProcessEnv): string {
   const root = env.SystemRoot || env.SYSTEMROOT || 'C:\\Windows';
-  return `${root}\\System32\\${name}`;
+  const join = root.startsWith('/') ? path.posix.join : path.win32.join;
+  return join(root, 'System32', name);
 }
 
 function stopChild(child: ChildProcess, force: boolean): void {
@@ -162,3 +165,13 @@ export function runTool(spawnFn: SpawnProcess, request: LaunchRequest): Promise<
 }
 
 export { windowsTool };
+
+/**
+ * Runs a tool to its end without yielding, output discarded, for work that the caller must
+ * finish before anything else runs. Throws the platform's text, or "<tool> exited <code>".
+ */
+export function runToolSync(request: LaunchRequest): void {
+  const result = spawnSync(request.command, [...request.args], { cwd: request.cwd, env: request.env, windowsHide: true, shell: false, stdio: 'ignore' });
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`${path.win32.basename(request.command)} exited ${result.status ?? result.signal}`);
+}

@@ -3,6 +3,7 @@ import type { Shell } from '../lifecycle/startup.js';
 import type { ConfigStore } from '../settings/config.js';
 import type { HotUpdater } from '../updates/hot-update.js';
 import type { RuntimeRepair } from '../updates/runtime-repair.js';
+import type { UpdateControls } from '../updates/update-controls.js';
 import type { BackendProcessStatus } from '../../common/backend-status.js';
 import type { ProxyReply, ProxyRequest } from '../../common/proxy.js';
 import type { Platform } from '../platform/types.js';
@@ -20,6 +21,8 @@ export interface MainServices {
   readonly auth: AuthClient;
   readonly hotUpdate: HotUpdater;
   readonly runtime: RuntimeRepair;
+  /** The update check and run of the windows, under the update switch. */
+  readonly updates: UpdateControls;
   readonly projectRoot: () => string;
   readonly installerUrl: () => string;
   readonly requestBackend: (req: ProxyRequest) => Promise<ProxyReply>;

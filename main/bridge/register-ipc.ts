@@ -131,12 +131,9 @@ export function registerIpc(services: MainServices): void {
   bridge.handle(B.fitAuthWindow.channel, (payload) => services.shell.resizeAuthWindow(asRecord(payload)));
 
   // updates
-  bridge.handle(B.checkForUpdates.channel, async () => {
-    if (config.loadConfig().updates.enabled !== true) return { enabled: false, message: '热更新未开启' };
-    throw new Error('暂时无法检查更新，请稍后再试');
-  });
+  bridge.handle(B.checkForUpdates.channel, () => services.updates.checkForUpdates());
   bridge.handleWrapped(B.peekUpdate.channel, () => services.hotUpdate.peek());
-  bridge.handleWrapped(B.startUpdate.channel, (payload) => services.hotUpdate.start(asRecord(payload)));
+  bridge.handleWrapped(B.startUpdate.channel, (payload) => services.updates.startHotUpdate(asRecord(payload)));
 
   // shops
   bridge.handle(B.startShopLogin.channel, () => services.shopLogin.startShopLoginWindow());

@@ -1,5 +1,6 @@
 import type { AppWindow, Platform } from '../platform/types.js';
 import type { HotUpdater } from '../updates/hot-update.js';
+import type { UpdateStartOptions, UpdateStartResult } from '../../common/updates.js';
 import type { LogoutReply } from '../../common/account.js';
 
 /** What the shell needs of the account client; the real client replaces the start-up stub. */
@@ -30,7 +31,9 @@ export interface ShellDeps {
   readonly auth: ShellAuthClient;
   readonly workspace: ShellWorkspace;
   readonly backend: ShellBackend;
-  readonly hotUpdate: Pick<HotUpdater, 'applyPending' | 'peek' | 'start'>;
+  readonly hotUpdate: Pick<HotUpdater, 'applyPending' | 'peek' | 'check' | 'start'>;
+  /** An update run under the update switch, with its log lines; the quiet start-up run goes through it. */
+  startHotUpdate(payload: UpdateStartOptions): Promise<UpdateStartResult>;
   readonly bridgeScript: string;
   readonly appIconPath: string;
   /** Shop browser windows close at sign-out. */

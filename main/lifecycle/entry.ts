@@ -59,7 +59,7 @@ export async function enterMainApp(ctx: ShellContext): Promise<EnterAppResult> {
 
   if (updates.enabled !== false && updates.checkOnStartup !== false) {
     ctx.setTimer(() => {
-      deps.hotUpdate.start({ relaunch: false, quiet: true }).catch((error: unknown) => {
+      deps.startHotUpdate({ relaunch: false, quiet: true }).catch((error: unknown) => {
         deps.sendToRenderer('update-error', { message: errorText(error) });
       });
     }, QUIET_UPDATE_DELAY_MS);

@@ -46,6 +46,7 @@ const ADMIN_MARKUP = html`
   </section>
   <section class="card card-wide">
     <h3 class="card-title">热更新通道</h3>
+    <p class="card-hint">检查与立即更新已移到窗口右上角，这里只保存开关与通道。</p>
     <label class="field"><span class="field-label">热更新</span>
       <select id="updatesEnabled" class="field-input"><option value="false">关闭</option><option value="true">开启</option></select></label>
     <label class="field"><span class="field-label">更新通道</span>
@@ -53,9 +54,10 @@ const ADMIN_MARKUP = html`
     <label class="field"><span class="field-label">启动时检查</span>
       <select id="updateCheckOnStartup" class="field-input"><option value="true">开启</option><option value="false">关闭</option></select></label>
     <div class="button-row"><button type="button" class="btn btn-primary" id="saveUpdates">保存更新配置</button></div>
-    <div class="update-status" id="adminUpdateStatus">
-      <span id="adminUpdateText">热更新：就绪</span>
-      <div class="progress-track"><div class="progress-bar" id="adminUpdateBar"></div></div>
+    <div class="update-status" id="updateStatusWrap">
+      <span id="updateStatusText">热更新：就绪</span>
+      <span class="update-percent" id="updateStatusPercent"></span>
+      <div class="progress-track"><div class="progress-bar" id="updateStatusBar"></div></div>
     </div>
   </section>
   <section class="card card-wide">

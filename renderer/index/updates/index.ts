@@ -1,28 +1,30 @@
-// The top bar's update box and the admin page's update card.
-import type { ProgressEvent, UpdateCheckReply } from '../../../common/updates.js';
+// The top bar's update box and the admin page's update card: check, start, progress and the
+// update switch. Only `setUpdating` refreshes the two buttons.
+import type { ProgressEvent, UpdateCheckReply, UpdateStartResult } from '../../../common/updates.js';
 import { api } from '../frame/api.js';
 import { errorText } from '../../../common/error-text.js';
 import { $ } from '../frame/dom.js';
+import { appendLog } from '../frame/log.js';
 import { state } from '../frame/state.js';
+import { showBackendLegacyBanner } from './legacy.js';
 
 export type UpdateTone = '' | 'ok' | 'warn' | 'error';
 
-let updating = false;
-let checking = false;
-let lastCheck: UpdateCheckReply | null = null;
+const INSTALLER_AFTER_UPDATE = '热更新已完成，但本地后端程序版本过旧，请到官网下载完整安装包覆盖安装后重启。';
 
+const updateState: { checking: boolean; running: boolean; lastCheck: UpdateCheckReply | null } = {
+  checking: false,
+  running: false,
+  lastCheck: null,
+};
+
+const checkFoundUpdate = (): boolean => updateState.lastCheck?.has_update === true;
+
+/** None stays none; anything else is a whole percent from 0 to 100. */
 export function updatePercent(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null;
   const n = Number(value);
   return Number.isFinite(n) ? Math.min(100, Math.max(0, Math.round(n))) : null;
-}
-
-function syncButtons(): void {
-  const start = $<HTMLButtonElement>('#topStartUpdate');
-  const check = $<HTMLButtonElement>('#topCheckUpdate');
-  const found = lastCheck ? lastCheck.available === true || lastCheck.has_update === true : true;
-  if (start) start.disabled = updating || !found || !lastCheck;
-  if (check) check.disabled = updating || checking;
 }
 
 export function setUpdateStatus(message: string, tone: UpdateTone = '', percent: number | null = null): void {
@@ -32,67 +34,100 @@ export function setUpdateStatus(message: string, tone: UpdateTone = '', percent:
     text.title = message;
     text.dataset.tone = tone;
   }
-  const admin = $('#adminUpdateText');
+  const admin = $('#updateStatusText');
   if (admin) admin.textContent = `热更新：${message || '就绪'}`;
   const value = updatePercent(percent);
   const track = $('#topUpdateTrack');
   if (track) track.hidden = value === null;
-  for (const id of ['#topUpdateBar', '#adminUpdateBar']) {
+  for (const id of ['#topUpdateBar', '#updateStatusBar']) {
     const bar = $<HTMLElement>(id);
-    if (bar) bar.style.width = value === null ? '' : `${value}%`;
+    if (bar) bar.style.width = `${value ?? 0}%`;
   }
+  const shown = $('#updateStatusPercent');
+  if (shown) shown.textContent = value !== null && value > 0 ? `${value}%` : '';
 }
 
 export function setUpdating(flag: boolean): void {
-  updating = flag;
-  syncButtons();
+  updateState.running = flag;
+  const start = $<HTMLButtonElement>('#topStartUpdate');
+  const check = $<HTMLButtonElement>('#topCheckUpdate');
+  if (start) start.disabled = flag || !checkFoundUpdate();
+  if (check) check.disabled = flag || updateState.checking;
 }
 
-export function renderUpdateProgress(event: ProgressEvent | null): void {
+export function renderUpdateProgress(event: ProgressEvent | null | undefined): void {
   const percent = typeof event?.percent === 'number' ? event.percent : null;
   setUpdateStatus(String(event?.message ?? '') || '正在更新…', event?.status === 'finished' ? 'ok' : '', percent);
 }
 
-async function runCheck(): Promise<UpdateCheckReply | null> {
-  checking = true;
-  syncButtons();
-  setUpdateStatus('正在检查更新…');
-  try {
-    const result = await api.checkForUpdates();
-    lastCheck = result;
-    if (result.enabled === false) setUpdateStatus(result.message || '热更新未开启', 'warn');
-    else if (result.available || result.has_update) setUpdateStatus(result.message || `发现新版本 ${result.latest_version ?? ''}`, 'ok');
-    else setUpdateStatus(result.message || '当前已是最新版本');
-    return result;
-  } catch (error) {
-    setUpdateStatus(`检查更新失败：${errorText(error)}`, 'error');
-    return null;
-  } finally {
-    checking = false;
-    syncButtons();
+function showCheck(answer: UpdateCheckReply | null): void {
+  const prefix = answer?.channel === 'beta' ? '[内测] ' : '';
+  if (!answer || answer.enabled === false) {
+    setUpdateStatus(prefix + (answer?.message || '热更新未开启'), 'warn');
+  } else if (answer.ok === false) {
+    setUpdateStatus(`检查失败：${answer.message ?? ''}`, 'error');
+    appendLog('检查更新失败', answer.message ?? '');
+  } else if (answer.available && answer.runtime_mismatch) {
+    setUpdateStatus(`${prefix}v${answer.latest_version ?? ''} 需要完整安装包：请到官网下载覆盖安装（数据不丢）`, 'warn', 100);
+  } else if (answer.available) {
+    const log = String(answer.update_log ?? '').trim();
+    setUpdateStatus(`${prefix}发现新版本 v${answer.latest_version ?? ''}${log ? `：${log}` : ''}`, 'warn', 100);
+  } else if (answer.beta_pending === true) {
+    setUpdateStatus('内测通道暂未发版，先按正式版更新', 'warn', 100);
+  } else {
+    setUpdateStatus(`${prefix}已是最新版本 v${answer.current_version || '-'}`, 'ok', 100);
   }
 }
 
 export async function checkUpdate(): Promise<void> {
-  if (checking || updating) return;
-  await runCheck();
+  if (updateState.checking || updateState.running) return;
+  updateState.checking = true;
+  setUpdating(updateState.running);
+  setUpdateStatus('正在检查更新…', '', 6);
+  try {
+    const answer = (await api.checkForUpdates()) ?? null;
+    updateState.lastCheck = answer;
+    showCheck(answer);
+  } catch (error) {
+    updateState.lastCheck = null;
+    setUpdateStatus(`检查失败：${errorText(error)}`, 'error');
+    appendLog('检查更新失败', errorText(error));
+  } finally {
+    updateState.checking = false;
+    setUpdating(updateState.running);
+  }
+}
+
+function showRun(result: UpdateStartResult | undefined): void {
+  if (!result || result.ok === false || result.success === false) {
+    setUpdateStatus(result?.message || '更新失败', 'error');
+    return;
+  }
+  if (result.applied !== true) {
+    setUpdateStatus(result.message || '当前已是最新版本', 'ok', 100);
+    return;
+  }
+  const text = result.message || `已更新到 v${result.latest_version ?? ''}`;
+  setUpdateStatus(text, 'ok', 100);
+  appendLog('热更新', text);
+  if (result.installerRecommended === true) showBackendLegacyBanner(INSTALLER_AFTER_UPDATE);
+  // the main process restarts the application shortly after this answer
+  if (result.needsRelaunch === true) setUpdateStatus(`${text}（正在重启）`, 'ok', 100);
 }
 
 export async function startUpdate(): Promise<void> {
-  if (checking || updating) return;
-  let check = lastCheck;
-  if (!check || !(check.available || check.has_update)) {
-    check = await runCheck();
-    if (!check || !(check.available || check.has_update)) return;
+  if (updateState.running) return;
+  if (!checkFoundUpdate()) {
+    await checkUpdate();
+    if (!checkFoundUpdate()) return;
   }
   setUpdating(true);
-  setUpdateStatus('正在更新…', '', 0);
+  setUpdateStatus('正在准备更新…', '', 4);
   try {
-    const result = await api.startUpdate({ ...check, relaunch: true });
-    if (result.ok === false) setUpdateStatus(`更新失败：${result.message || '未知错误'}`, 'error');
-    else setUpdateStatus(result.message || '更新完成', 'ok', 100);
+    showRun(await api.startUpdate({ ...updateState.lastCheck }));
   } catch (error) {
     setUpdateStatus(`更新失败：${errorText(error)}`, 'error');
+    appendLog('热更新失败', errorText(error));
   } finally {
     setUpdating(false);
   }
@@ -113,4 +148,5 @@ export async function saveUpdateSettings(): Promise<void> {
   state.config = saved;
   setUpdateStatus('更新配置已保存', 'ok', 100);
 }
+
 export { bindBackendLegacy, showBackendLegacyBanner } from './legacy.js';

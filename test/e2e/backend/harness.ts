@@ -50,12 +50,16 @@ export async function createRealHarness(env: NodeJS.ProcessEnv, overrides: Parti
     isPackaged: () => false,
     resourcesDir: () => path.join(root, 'resources'),
     projectRoot: () => FIXTURE_DIR,
+    userDataDir: () => userData,
+    getServerUrl: () => '',
     installerUrl: () => 'https://example.test/download',
     spawnLogPath: () => h.supervisor.backendSpawnLogPath(),
     log: (text) => h.supervisor.backendSpawnLog(text),
     push: (channel, payload) => h.pushes.push({ channel, payload }),
     legacyNotified: () => h.supervisor.isBackendLegacyNotified(),
     setLegacyNotified: (value) => h.supervisor.setBackendLegacyNotified(value),
+    stopBackendProcess: () => h.supervisor.stopBackendProcess(),
+    killAllBackendProcesses: () => h.supervisor.killAllBackendProcesses(),
   });
   const ctx = createBackendContext({
     config: () => h.config,

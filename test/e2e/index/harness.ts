@@ -69,6 +69,11 @@ export interface MainWindowRun {
   /** The account client behind the bridge; tests may replace a member to make it fail. */
   readonly auth: ReturnType<typeof composeMainProcess>['auth'];
   readonly config: ReturnType<typeof composeMainProcess>['config'];
+  /** The updater behind the update operations; tests may replace a member. */
+  readonly hotUpdate: ReturnType<typeof composeMainProcess>['hotUpdate'];
+  readonly runtime: ReturnType<typeof composeMainProcess>['runtime'];
+  /** The main process's push to the main and sign-in windows. */
+  readonly sendToRenderer: (channel: string, payload: unknown) => void;
   readonly userDataDir: string;
   /** The signed-in account's workspace; the backend stand-in reads its cookie files and groups. */
   readonly workspaceDir: string;
@@ -181,6 +186,9 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     backendStatus,
     auth: app.auth,
     config: app.config,
+    hotUpdate: app.hotUpdate,
+    runtime: app.runtime,
+    sendToRenderer: app.sendToRenderer,
     userDataDir,
     workspaceDir,
     page,

@@ -136,6 +136,7 @@ export function createHarness(overrides: Partial<SupervisorDeps> = {}): Harness 
         h.runtimeCalls.push('runtimeDiagnostics');
         return { exeMatches: h.state.exeMatches } as InstallDiagnostics;
       },
+      runtimeAssetsReady: () => true,
       legacyDiagnosticMessage: () => '旧版',
       notifyBackendLegacy: () => {
         h.runtimeCalls.push('notifyBackendLegacy');
@@ -249,6 +250,7 @@ export function createHarness(overrides: Partial<SupervisorDeps> = {}): Harness 
       healRuntimeExe: () => h.runtime.healRuntimeExe(),
       healRuntimeAssets: () => h.runtime.healRuntimeAssets(),
       runtimeDiagnostics: () => h.runtime.runtimeDiagnostics(),
+      runtimeAssetsReady: () => h.runtime.runtimeAssetsReady(),
       legacyDiagnosticMessage: () => h.runtime.legacyDiagnosticMessage(),
       notifyBackendLegacy: () => h.runtime.notifyBackendLegacy(),
     },

@@ -73,12 +73,14 @@ export function createHarness(options: HarnessOptions = {}): Harness {
         return { applied: false };
       },
       peek: async () => ({ ok: true, success: true }),
+      check: async () => ({ ok: true, success: true }),
       start: async () => {
         calls.push('quietUpdate');
         return { ok: true, message: '当前已是最新版本' };
       },
       ...options.hotUpdate,
     },
+    startHotUpdate: (payload) => deps.hotUpdate.start(payload),
     bridgeScript: '/app/dist/bridge/velloran.js',
     appIconPath: '/app/app.ico',
     closeShopWindows: vi.fn(() => calls.push('closeShopWindows')),

@@ -1,0 +1,102 @@
+// The sign-in window of the real composition in headless Chromium, when the service demands an
+// update: the banner's title, the run through the update switch with its progress pushed into
+// the window, then entry. The updater's peek and run are doubles.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import type { UpdateStartOptions } from '../../../common/updates.js';
+import { composeMainProcess, type Composed } from '../../../main/compose.js';
+import { createChromiumPlatform, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
+import type { AppWindow } from '../../../main/platform/types.js';
+import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
+import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
+import { ROOT } from '../index/harness.js';
+
+let service: ServiceStandin;
+let platform: ChromiumPlatform;
+let app: Composed;
+let userDataDir = '';
+const runs: UpdateStartOptions[] = [];
+
+beforeAll(async () => {
+  userDataDir = tempDir('sign-in-update');
+  service = await startServiceStandin();
+  platform = createChromiumPlatform({
+    userDataDir: path.join(userDataDir, 'browser'),
+    appRoot: ROOT,
+    version: '1.2.149',
+    isPackaged: false,
+    resourcesDir: ROOT,
+    headless: true,
+    env: { ...process.env, VELLORAN_TEST_MODE: '1' },
+    testing: { encryption: 'available' },
+    log: () => undefined,
+  });
+  app = composeMainProcess({
+    platform,
+    userDataDir,
+    appRoot: ROOT,
+    devBackendRoot: path.join(userDataDir, 'project'),
+    catchProcessErrors: false,
+    backendLink: {
+      startBackend: async () => undefined,
+      stopBackendProcess: () => undefined,
+      backendStatus: () => ({ running: false, pid: null, exitCode: null, endpoint: null, dataDir: '' }),
+      backendState: () => ({ ready: false, legacy: false, apiRevision: '', endpoint: null }),
+    },
+  });
+  app.config.saveConfig({ server: { baseUrl: service.url }, updates: { enabled: true, checkOnStartup: false } });
+  app.hotUpdate.peek = async () => ({
+    ok: true,
+    success: true,
+    current_version: '1.2.149',
+    latest_version: '1.2.150',
+    has_update: true,
+    force_update: true,
+    applyEnabled: true,
+    update_log: '<b>修复</b>登录问题',
+  });
+  app.hotUpdate.start = async (payload = {}) => {
+    runs.push(payload);
+    app.sendToRenderer('update-progress', { percent: 42, message: '正在下载更新文件：1KB / 2KB', status: 'running' });
+    await vi.waitFor(() => expect(signIn().contents.executeJavaScript("document.getElementById('updateText').textContent")).resolves.toBe('正在下载更新文件：1KB / 2KB'));
+    return { ok: true, applied: true, needsRelaunch: false, latest_version: '1.2.150', message: '已更新到 1.2.150' };
+  };
+  await app.start();
+});
+afterAll(async () => {
+  await platform?.app.quit().catch(() => undefined);
+  app?.dispose();
+  app?.workspace.clearCurrentWorkspace();
+  await service?.close();
+  removeTempDir(userDataDir);
+});
+
+function signIn(): AppWindow {
+  const window = app.shell.authWindow();
+  if (!window) throw new Error('no sign-in window');
+  return window;
+}
+
+test('a required update shows "需要更新到 1.2.150", runs after sign-in with its progress, then enters', async () => {
+  const evaluate = <T>(code: string) => signIn().contents.executeJavaScript<T>(code);
+  await vi.waitFor(async () => expect(await evaluate("document.getElementById('updateBanner').hidden")).toBe(false), { timeout: 20_000, interval: 50 });
+  expect(
+    await evaluate("[document.getElementById('updateTitle').textContent, document.getElementById('updateLog').textContent, !!document.querySelector('#updateLog b')]"),
+  ).toEqual(['需要更新到 1.2.150', '<b>修复</b>登录问题', false]);
+
+  await evaluate(`(() => {
+    document.getElementById('loginUsername').value = 'seller01';
+    document.getElementById('loginPassword').value = 'pass123';
+    document.getElementById('loginButton').click();
+    return true;
+  })()`);
+  await vi.waitFor(() => expect(app.shell.mainWindow()).toBeTruthy(), { timeout: 20_000, interval: 50 });
+  // the sign-in page sends no payload: the run makes its own check
+  expect(runs).toEqual([{}]);
+  const log = fs.readFileSync(path.join(platform.app.paths().logs, 'hot-update.log'), 'utf8').trim().split('\n');
+  expect(log.map((line) => line.replace(/^\[[^\]]+\] /, ''))).toEqual([
+    'start: relaunch=undefined reuse=false quiet=false',
+    'result: ok=true applied=true current=undefined latest=1.2.150 changed=undefined pending=undefined needsRelaunch=false needsInstaller=undefined msg=已更新到 1.2.150',
+  ]);
+});
