@@ -19,7 +19,7 @@ import { createRuntimeRepair, type RuntimeRepair } from './updates/runtime-repai
 import { createShopBrowser, createShopLogin, shopConsoleOrigin, shopSearchHost, type ShopBrowser, type ShopLogin } from './shops/index.js';
 import { createCloudBackup } from './shops/cloud-backup.js';
 import { createShopCloud } from './shops/shop-cloud.js';
-import { createPurchaseLogin, purchaseSites, type PurchaseLogin } from './purchase/index.js';
+import { createPurchaseLogin, createPurchaseViewer, purchaseSites, type PurchaseLogin, type PurchaseViewer } from './purchase/index.js';
 import { appendLogLine, logWriter } from './util/log-file.js';
 import { createWorkspace, rewriteShopsConfig, type Workspace } from './workspace/index.js';
 
@@ -51,6 +51,7 @@ export interface Composed {
   readonly shopLogin: ShopLogin;
   readonly shopBrowser: ShopBrowser;
   readonly purchaseLogin: PurchaseLogin;
+  readonly purchaseViewer: PurchaseViewer;
   readonly shell: Shell;
   readonly sendToRenderer: SendToRenderer;
   readonly services: MainServices;
@@ -209,6 +210,14 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     push: (status) => sendToMainWindow(PUSH_CHANNELS.purchaseLoginStatus, status),
   });
 
+  const purchaseViewer = createPurchaseViewer({
+    platform,
+    mainWindow: () => shell.mainWindow(),
+    sites: () => purchaseSites(config.loadConfig().purchaseSites),
+    logsDir,
+    bridgeScript: path.join(appRoot, 'dist', 'bridge', 'velloran.js'),
+  });
+
   const services: MainServices = {
     platform,
     shell,
@@ -229,6 +238,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     shopBrowser,
     cloudBackup,
     purchaseLogin,
+    purchaseViewer,
   };
 
   return {
@@ -240,12 +250,14 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     shopLogin,
     shopBrowser,
     purchaseLogin,
+    purchaseViewer,
     shell,
     sendToRenderer,
     services,
     start: () => shell.startApplication(() => registerIpc(services)),
     dispose: () => {
       shopBrowser.dispose();
+      purchaseViewer.dispose();
       shell.dispose();
     },
   };
