@@ -20,7 +20,7 @@ import { createUpdateControls, type UpdateControls } from './updates/update-cont
 import { createShopBrowser, createShopLogin, shopConsoleOrigin, shopSearchHost, type ShopBrowser, type ShopLogin } from './shops/index.js';
 import { createCloudBackup } from './shops/cloud-backup.js';
 import { createShopCloud } from './shops/shop-cloud.js';
-import { createPurchaseLogin, purchaseSites, type PurchaseLogin } from './purchase/index.js';
+import { createPurchaseLogin, createPurchaseViewer, purchaseSites, type PurchaseLogin, type PurchaseViewer } from './purchase/index.js';
 import { appendLogLine, logWriter } from './util/log-file.js';
 import { createWorkspace, rewriteShopsConfig, type Workspace } from './workspace/index.js';
 
@@ -53,6 +53,7 @@ export interface Composed {
   readonly shopLogin: ShopLogin;
   readonly shopBrowser: ShopBrowser;
   readonly purchaseLogin: PurchaseLogin;
+  readonly purchaseViewer: PurchaseViewer;
   readonly shell: Shell;
   readonly sendToRenderer: SendToRenderer;
   readonly services: MainServices;
@@ -222,6 +223,14 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     push: (status) => sendToMainWindow(PUSH_CHANNELS.purchaseLoginStatus, status),
   });
 
+  const purchaseViewer = createPurchaseViewer({
+    platform,
+    mainWindow: () => shell.mainWindow(),
+    sites: () => purchaseSites(config.loadConfig().purchaseSites),
+    logsDir,
+    bridgeScript: path.join(appRoot, 'dist', 'bridge', 'velloran.js'),
+  });
+
   const services: MainServices = {
     platform,
     shell,
@@ -243,6 +252,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     shopBrowser,
     cloudBackup,
     purchaseLogin,
+    purchaseViewer,
   };
 
   return {
@@ -255,12 +265,14 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     shopLogin,
     shopBrowser,
     purchaseLogin,
+    purchaseViewer,
     shell,
     sendToRenderer,
     services,
     start: () => shell.startApplication(() => registerIpc(services)),
     dispose: () => {
       shopBrowser.dispose();
+      purchaseViewer.dispose();
       shell.dispose();
     },
   };

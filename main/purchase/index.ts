@@ -1,3 +1,5 @@
-// Accounts on the purchase sites: the login window that captures a signed-in session.
+// Accounts on the purchase sites: the login window that captures a signed-in session; the
+// purchase-order viewer.
 export { createPurchaseLogin, type PurchaseLogin, type PurchaseLoginDeps } from './login-window.js';
 export { purchaseSites } from '../../common/purchase-sites.js';
+export { createPurchaseViewer, type PurchaseViewer, type PurchaseViewerDeps } from './view-window.js';

@@ -1,15 +1,10 @@
 // The page's keys and the main process's shortcuts, as actions on the tabs.
 import type { BrowserShortcut } from '../../common/shop-browser.js';
+import type { KeyLike } from '../common/key-like.js';
+
+export type { KeyLike };
 
 export type KeyAction = 'back' | 'forward' | 'reload' | 'new-tab' | 'close-tab' | 'focus-address' | 'next-tab' | 'previous-tab' | 'devtools';
-
-export interface KeyLike {
-  readonly key: string;
-  readonly ctrlKey: boolean;
-  readonly metaKey: boolean;
-  readonly altKey: boolean;
-  readonly shiftKey: boolean;
-}
 
 const CTRL_KEYS: Readonly<Record<string, KeyAction>> = { t: 'new-tab', w: 'close-tab', r: 'reload', l: 'focus-address' };
 

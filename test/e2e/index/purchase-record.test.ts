@@ -138,11 +138,17 @@ describe('an order’s purchase record from the orders tab', () => {
       '2',
       '59.90',
     ]);
-    // the viewer comes with a later version: its opener says so, and the dialog stays
+    // the purchase order opens in the viewer with the default 1688 account's cookies, and the dialog stays
     await run.page.click('#orderDetailView1688');
-    await expect.poll(() => asked.map((d) => d.message)).toEqual(['打开 1688 订单页失败：该功能暂未开放，请更新到新版本后再试']);
+    const viewLog = () => fs.readFileSync(path.join(run.platform.app.paths().logs, 'purchase-view.log'), 'utf8');
+    await expect.poll(() => viewLog().includes('/app/ctf-page/trade-order-detail/index.html?orderId=12345678901234 cookies=1/injected=0 fallbacks=0')).toBe(true);
     expect(run.backend.requests.filter((r) => r.path === '/api/purchase/accounts/cookies').map((r) => r.query.id)).toEqual(['a1']);
+    expect(asked).toEqual([]);
     expect(await run.page.eval("!!document.getElementById('orderDetailModal')")).toBe(true);
+    run.platform.windows
+      .all()
+      .filter((w) => w.partition === 'persist:purchase-1688')
+      .forEach((w) => w.destroy());
 
     for (const [amount, expected] of [
       ['abc', undefined],

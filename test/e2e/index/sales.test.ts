@@ -146,7 +146,7 @@ describe('sales-activity page', () => {
     await run.page.eval("(document.getElementById('ordersProfitStats').click(), true)");
     await run.page.waitFor(`document.getElementById('adminLogOutput').textContent.split('\\n').some((l) => l.endsWith('] ' + ${JSON.stringify(NOT_YET_TEXT)}))`);
 
-    const answered = await run.page.eval<string>("velloran.viewPurchaseOrder({}).then(() => 'resolved', (e) => e.message)");
+    const answered = await run.page.eval<string>("velloran.openPurchaseWindow({}).then(() => 'resolved', (e) => e.message)");
     expect(answered).toBe(NOT_YET_TEXT);
     await run.page.click('[data-tab="dongxiao"]');
   });

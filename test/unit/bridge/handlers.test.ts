@@ -135,9 +135,22 @@ describe('wrapped and pending roles', () => {
   });
 
   it('roles of later areas answer a clear error', async () => {
-    await expect(call(B.viewPurchaseOrder.channel, {})).rejects.toThrow('该功能暂未开放');
+    await expect(call(B.openPurchaseWindow.channel, {})).rejects.toThrow('该功能暂未开放');
     // the cloud backup is there: signed out, it answers why it cannot run
     expect(await call(B.cloudBackup.channel)).toEqual({ success: false, ok: false, message: '未登录账号，无法访问店铺数据' });
+  });
+});
+
+describe('the purchase-order viewer role', () => {
+  it('opens the viewer as a child of the main window on the configured order host, and refuses other schemes', async () => {
+    const main = createWindow();
+    app.config.saveConfig({ purchaseSites: { order1688: 'https://trade.fake1688.test' } });
+    expect(await call(B.viewPurchaseOrder.channel, { url: 'ftp://trade.fake1688.test/x' })).toEqual({ ok: false, message: '非法链接' });
+    expect(await call(B.viewPurchaseOrder.channel)).toEqual({ ok: false, message: '非法链接' });
+    expect(await call(B.viewPurchaseOrder.channel, { url: 'https://trade.fake1688.test/d?orderId=1' })).toEqual({ ok: true });
+    const viewer = platform.test.windows().find((w) => w.page === 'purchase-view')!;
+    expect(viewer.options).toMatchObject({ parent: main, bridgeScript: path.join(ROOT, 'dist', 'bridge', 'velloran.js') });
+    expect(JSON.parse(viewer.query!.payload).home).toBe('https://trade.fake1688.test/app/ctf-page/trade-order-list/index.html');
   });
 });
 
