@@ -125,7 +125,7 @@ export function createRuntimeDiagnostics(options: DiagnosticsOptions): RuntimeDi
     } else if (!d.hasWmpf || !d.hasNode || !d.hasPythonSource) {
       diagnosis =
         '该目录缺少 WMPFDebugger / node.exe / python-source（1.2.4 及之后的完整包才有）：' +
-        '说明现在打开的不是刚装好的新目录。安装包默认装到 D:\\Velloran，' +
+        String.raw`说明现在打开的不是刚装好的新目录。安装包默认装到 D:\Velloran，` +
         '请从该目录里直接打开软件，或删掉旧桌面快捷方式重新建一个。';
     } else if (!d.exeMatches) {
       diagnosis =

@@ -14,6 +14,7 @@ import type { AppWindow } from '../../../main/platform/types.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
 import { ROOT } from '../index/harness.js';
+import { idleBackendLink } from '../../helpers/idle-backend-link.js';
 
 let service: ServiceStandin;
 let platform: ChromiumPlatform;
@@ -40,12 +41,7 @@ beforeAll(async () => {
     appRoot: ROOT,
     devBackendRoot: path.join(userDataDir, 'project'),
     catchProcessErrors: false,
-    backendLink: {
-      startBackend: async () => undefined,
-      stopBackendProcess: () => undefined,
-      backendStatus: () => ({ running: false, pid: null, exitCode: null, endpoint: null, dataDir: '' }),
-      backendState: () => ({ ready: false, legacy: false, apiRevision: '', endpoint: null }),
-    },
+    backendLink: idleBackendLink,
   });
   app.config.saveConfig({ server: { baseUrl: service.url }, updates: { enabled: true, checkOnStartup: false } });
   service.update.setCurrentVersion({ latest_version: '1.2.150', force_update: true, update_log: '<b>修复</b>登录问题' });

@@ -4,13 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ProgressEvent } from '../../../common/updates.js';
-import {
-  createRuntimeRepair,
-  EXPECTED_RUNTIME_MD5,
-  RUNTIME_DOWNLOAD_LIMIT_MS,
-  STOP_PAUSE_MS,
-  type RuntimeRepairOptions,
-} from '../../../main/updates/runtime-repair.js';
+import { createRuntimeRepair, EXPECTED_RUNTIME_MD5, RUNTIME_DOWNLOAD_LIMIT_MS, STOP_PAUSE_MS, type RuntimeRepairOptions } from '../../../main/updates/runtime-repair.js';
 import { nodeUpdateFileOps, type UpdateFileOps } from '../../../main/updates/update-files.js';
 import { zipEntryTarget } from '../../../main/updates/zip-reader.js';
 import type { Clock } from '../../../main/util/clock.js';
