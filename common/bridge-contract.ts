@@ -26,7 +26,7 @@ import type {
   ShopLoginState,
   ShopWindowReply,
 } from './shop-records.js';
-import type { ProgressEvent, UpdateCheckReply, UpdateCheckResult, UpdateStartOptions, UpdateStartResult } from './updates.js';
+import type { ProgressEvent, CheckForUpdatesAnswer, UpdateCheckResult, UpdateStartOptions, UpdateStartResult } from './updates.js';
 import type { FileTypeFilter } from './file-filters.js';
 import type { AddTabMessage, BrowserShortcut } from './shop-browser.js';
 
@@ -132,7 +132,7 @@ export const VELLORAN_BRIDGE = {
   purchaseLog: role('purchase:log', 'notice', types<string, void>()),
   notifyOrdersChanged: role('orders:changed-notice', 'notice', types<void, void>()),
   // updates
-  checkForUpdates: role('update:check', 'request', types<void, UpdateCheckReply>()),
+  checkForUpdates: role('update:check', 'request', types<void, CheckForUpdatesAnswer>()),
   peekUpdate: role('update:peek', 'wrapped', types<void, UpdateCheckResult>()),
   startUpdate: role('update:start', 'wrapped', types<UpdateStartOptions | undefined, UpdateStartResult>()),
   // pushed events

@@ -35,7 +35,7 @@ export interface UpdateCheckResult {
 }
 
 /** The check-for-updates answer of the main window: whether updates are on, and the check's fields. */
-export interface UpdateCheckReply extends Partial<Omit<UpdateCheckResult, 'message'>> {
+export interface CheckForUpdatesAnswer extends Partial<Omit<UpdateCheckResult, 'message'>> {
   readonly enabled: boolean;
   readonly available?: boolean;
   readonly message: string;

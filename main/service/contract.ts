@@ -34,6 +34,37 @@ export interface ServiceReply {
   readonly message?: string;
 }
 
+/** What both update answers tell of the release they offer. */
+interface UpdateReleaseFields extends ServiceReply {
+  readonly latest_version?: string;
+  /** The server may answer another channel than the one asked ("beta" for a test account). */
+  readonly channel?: string;
+  readonly beta_pending?: boolean;
+  readonly min_version?: string;
+  readonly update_log?: string;
+  readonly file_size?: number;
+  readonly file_md5?: string;
+  readonly manifest_count?: number | string | null;
+  readonly channel_published?: boolean;
+  readonly publish_time?: string;
+  readonly force_update?: boolean;
+}
+
+/** GET SERVICE_UPDATE_CURRENT_PATH: the quick look-up of the latest version. */
+export interface CurrentVersionReply extends UpdateReleaseFields {
+  readonly version?: string;
+}
+
+/** POST SERVICE_UPDATE_CHECK_PATH: the full update check with the addresses of its files. */
+export interface UpdateCheckReply extends UpdateReleaseFields {
+  readonly has_update?: boolean;
+  readonly manifest_url?: string;
+  readonly incremental_url?: string;
+  readonly full_download_url?: string;
+  readonly runtime_exe_md5?: string;
+  readonly installer_url?: string;
+}
+
 export interface LoginRequest {
   /** Trimmed. */
   readonly username: string;

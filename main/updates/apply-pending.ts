@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { remapEntry, type InstallLayout } from './manifest-paths.js';
-import { pendingPaths, replaceFile } from './apply-stage.js';
+import { replaceFile } from './apply-stage.js';
+import { appliedVersionPath, pendingPaths, writeAppliedVersion, writeInstalledManifest, type PendingUpdate } from './update-records.js';
 import { readJson, walkFiles, writeJson, type UpdateFileOps } from './update-files.js';
 import { versionGreater } from './version-rules.js';
 
@@ -24,20 +25,6 @@ export interface BootApplyDeps {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-export function appliedVersionPath(targetRoot: string): string {
-  return path.join(targetRoot, 'applied_version.json');
-}
-
-/** Records the version in place; a failure never fails the update. */
-export function writeAppliedVersion(targetRoot: string, version: string, now: Date): void {
-  if (!version) return;
-  try {
-    writeJson(appliedVersionPath(targetRoot), { version, appliedAt: now.toISOString() });
-  } catch {
-    // only a hint for the next check
-  }
 }
 
 /** Throws on a file error; the pending folder then stays as it was and the next start tries again. */
@@ -68,12 +55,12 @@ export function applyPending(deps: BootApplyDeps): BootApplyResult {
 
   if (waiting.length) {
     for (const rel of placed) ops.remove(path.join(pending.stage, rel));
-    writeJson(pending.record, { ...record, files: waiting, appliedAt: deps.now().getTime() });
+    writeJson(pending.record, { ...record, files: waiting, appliedAt: deps.now().getTime() } satisfies Partial<PendingUpdate>);
     recordVersion();
     return { applied: true, pending: waiting, version };
   }
   if (version && isRecord(record.manifest) && !newer) {
-    writeJson(path.join(layout.targetRoot, 'local_manifest.json'), { version, manifest: record.manifest });
+    writeInstalledManifest(layout.targetRoot, { version, manifest: record.manifest as PendingUpdate['manifest'] });
   }
   recordVersion();
   ops.remove(pending.dir);

@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ProgressEvent } from '../../common/updates.js';
 import { errorText } from '../../common/error-text.js';
-import { entryMd5, PENDING_DIR_NAME, remapEntry, type InstallLayout, type UpdateManifest } from './manifest-paths.js';
+import { entryMd5, remapEntry, type InstallLayout, type UpdateManifest } from './manifest-paths.js';
+import { pendingPaths, writeInstalledManifest, type PendingUpdate } from './update-records.js';
 import { isBusyError, readJson, walkFiles, writeJson, type UpdateFileOps } from './update-files.js';
 
 export type ReplaceOutcome = 'copied' | 'renamed' | 'pending';
@@ -66,11 +67,6 @@ interface Handled {
   readonly dest: string;
   readonly backup: string | null;
   readonly staged: boolean;
-}
-
-export function pendingPaths(targetRoot: string): { dir: string; record: string; stage: string } {
-  const dir = path.join(targetRoot, PENDING_DIR_NAME);
-  return { dir, record: path.join(dir, 'pending.json'), stage: path.join(dir, 'stage') };
 }
 
 export function applyStage(unpackedDir: string, needed: readonly string[], version: string, manifest: UpdateManifest, deps: ApplyDeps): StageApplyResult {
@@ -166,9 +162,10 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
 
     const pendingFiles = [...stagedNow];
     if (pendingFiles.length) {
-      writeJson(pending.record, { version, manifest, files: pendingFiles, created_at: deps.now() });
+      const record: PendingUpdate = { version, manifest, files: pendingFiles, created_at: deps.now() };
+      writeJson(pending.record, record);
     } else {
-      writeJson(path.join(layout.targetRoot, 'local_manifest.json'), { version, manifest });
+      writeInstalledManifest(layout.targetRoot, { version, manifest });
       if (earlierStaged.length) forgetDroppedStaged(pending, new Set(earlierStaged.map((e) => e.rel)));
     }
     deps.writeAppliedVersion(version);

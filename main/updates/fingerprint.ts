@@ -6,14 +6,15 @@ import fs from 'node:fs';
 
 export const FINGERPRINT_CHUNK_BYTES = 65_536;
 
-// One buffer for every fingerprint: the reads are synchronous, so no two ever share it.
+// One buffer for the update fingerprints: the reads are synchronous, so no two ever share it.
 const chunk = Buffer.allocUnsafe(FINGERPRINT_CHUNK_BYTES);
 
-export function fileMd5(file: string): string {
+/** Lower-case hex; reads `chunkBytes` at a time without yielding. */
+export function fileMd5(file: string, chunkBytes = FINGERPRINT_CHUNK_BYTES): string {
   const hash = crypto.createHash('md5');
   const fd = fs.openSync(file, 'r');
   try {
-    const buffer = chunk;
+    const buffer = chunkBytes === FINGERPRINT_CHUNK_BYTES ? chunk : Buffer.allocUnsafe(chunkBytes);
     for (;;) {
       const read = fs.readSync(fd, buffer, 0, buffer.length, null);
       if (read <= 0) break;

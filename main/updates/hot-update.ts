@@ -5,9 +5,10 @@
 import path from 'node:path';
 import type { ProgressEvent, UpdateCheckResult, UpdateStartOptions, UpdateStartResult } from '../../common/updates.js';
 import { DEFAULT_SERVER, INSTALLER_PAGE_URL } from '../settings/defaults.js';
-import { SERVICE_UPDATE_CHECK_PATH, SERVICE_UPDATE_CURRENT_PATH } from '../service/contract.js';
+import { SERVICE_UPDATE_CHECK_PATH, SERVICE_UPDATE_CURRENT_PATH, type CurrentVersionReply, type ServiceReply, type UpdateCheckReply } from '../service/contract.js';
 import { realClock, type Clock } from '../util/clock.js';
-import { applyPending, writeAppliedVersion, type BootApplyResult } from './apply-pending.js';
+import { applyPending, type BootApplyResult } from './apply-pending.js';
+import { appliedVersionPath, localManifestPath, writeAppliedVersion } from './update-records.js';
 import { createFingerprintCache, fileMd5 } from './fingerprint.js';
 import { filterServerManifest, runtimeMd5FromManifest, RUNTIME_EXE_REL, type InstallLayout, type UpdateManifest } from './manifest-paths.js';
 import { createRunCommand, type RunCommand } from './system-tools.js';
@@ -117,6 +118,8 @@ export function createHotUpdate(options: HotUpdateOptions = {}): HotUpdater {
   const targetRoot = (): string => (app.isPackaged ? app.paths().resources : projectRoot());
   const layout = (): InstallLayout => ({ targetRoot: targetRoot(), executable: app.paths().executable, archiveName: app.archiveName });
   const fingerprint = (file: string): string => withArchiveAccessOff(app, true, () => fileMd5(file));
+  /** The installed backend program's digest, "" when it cannot be read; read again only when its size or time changed. */
+  const localRuntimeMd5 = (): string => withArchiveAccessOff(app, true, () => runtimeMd5Cache.md5Of(path.join(targetRoot(), RUNTIME_EXE_REL)));
 
   const currentVersion = (): string => {
     const forced = text(options.getCurrentVersion?.()).trim();
@@ -129,8 +132,8 @@ export function createHotUpdate(options: HotUpdateOptions = {}): HotUpdater {
     return withArchiveAccessOff(app, false, () => {
       const rootInfo = app.isPackaged ? path.join(app.paths().resources, app.archiveName, 'version_info.json') : path.join(appRoot(), 'version_info.json');
       const files = [
-        path.join(targetRoot(), 'applied_version.json'),
-        path.join(targetRoot(), 'local_manifest.json'),
+        appliedVersionPath(targetRoot()),
+        localManifestPath(targetRoot()),
         path.join(projectRoot(), 'version_info.json'),
         path.join(targetRoot(), 'version_info.json'),
         rootInfo,
@@ -145,7 +148,7 @@ export function createHotUpdate(options: HotUpdateOptions = {}): HotUpdater {
 
   const request = (target: string, fetchOptions: FetchJsonOptions): Promise<JsonRecord> => fetchJson(serverCandidates(), target, fetchOptions, { clock, fetch: options.fetch });
 
-  const failure = (reply: JsonRecord, fallback: string, current: string, sentChannel: string): UpdateCheckResult => ({
+  const failure = (reply: ServiceReply, fallback: string, current: string, sentChannel: string): UpdateCheckResult => ({
     ok: false,
     success: false,
     message: text(reply.message) || fallback,
@@ -173,7 +176,7 @@ export function createHotUpdate(options: HotUpdateOptions = {}): HotUpdater {
     message: message || MSG_UNPUBLISHED,
   });
 
-  const common = (reply: JsonRecord, current: string, sentChannel: string) => ({
+  const common = (reply: CurrentVersionReply | UpdateCheckReply, current: string, sentChannel: string) => ({
     ok: true,
     success: true,
     channel: text(reply.channel) || sentChannel,
@@ -193,7 +196,7 @@ export function createHotUpdate(options: HotUpdateOptions = {}): HotUpdater {
     const current = currentVersion();
     const sentChannel = channel();
     const query = `?channel=${encodeURIComponent(sentChannel)}&account=${encodeURIComponent(account())}`;
-    const reply = await request(`${SERVICE_UPDATE_CURRENT_PATH}${query}`, { timeoutMs: PEEK_TIMEOUT_MS });
+    const reply = (await request(`${SERVICE_UPDATE_CURRENT_PATH}${query}`, { timeoutMs: PEEK_TIMEOUT_MS })) as CurrentVersionReply;
     if (!reply.success) return failure(reply, MSG_PEEK_FAILED, current, sentChannel);
     if (isUnpublishedChannel(reply)) return unpublishedPayload(current, sentChannel);
     const latest = text(reply.version) || text(reply.latest_version);
@@ -211,11 +214,11 @@ export function createHotUpdate(options: HotUpdateOptions = {}): HotUpdater {
     const includeManifest = checkOptions.includeManifest !== false;
     const current = currentVersion();
     const sentChannel = channel();
-    const reply = await request(SERVICE_UPDATE_CHECK_PATH, {
+    const reply = (await request(SERVICE_UPDATE_CHECK_PATH, {
       method: 'POST',
       timeoutMs: CHECK_TIMEOUT_MS,
       body: { current_version: current, platform: 'windows', channel: sentChannel, account: account(), supports_pending: true, fixed_bridge: true },
-    });
+    })) as UpdateCheckReply;
     if (!reply.success) return failure(reply, MSG_CHECK_FAILED, current, sentChannel);
     if (isUnpublishedChannel(reply)) return unpublishedPayload(current, sentChannel, text(reply.message));
 
@@ -232,7 +235,7 @@ export function createHotUpdate(options: HotUpdateOptions = {}): HotUpdater {
     if (reply.has_update && includeManifest && Object.keys(filtered).length === 0) return unpublishedPayload(current, sentChannel, MSG_UNPUBLISHED);
 
     const serverMd5 = (text(reply.runtime_exe_md5) || (rawManifest ? runtimeMd5FromManifest(rawManifest) : '')).toLowerCase();
-    const localMd5 = withArchiveAccessOff(app, true, () => runtimeMd5Cache.md5Of(path.join(targetRoot(), RUNTIME_EXE_REL)));
+    const localMd5 = localRuntimeMd5();
     const latest = text(reply.latest_version);
     return {
       ...common(reply, current, sentChannel),

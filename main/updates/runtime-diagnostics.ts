@@ -1,12 +1,12 @@
 // What is known of the installed backend program and its runtime assets, the outdated-backend
 // text built from it, and the notice that carries that text to the windows.
 
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BackendLegacyNotice, InstallDiagnostics } from '../../common/backend-status.js';
 import { errorText } from '../../common/error-text.js';
 import { readJsonTolerant } from '../util/json-file.js';
+import { fileMd5 } from './fingerprint.js';
 
 export type { BackendLegacyNotice, InstallDiagnostics };
 
@@ -21,21 +21,8 @@ export const EXPECTED_RUNTIME_ASSETS_MD5 = '00000000000000000000000000000000';
 const MD5_BLOCK = 1024 * 1024;
 const ASSET_MARKERS = ['WMPFDebugger/src/index.ts', 'WMPFDebugger/node_modules/tsx/dist/cli.mjs', 'runtime/node.exe'];
 
-export function fileMd5Sync(file: string): string {
-  const hash = crypto.createHash('md5');
-  const fd = fs.openSync(file, 'r');
-  try {
-    const buffer = Buffer.alloc(MD5_BLOCK);
-    for (;;) {
-      const read = fs.readSync(fd, buffer, 0, MD5_BLOCK, null);
-      if (read <= 0) break;
-      hash.update(buffer.subarray(0, read));
-    }
-  } finally {
-    fs.closeSync(fd);
-  }
-  return hash.digest('hex');
-}
+/** The backend program is read a mebibyte at a time. */
+export const fileMd5Sync = (file: string): string => fileMd5(file, MD5_BLOCK);
 
 function exists(file: string): boolean {
   try {
@@ -78,7 +65,8 @@ export interface RuntimeDiagnostics {
 }
 
 export function createRuntimeDiagnostics(options: DiagnosticsOptions): RuntimeDiagnostics {
-  let diagnostics: InstallDiagnostics | null = null;
+  /** Held for the rest of the run; only the program repair clears it. */
+  let runtimeDiagnosticsCache: InstallDiagnostics | null = null;
 
   const versionInfo = (): Record<string, unknown> => {
     const info = readJsonTolerant<unknown>(path.join(options.projectRoot(), 'version_info.json'), {});
@@ -93,7 +81,7 @@ export function createRuntimeDiagnostics(options: DiagnosticsOptions): RuntimeDi
   const exePath = (): string => path.join(options.resourcesDir(), 'electron-backend', 'electron-backend.exe');
 
   const runtimeDiagnostics = (): InstallDiagnostics => {
-    if (diagnostics) return diagnostics;
+    if (runtimeDiagnosticsCache) return runtimeDiagnosticsCache;
     const resources = options.resourcesDir();
     const packaged = options.isPackaged();
     const program = exePath();
@@ -109,7 +97,7 @@ export function createRuntimeDiagnostics(options: DiagnosticsOptions): RuntimeDi
       }
     }
     const expectedMd5 = expectedRuntimeMd5();
-    diagnostics = {
+    runtimeDiagnosticsCache = {
       packaged,
       installDir: packaged ? path.dirname(resources) : '(开发模式)',
       exePath: program,
@@ -122,10 +110,10 @@ export function createRuntimeDiagnostics(options: DiagnosticsOptions): RuntimeDi
       hasPythonSource: exists(path.join(resources, 'python-source', 'electron_backend.py')),
       exeMatches: exeMd5 === expectedMd5,
     };
-    return diagnostics;
+    return runtimeDiagnosticsCache;
   };
   const freshDiagnostics = (): InstallDiagnostics => {
-    diagnostics = null;
+    runtimeDiagnosticsCache = null;
     return runtimeDiagnostics();
   };
 
@@ -137,7 +125,7 @@ export function createRuntimeDiagnostics(options: DiagnosticsOptions): RuntimeDi
     } else if (!d.hasWmpf || !d.hasNode || !d.hasPythonSource) {
       diagnosis =
         '该目录缺少 WMPFDebugger / node.exe / python-source（1.2.4 及之后的完整包才有）：' +
-        '说明现在打开的不是刚装好的新目录。安装包默认装到 D:\\Velloran，' +
+        String.raw`说明现在打开的不是刚装好的新目录。安装包默认装到 D:\Velloran，` +
         '请从该目录里直接打开软件，或删掉旧桌面快捷方式重新建一个。';
     } else if (!d.exeMatches) {
       diagnosis =

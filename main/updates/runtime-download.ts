@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Clock } from '../util/clock.js';
+import { networkErrorText, withTimeLimit } from './update-fetch.js';
 
 /** Progress goes out at most this often; the first piece always reports. */
 export const DOWNLOAD_PROGRESS_PERIOD_MS = 500;
@@ -22,63 +23,58 @@ export interface DownloadOptions {
   readonly onProgress?: (received: number, total: number) => void;
 }
 
-/** fetch says only "fetch failed"; the reason sits in its cause. */
-function withCause(error: unknown): unknown {
-  const cause = error instanceof Error ? (error as { cause?: unknown }).cause : undefined;
-  return cause instanceof Error && cause.message ? new Error(`${(error as Error).message}: ${cause.message}`) : error;
-}
-
 export async function downloadToFile(url: string, target: string, options: DownloadOptions): Promise<DownloadResult> {
   const { clock } = options;
-  const abort = new AbortController();
-  const stopTimer = new AbortController();
-  let timedOut = false;
-  void clock.sleep(options.limitMs, stopTimer.signal).then(() => {
-    if (stopTimer.signal.aborted) return;
-    timedOut = true;
-    abort.abort();
-  });
   const part = `${target}.part`;
+  let limit: AbortSignal | null = null;
   try {
-    const reply = await fetch(url, { signal: abort.signal });
-    if (reply.status < 200 || reply.status > 299) {
-      await reply.body?.cancel().catch(() => undefined);
-      throw new Error(`下载运行组件失败：HTTP ${reply.status}`);
-    }
-    const total = Number(reply.headers.get('content-length')) || 0;
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.rmSync(part, { force: true });
-    const file = await fs.promises.open(part, 'w');
-    let size = 0;
-    try {
-      if (reply.body) {
-        let lastReport: number | null = null;
-        const reader = reply.body.getReader();
-        for (;;) {
-          const { done, value: piece } = await reader.read();
-          if (done) break;
-          await file.write(piece);
-          size += piece.byteLength;
-          const now = clock.now();
-          if (lastReport === null || now - lastReport > DOWNLOAD_PROGRESS_PERIOD_MS) {
-            lastReport = now;
-            options.onProgress?.(size, total);
-          }
-        }
-      } else {
-        const whole = new Uint8Array(await reply.arrayBuffer());
-        await file.write(whole);
-        size = whole.byteLength;
-      }
-    } finally {
-      await file.close();
-    }
-    fs.renameSync(part, target);
-    return { size, total };
+    return await withTimeLimit(clock, options.limitMs, (signal) => {
+      limit = signal;
+      return streamToPart(url, target, part, signal, options);
+    });
   } catch (error) {
-    if (timedOut) throw new Error(options.timeoutText);
-    throw withCause(error);
-  } finally {
-    stopTimer.abort();
+    if ((limit as AbortSignal | null)?.aborted) throw new Error(options.timeoutText);
+    // fetch says only "fetch failed"; the reason sits in its cause
+    const text = networkErrorText(error);
+    throw text ? new Error(text) : error;
   }
+}
+
+async function streamToPart(url: string, target: string, part: string, signal: AbortSignal, options: DownloadOptions): Promise<DownloadResult> {
+  const { clock } = options;
+  const reply = await fetch(url, { signal });
+  if (reply.status < 200 || reply.status > 299) {
+    await reply.body?.cancel().catch(() => undefined);
+    throw new Error(`下载运行组件失败：HTTP ${reply.status}`);
+  }
+  const total = Number(reply.headers.get('content-length')) || 0;
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.rmSync(part, { force: true });
+  const file = await fs.promises.open(part, 'w');
+  let size = 0;
+  try {
+    if (reply.body) {
+      let lastReport: number | null = null;
+      const reader = reply.body.getReader();
+      for (;;) {
+        const { done, value: piece } = await reader.read();
+        if (done) break;
+        await file.write(piece);
+        size += piece.byteLength;
+        const now = clock.now();
+        if (lastReport === null || now - lastReport > DOWNLOAD_PROGRESS_PERIOD_MS) {
+          lastReport = now;
+          options.onProgress?.(size, total);
+        }
+      }
+    } else {
+      const whole = new Uint8Array(await reply.arrayBuffer());
+      await file.write(whole);
+      size = whole.byteLength;
+    }
+  } finally {
+    await file.close();
+  }
+  fs.renameSync(part, target);
+  return { size, total };
 }

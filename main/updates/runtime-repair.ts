@@ -13,6 +13,7 @@ import { errorText } from '../../common/error-text.js';
 import { createRuntimeDiagnostics, fileMd5Sync, first8, type DiagnosticsOptions } from './runtime-diagnostics.js';
 import { downloadToFile } from './runtime-download.js';
 import { extractZipWithTar } from './runtime-unpack.js';
+import { nodeUpdateFileOps, type UpdateFileOps } from './update-files.js';
 
 export { EXPECTED_RUNTIME_ASSETS_MD5, EXPECTED_RUNTIME_MD5, fileMd5Sync } from './runtime-diagnostics.js';
 
@@ -40,12 +41,6 @@ export interface RuntimeRepair {
   notifyBackendLegacy(): void;
 }
 
-/** Moves and copies of the program swap; tests make single paths busy. */
-export interface RepairFileOps {
-  renameSync(from: string, to: string): void;
-  copyFileSync(from: string, to: string): void;
-}
-
 export interface RuntimeRepairOptions extends Omit<DiagnosticsOptions, 'push'> {
   /** `runtime-pending` lives here. */
   readonly userDataDir: () => string;
@@ -60,7 +55,8 @@ export interface RuntimeRepairOptions extends Omit<DiagnosticsOptions, 'push'> {
   readonly clock?: Clock;
   /** Where tar.exe's `SystemRoot` is read. */
   readonly env?: () => NodeJS.ProcessEnv;
-  readonly files?: RepairFileOps;
+  /** The program swap's moves and copies; tests make single paths busy. */
+  readonly files?: UpdateFileOps;
 }
 
 /**
@@ -76,7 +72,6 @@ const DEV_SKIP: RuntimeRepairResult = { ok: true, healed: false, skipped: 'dev' 
 const PENDING_DIR = 'runtime-pending';
 
 const megabytes = (bytes: number): string => `${Math.round(bytes / 1024 / 1024)}MB`;
-const nodeFiles: RepairFileOps = { renameSync: fs.renameSync, copyFileSync: fs.copyFileSync };
 
 function downloadText(prefix: string, received: number, total: number): string {
   return total > 0 ? `${prefix} ${megabytes(received)} / ${megabytes(total)}` : `${prefix} ${megabytes(received)}`;
@@ -84,14 +79,16 @@ function downloadText(prefix: string, received: number, total: number): string {
 
 export function createRuntimeRepair(options: RuntimeRepairOptions): RuntimeRepair {
   const clock = options.clock ?? realClock;
-  const files = options.files ?? nodeFiles;
+  const files = options.files ?? nodeUpdateFileOps;
   let exeRepair: Promise<RuntimeRepairResult> | null = null;
   let assetsRepair: Promise<RuntimeRepairResult> | null = null;
 
   const diagnosis = createRuntimeDiagnostics(options);
   const { freshDiagnostics, runtimeAssetsReady } = diagnosis;
   const pendingDir = (): string => path.join(options.userDataDir(), PENDING_DIR);
-  const serverBase = (): string => (options.getServerUrl() || DEFAULT_SERVER).replace(/\/+$/, '');
+  const serverBase = (): string => options.getServerUrl() || DEFAULT_SERVER;
+  const runtimeExeDownloadUrl = (): string => joinServerUrl(serverBase(), SERVICE_RUNTIME_EXE_PATH);
+  const runtimeAssetsDownloadUrl = (): string => joinServerUrl(serverBase(), SERVICE_RUNTIME_ASSETS_PATH);
   const progress = (percent: number, message: string, status: ProgressEvent['status']): void => {
     options.push('update-progress', { percent, message, status });
   };
@@ -109,7 +106,7 @@ export function createRuntimeRepair(options: RuntimeRepairOptions): RuntimeRepai
     progress(40, `正在修复运行组件（${oldSize}旧版 -> 新版，约 118MB，请勿关闭软件）`, 'running');
     try {
       const downloaded = path.join(pendingDir(), 'electron-backend.exe');
-      await download(joinServerUrl(serverBase(), SERVICE_RUNTIME_EXE_PATH), downloaded, (received, total) => {
+      await download(runtimeExeDownloadUrl(), downloaded, (received, total) => {
         const percent = total > 0 ? Math.min(95, 40 + Math.round((received / total) * 55)) : 60;
         progress(percent, downloadText('正在下载运行组件', received, total), 'running');
       });
@@ -119,15 +116,15 @@ export function createRuntimeRepair(options: RuntimeRepairOptions): RuntimeRepai
       const program = before.exePath;
       const backup = `${program}.old-${clock.now()}`;
       try {
-        files.renameSync(program, backup);
+        files.rename(program, backup);
       } catch (error) {
         throw new Error(`无法替换运行组件（文件被占用）：${errorText(error)}`);
       }
       try {
-        files.copyFileSync(downloaded, program);
+        files.copyFile(downloaded, program);
       } catch (error) {
         try {
-          files.renameSync(backup, program);
+          files.rename(backup, program);
         } catch {
           // the copy's failure is the one to report
         }
@@ -157,14 +154,14 @@ export function createRuntimeRepair(options: RuntimeRepairOptions): RuntimeRepai
     progress(40, '正在补齐小店接口运行组件（WMPFDebugger，约 106MB，请勿关闭软件）', 'running');
     try {
       const archive = path.join(pendingDir(), 'runtime-assets.zip');
-      await download(joinServerUrl(serverBase(), SERVICE_RUNTIME_ASSETS_PATH), archive, (received, total) => {
+      await download(runtimeAssetsDownloadUrl(), archive, (received, total) => {
         const percent = total > 0 ? Math.min(70, 40 + Math.round((received / total) * 30)) : 55;
         progress(percent, downloadText('正在下载运行时资产', received, total), 'running');
       });
       const got = fileMd5Sync(archive);
       if (got !== expected) throw new Error(`运行时资产校验不通过（${got.slice(0, 8)} ≠ ${expected.slice(0, 8)}）`);
       progress(75, '正在解压运行时资产…', 'running');
-      extractZipWithTar(archive, options.resourcesDir(), { env: (options.env ?? (() => process.env))(), scratchDir: `${archive}.unpack` });
+      extractZipWithTar(archive, options.resourcesDir(), { env: (options.env ?? (() => process.env))(), scratchRoot: pendingDir() });
       if (!runtimeAssetsReady()) throw new Error('解压后仍缺少 WMPFDebugger / node.exe');
       fs.rmSync(archive, { force: true });
       options.log('[运行时自愈] 已补齐 WMPFDebugger + runtime/node.exe（来自服务端资产包）');

@@ -1,12 +1,11 @@
 // Outside programs of the update work: started directly (no shell) with a hidden window,
 // arguments as a list. Windows-only tools are named here, as the task-kill command is.
 
-import path from 'node:path';
-import { spawnProcess, type SpawnProcess } from '../backend/launch-process.js';
+import { spawnProcess, windowsTool, type SpawnProcess } from '../backend/launch-process.js';
 
 /** `tar.exe` in System32 of the Windows folder that `SystemRoot` names (tests point it at a folder of their own). */
 export function systemTarPath(env: NodeJS.ProcessEnv): string {
-  return path.join(env.SystemRoot || env.SYSTEMROOT || 'C:\\Windows', 'System32', 'tar.exe');
+  return windowsTool('tar.exe', env);
 }
 
 export type RunCommand = (command: string, args: readonly string[], cwd: string) => Promise<void>;

@@ -43,11 +43,22 @@ export function safeEntryNames(entries: readonly { name: string; link: boolean }
   return { files, folders };
 }
 
-/** Moves the listed safe entries from `scratch` into `dest`; links, special files and anything else stay behind. */
+/** True when every existing folder from the destination down to the target's parent is a real folder, no link. */
+function plainFoldersOnTheWay(root: string, target: string): boolean {
+  for (let dir = path.dirname(target); dir.length > root.length; dir = path.dirname(dir)) {
+    const stat = fs.lstatSync(dir, { throwIfNoEntry: false });
+    if (stat && !stat.isDirectory()) return false;
+  }
+  return true;
+}
+
+/** Moves the listed safe entries from `scratch` into `dest`; links, special files, anything else, and anything a linked folder of `dest` would take elsewhere stay behind. */
 export function moveSafeEntries(scratch: string, dest: string, allowed: ReturnType<typeof safeEntryNames>, rel = ''): void {
+  const root = path.resolve(dest);
   for (const entry of fs.readdirSync(rel ? path.join(scratch, rel) : scratch, { withFileTypes: true })) {
     const child = rel ? `${rel}/${entry.name}` : entry.name;
-    const target = path.join(dest, ...child.split('/'));
+    const target = path.join(root, ...child.split('/'));
+    if (!plainFoldersOnTheWay(root, target)) continue;
     if (entry.isDirectory()) {
       if (allowed.folders.has(child)) fs.mkdirSync(target, { recursive: true });
       moveSafeEntries(scratch, dest, allowed, child);
@@ -55,6 +66,13 @@ export function moveSafeEntries(scratch: string, dest: string, allowed: ReturnTy
       moveFile(path.join(scratch, child), target);
     }
   }
+}
+
+/** Moves over from a tool's scratch folder only what the archive lists under names that pass the reader's path rule. */
+function placeSafeEntries(scratch: string, archive: string, dest: string): void {
+  const allowed = safeEntryNames(listZipNames(archive), dest);
+  fs.mkdirSync(dest, { recursive: true });
+  moveSafeEntries(scratch, dest, allowed);
 }
 
 /**
@@ -66,9 +84,19 @@ export async function unpackWithTool(run: (scratch: string) => Promise<void>, ar
   const scratch = fs.mkdtempSync(path.join(tempRoot ?? os.tmpdir(), 'velloran-unpack-'));
   try {
     await run(scratch);
-    const allowed = safeEntryNames(listZipNames(archive), dest);
-    fs.mkdirSync(dest, { recursive: true });
-    moveSafeEntries(scratch, dest, allowed);
+    placeSafeEntries(scratch, archive, dest);
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** The same for a tool that must finish before anything else runs: nothing here yields. */
+export function unpackWithToolSync(run: (scratch: string) => void, archive: string, dest: string, tempRoot?: string): void {
+  if (tempRoot) fs.mkdirSync(tempRoot, { recursive: true });
+  const scratch = fs.mkdtempSync(path.join(tempRoot ?? os.tmpdir(), 'velloran-unpack-'));
+  try {
+    run(scratch);
+    placeSafeEntries(scratch, archive, dest);
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }

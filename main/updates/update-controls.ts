@@ -1,7 +1,7 @@
 // The two update operations the windows call: a check without the file manifest, and an update
 // run followed, when it changed files, by a restart. Both honour the update switch.
 
-import type { UpdateCheckReply, UpdateCheckResult, UpdateStartOptions, UpdateStartResult } from '../../common/updates.js';
+import type { CheckForUpdatesAnswer, UpdateCheckResult, UpdateStartOptions, UpdateStartResult } from '../../common/updates.js';
 import type { PlatformApp } from '../platform/types.js';
 
 export const RELAUNCH_DELAY_MS = 800;
@@ -22,7 +22,7 @@ export interface UpdateControlsDeps {
 }
 
 export interface UpdateControls {
-  checkForUpdates(): Promise<UpdateCheckReply>;
+  checkForUpdates(): Promise<CheckForUpdatesAnswer>;
   startHotUpdate(payload: UpdateStartOptions): Promise<UpdateStartResult>;
 }
 

@@ -4,7 +4,7 @@
 
 import fs from 'node:fs';
 import type { PlatformApp } from '../platform/types.js';
-import { readJsonTolerant, writeJsonAtomic } from '../util/json-file.js';
+import { BUSY_FILE_CODES, readJsonTolerant, writeJsonAtomic } from '../util/json-file.js';
 
 export interface UpdateFileOps {
   copyFile(from: string, to: string): void;
@@ -19,11 +19,9 @@ export const nodeUpdateFileOps: UpdateFileOps = {
   remove: (target) => fs.rmSync(target, { recursive: true, force: true }),
 };
 
-/** Codes of a destination held open by another program; anything else is a real failure. */
-export const BUSY_CODES: ReadonlySet<string> = new Set(['EPERM', 'EBUSY', 'EACCES']);
-
+/** A destination held open by another program; anything else is a real failure. */
 export function isBusyError(error: unknown): boolean {
-  return BUSY_CODES.has((error as NodeJS.ErrnoException | null)?.code ?? '');
+  return BUSY_FILE_CODES.has((error as NodeJS.ErrnoException | null)?.code ?? '');
 }
 
 /**

@@ -16,7 +16,8 @@ import { generateLocalManifest, diffManifest } from './local-manifest.js';
 import { filterServerManifest, remapEntry, type InstallLayout } from './manifest-paths.js';
 import { downloadFile, downloadIncremental } from './package-download.js';
 import { unzipArchive } from './unpack.js';
-import { withArchiveAccessOff, writeJson } from './update-files.js';
+import { withArchiveAccessOff } from './update-files.js';
+import { writeInstalledManifest } from './update-records.js';
 import { isUnpublishedChannel } from './version-rules.js';
 
 export type AppFacts = Pick<PlatformApp, 'isPackaged' | 'version' | 'paths' | 'archiveName' | 'setNoAsar' | 'getNoAsar' | 'platform'>;
@@ -137,7 +138,7 @@ export async function runUpdate(core: UpdaterCore, payload: UpdateStartOptions):
   const needed = [...diff.added, ...diff.changed];
 
   if (needed.length === 0) {
-    writeJson(path.join(layout.targetRoot, 'local_manifest.json'), { version: latest, manifest });
+    writeInstalledManifest(layout.targetRoot, { version: latest, manifest });
     core.writeAppliedVersion(latest);
     const message = `已同步版本清单: ${latest}`;
     emit({ percent: 100, message, status: 'finished' });

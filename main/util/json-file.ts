@@ -38,7 +38,8 @@ export const nodeFileOps: AtomicFileOps = {
 
 /** Pauses before each further rename attempt; together well under a second. */
 export const RENAME_RETRY_MS = [20, 50, 100, 200, 400] as const;
-const RENAME_BUSY_CODES = new Set(['EPERM', 'EBUSY', 'EACCES']);
+/** Codes of a file another program holds open; on Windows they can also pass in a moment. */
+export const BUSY_FILE_CODES: ReadonlySet<string> = new Set(['EPERM', 'EBUSY', 'EACCES']);
 
 export interface AtomicWriter {
   /** UTF-8, two-space indent. */
@@ -61,7 +62,7 @@ export function createAtomicWriter(ops: AtomicFileOps): AtomicWriter {
         return;
       } catch (error) {
         // Windows refuses the rename for a moment while a virus scanner or indexer holds the target open.
-        const busy = ops.platform === 'win32' && RENAME_BUSY_CODES.has((error as NodeJS.ErrnoException).code ?? '');
+        const busy = ops.platform === 'win32' && BUSY_FILE_CODES.has((error as NodeJS.ErrnoException).code ?? '');
         if (!busy || attempt >= RENAME_RETRY_MS.length) throw error;
         ops.sleepSync(RENAME_RETRY_MS[attempt]);
       }

@@ -1,6 +1,6 @@
 // What the top bar's update check shows for the answer of the check-for-updates operation:
 // the first row of the table that applies.
-import type { UpdateCheckReply } from '../../../common/updates.js';
+import type { CheckForUpdatesAnswer } from '../../../common/updates.js';
 
 export type CheckTone = '' | 'ok' | 'warn' | 'error';
 
@@ -13,7 +13,7 @@ export interface CheckOutcome {
   readonly log?: readonly [string, string];
 }
 
-type CheckAnswer = Partial<UpdateCheckReply> & { readonly ok?: boolean; readonly success?: boolean; readonly runtime_mismatch?: boolean; readonly beta_pending?: boolean };
+type CheckAnswer = Partial<CheckForUpdatesAnswer> & { readonly ok?: boolean; readonly success?: boolean; readonly runtime_mismatch?: boolean; readonly beta_pending?: boolean };
 
 /** A call that failed outright, without an answer. */
 export function checkFailedOutcome(message: string): CheckOutcome {

@@ -1,18 +1,17 @@
 // The top bar's update box and the admin page's update card: check, start, progress and the
 // update switch. Only `setUpdating` refreshes the two buttons.
-import type { ProgressEvent, UpdateCheckReply, UpdateStartResult } from '../../../common/updates.js';
+import type { CheckForUpdatesAnswer, ProgressEvent, UpdateStartResult } from '../../../common/updates.js';
 import { api } from '../frame/api.js';
 import { errorText } from '../../../common/error-text.js';
 import { $ } from '../frame/dom.js';
 import { appendLog } from '../frame/log.js';
 import { state } from '../frame/state.js';
+import { checkFailedOutcome, checkOutcome, type CheckOutcome, type CheckTone } from './check-outcome.js';
 import { showBackendLegacyBanner } from './legacy.js';
-
-export type UpdateTone = '' | 'ok' | 'warn' | 'error';
 
 const INSTALLER_AFTER_UPDATE = '热更新已完成，但本地后端程序版本过旧，请到官网下载完整安装包覆盖安装后重启。';
 
-const updateState: { checking: boolean; running: boolean; lastCheck: UpdateCheckReply | null } = {
+const updateState: { checking: boolean; running: boolean; lastCheck: CheckForUpdatesAnswer | null } = {
   checking: false,
   running: false,
   lastCheck: null,
@@ -27,7 +26,7 @@ export function updatePercent(value: unknown): number | null {
   return Number.isFinite(n) ? Math.min(100, Math.max(0, Math.round(n))) : null;
 }
 
-export function setUpdateStatus(message: string, tone: UpdateTone = '', percent: number | null = null): void {
+export function setUpdateStatus(message: string, tone: CheckTone = '', percent: number | null = null): void {
   const text = $('#topUpdateText');
   if (text) {
     text.textContent = message;
@@ -60,23 +59,9 @@ export function renderUpdateProgress(event: ProgressEvent | null | undefined): v
   setUpdateStatus(String(event?.message ?? '') || '正在更新…', event?.status === 'finished' ? 'ok' : '', percent);
 }
 
-function showCheck(answer: UpdateCheckReply | null): void {
-  const prefix = answer?.channel === 'beta' ? '[内测] ' : '';
-  if (!answer || answer.enabled === false) {
-    setUpdateStatus(prefix + (answer?.message || '热更新未开启'), 'warn');
-  } else if (answer.ok === false) {
-    setUpdateStatus(`检查失败：${answer.message ?? ''}`, 'error');
-    appendLog('检查更新失败', answer.message ?? '');
-  } else if (answer.available && answer.runtime_mismatch) {
-    setUpdateStatus(`${prefix}v${answer.latest_version ?? ''} 需要完整安装包：请到官网下载覆盖安装（数据不丢）`, 'warn', 100);
-  } else if (answer.available) {
-    const log = String(answer.update_log ?? '').trim();
-    setUpdateStatus(`${prefix}发现新版本 v${answer.latest_version ?? ''}${log ? `：${log}` : ''}`, 'warn', 100);
-  } else if (answer.beta_pending === true) {
-    setUpdateStatus('内测通道暂未发版，先按正式版更新', 'warn', 100);
-  } else {
-    setUpdateStatus(`${prefix}已是最新版本 v${answer.current_version || '-'}`, 'ok', 100);
-  }
+function showOutcome(outcome: CheckOutcome): void {
+  setUpdateStatus(outcome.text, outcome.tone, outcome.percent);
+  if (outcome.log) appendLog(...outcome.log);
 }
 
 export async function checkUpdate(): Promise<void> {
@@ -87,11 +72,10 @@ export async function checkUpdate(): Promise<void> {
   try {
     const answer = (await api.checkForUpdates()) ?? null;
     updateState.lastCheck = answer;
-    showCheck(answer);
+    showOutcome(checkOutcome(answer));
   } catch (error) {
     updateState.lastCheck = null;
-    setUpdateStatus(`检查失败：${errorText(error)}`, 'error');
-    appendLog('检查更新失败', errorText(error));
+    showOutcome(checkFailedOutcome(errorText(error)));
   } finally {
     updateState.checking = false;
     setUpdating(updateState.running);

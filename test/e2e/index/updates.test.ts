@@ -1,38 +1,36 @@
 // The update box, the admin card's update status and the outdated-backend banner in the real
-// main window. The updater's check and run are doubles here: what is under test is the road
-// from the buttons through the bridge and the update switch to what the window shows.
+// main window. Checks go through the real updater to the service stand-in. A run that writes
+// files needs a packaged installation, and a packaged Chromium platform turns off the test
+// switches the window needs, so runs that apply, restart or fail on a download answer from a
+// double here; the run itself is tested against a temp installation in the unit tests.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { UpdateCheckResult, UpdateStartOptions, UpdateStartResult } from '../../../common/updates.js';
+import type { UpdateStartOptions, UpdateStartResult } from '../../../common/updates.js';
+import { SERVICE_UPDATE_CHECK_PATH } from '../../../main/service/contract.js';
+import type { StandinUpdateCheck } from '../../fixtures/service-server/update.js';
 import { pngSize } from '../../helpers/png.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
 import { js, pageTools } from './shop-tools.js';
 
-const BETA_UPDATE: UpdateCheckResult = {
-  ok: true,
-  success: true,
-  channel: 'beta',
-  current_version: '1.2.149',
-  latest_version: '1.2.150',
-  has_update: true,
-  update_log: '修复若干问题',
-};
+const BETA_UPDATE: Partial<StandinUpdateCheck> = { channel: 'beta', has_update: true, latest_version: '1.2.150', update_log: '修复若干问题' };
 
 let run: MainWindowRun;
 let tools: ReturnType<typeof pageTools>;
-let checks: { includeManifest: boolean }[] = [];
 let starts: UpdateStartOptions[] = [];
-let checkAnswer: UpdateCheckResult = BETA_UPDATE;
-let startAnswer: (payload: UpdateStartOptions) => Promise<UpdateStartResult> = async () => ({ ok: true, message: '当前已是最新版本' });
+let startAnswer: (payload: UpdateStartOptions) => Promise<UpdateStartResult>;
+let realStart: MainWindowRun['hotUpdate']['start'];
+
+/** What the service stand-in's check answers, every field the tests vary set anew. */
+function serverCheck(fields: Partial<StandinUpdateCheck>): void {
+  run.service.update.setUpdateCheck({ success: true, message: '', channel: 'corvani', has_update: false, latest_version: '', update_log: '', beta_pending: false, ...fields });
+}
+const checkRequests = () => run.service.requests.filter((r) => r.method === 'POST' && r.path === SERVICE_UPDATE_CHECK_PATH);
 
 beforeAll(async () => {
   run = await openMainWindow({ config: { updates: { enabled: true, checkOnStartup: false } } });
   tools = pageTools(run);
-  run.hotUpdate.check = async (options) => {
-    checks.push({ includeManifest: options?.includeManifest ?? false });
-    return checkAnswer;
-  };
+  realStart = run.hotUpdate.start;
   run.hotUpdate.start = (payload = {}) => {
     starts.push(payload);
     return startAnswer(payload);
@@ -42,8 +40,8 @@ afterAll(async () => {
   await run?.close();
 });
 beforeEach(() => {
-  checks = [];
   starts = [];
+  startAnswer = realStart;
   run.config.saveConfig({ updates: { enabled: true } });
 });
 
@@ -74,14 +72,16 @@ const checkDone = () => run.page.waitFor("!document.getElementById('topCheckUpda
 describe('the update box', () => {
   test('with updates switched off the check shows "热更新未开启" in tone warn without a track, and the start stays disabled', async () => {
     run.config.saveConfig({ updates: { enabled: false } });
+    const asked = checkRequests().length;
     await run.page.click('#topCheckUpdate');
     await checkDone();
     expect(await box()).toMatchObject({ text: '热更新未开启', tone: 'warn', track: false, bar: '0%', admin: '热更新：热更新未开启', percent: '', start: false, check: true });
-    expect(checks).toEqual([]);
+    expect(checkRequests().length).toBe(asked);
   });
 
   test('a test-channel update shows "[内测] 发现新版本 v1.2.150：修复若干问题" and enables "立即更新"', async () => {
-    checkAnswer = BETA_UPDATE;
+    serverCheck(BETA_UPDATE);
+    const asked = checkRequests().length;
     await run.page.click('#topCheckUpdate');
     await checkDone();
     const text = '[内测] 发现新版本 v1.2.150：修复若干问题';
@@ -97,11 +97,16 @@ describe('the update box', () => {
       start: true,
       check: true,
     });
-    expect(checks).toEqual([{ includeManifest: false }]);
+    // one check without the manifest: the server is asked once and no manifest is fetched
+    const sent = checkRequests().slice(asked);
+    expect(sent.map((r) => r.json)).toEqual([
+      { current_version: run.hotUpdate.currentVersion(), platform: 'windows', channel: 'corvani', account: 'seller01', supports_pending: true, fixed_bridge: true },
+    ]);
+    expect(run.service.requests.filter((r) => r.path.includes('manifest'))).toEqual([]);
   });
 
   test.each([1280, 1440])('at %i px a long status with its track shortens itself and leaves every tab in view', async (width) => {
-    checkAnswer = BETA_UPDATE;
+    serverCheck(BETA_UPDATE);
     await run.page.click('#topCheckUpdate');
     await checkDone();
     run.window.restore();
@@ -122,20 +127,21 @@ describe('the update box', () => {
   });
 
   test.each([
-    ['a failed check', '检查失败：<b>服务器</b>连接失败', 'error', { ok: false, success: false, message: '<b>服务器</b>连接失败' }],
-    ['no update on the release channel', '已是最新版本 v1.2.150', 'ok', { ok: true, success: true, current_version: '1.2.150', has_update: false }],
-    ['a pending test channel', '内测通道暂未发版，先按正式版更新', 'warn', { ok: true, success: true, channel: 'beta', has_update: false, beta_pending: true }],
-  ])('%s shows "%s" as text and leaves the start disabled', async (_n, text, tone, answer: UpdateCheckResult) => {
-    checkAnswer = answer;
+    ['a refused check', '检查失败：<b>服务器</b>连接失败', 'error', { success: false, message: '<b>服务器</b>连接失败' }],
+    ['no update on the release channel', '已是最新版本 v{current}', 'ok', { has_update: false }],
+    ['an offer that is not newer', '已是最新版本 v{current}', 'ok', { has_update: true, latest_version: '0.0.0' }],
+    ['a pending test channel', '内测通道暂未发版，先按正式版更新', 'warn', { channel: 'beta', has_update: false, beta_pending: true }],
+  ])('%s shows "%s" as text and leaves the start disabled', async (_n, text, tone, answer: Partial<StandinUpdateCheck>) => {
+    serverCheck(answer);
     await run.page.click('#topCheckUpdate');
     await checkDone();
-    expect(await box()).toMatchObject({ text, tone, start: false });
+    expect(await box()).toMatchObject({ text: text.replace('{current}', run.hotUpdate.currentVersion()), tone, start: false });
     expect(await run.page.eval("document.querySelector('#topUpdateText b, #updateStatusText b') === null")).toBe(true);
     if (tone === 'error') await tools.waitForLog('检查更新失败 <b>服务器</b>连接失败');
   });
 
   test('"立即更新" checks first, runs with that check, follows the progress and raises the banner when the installer is advised', async () => {
-    checkAnswer = BETA_UPDATE;
+    serverCheck(BETA_UPDATE);
     let finish: (result: UpdateStartResult) => void = () => undefined;
     startAnswer = () => new Promise((resolve) => (finish = resolve));
     await run.page.click('#topCheckUpdate');
@@ -166,10 +172,15 @@ describe('the update box', () => {
   test.each([
     // the bridge wraps a failed run into {ok: false, message}
     ['a run that fails', '更新下载超时，请检查网络后重试', async () => Promise.reject(new Error('更新下载超时，请检查网络后重试'))],
-    ['a run that answers ok false', '服务器未返回可应用的文件清单', async () => ({ ok: false, message: '服务器未返回可应用的文件清单' })],
-  ])('%s shows "%s" in tone error', async (_n, text, answer: (payload: UpdateStartOptions) => Promise<UpdateStartResult>) => {
-    checkAnswer = BETA_UPDATE;
-    startAnswer = answer;
+    // the real run: its own check with the manifest is refused now
+    ['a run whose check is refused', '当前账号暂停更新', null],
+  ])('%s shows "%s" in tone error', async (_n, text, answer: ((payload: UpdateStartOptions) => Promise<UpdateStartResult>) | null) => {
+    if (answer) {
+      serverCheck(BETA_UPDATE);
+      startAnswer = answer;
+    } else {
+      serverCheck({ success: false, message: '当前账号暂停更新' });
+    }
     await run.page.click('#topStartUpdate');
     await run.page.waitFor(`document.getElementById('topUpdateText').textContent === ${js(text)}`);
     expect(await box()).toMatchObject({ tone: 'error', check: true, start: true });
@@ -221,7 +232,7 @@ describe('the outdated-backend banner', () => {
     expect((await tools.logLines()).filter((l) => l.startsWith('后端程序版本过旧 后端程序核对'))).toHaveLength(1);
 
     // the check above leaves the update box telling of 1.2.150: the picture shows both
-    checkAnswer = { ...BETA_UPDATE, channel: 'corvani' };
+    serverCheck({ ...BETA_UPDATE, channel: 'corvani' });
     await run.page.click('#topCheckUpdate');
     await checkDone();
     const file = await run.screenshot('update-box-and-banner.png');

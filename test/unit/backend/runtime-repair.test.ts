@@ -4,18 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ProgressEvent } from '../../../common/updates.js';
-import {
-  createRuntimeRepair,
-  EXPECTED_RUNTIME_MD5,
-  RUNTIME_DOWNLOAD_LIMIT_MS,
-  STOP_PAUSE_MS,
-  type RepairFileOps,
-  type RuntimeRepairOptions,
-} from '../../../main/updates/runtime-repair.js';
-import { entryTarget } from '../../../main/updates/runtime-unpack.js';
+import { createRuntimeRepair, EXPECTED_RUNTIME_MD5, RUNTIME_DOWNLOAD_LIMIT_MS, STOP_PAUSE_MS, type RuntimeRepairOptions } from '../../../main/updates/runtime-repair.js';
+import { nodeUpdateFileOps, type UpdateFileOps } from '../../../main/updates/update-files.js';
+import { zipEntryTarget } from '../../../main/updates/zip-reader.js';
 import type { Clock } from '../../../main/util/clock.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
-import { fakeWindows } from '../../helpers/fake-tar.js';
+import { createFakeSystemRoot } from '../../helpers/fake-system-root.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
 
 interface Setup {
@@ -25,7 +19,7 @@ interface Setup {
   packaged?: boolean;
   /** The tar.exe stand-in; false for a Windows folder without one. */
   tar?: boolean;
-  files?: Partial<RepairFileOps>;
+  files?: Partial<UpdateFileOps>;
   /** Added to the clock at every reading (drives the progress throttle). */
   tick?: number;
   builtInAssetsMd5?: string;
@@ -76,7 +70,8 @@ function setup(s: Setup) {
     put('python-source/electron_backend.py', '');
   }
   if (s.versionInfo !== undefined) put('python-source/version_info.json', JSON.stringify(s.versionInfo));
-  const windows = fakeWindows(path.join(root, 'Windows'), { withTar: s.tar !== false });
+  const windows = createFakeSystemRoot();
+  if (s.tar === false) windows.removeTar();
   const time = testClock(s.tick ?? 0);
   const log: string[] = [];
   const pushes: unknown[] = [];
@@ -102,8 +97,8 @@ function setup(s: Setup) {
     builtInAssetsMd5: s.builtInAssetsMd5,
     builtInExeMd5: s.builtInExeMd5,
     clock: time.clock,
-    env: () => ({ ...process.env, SystemRoot: windows.root }),
-    files: { renameSync: fs.renameSync, copyFileSync: fs.copyFileSync, ...s.files },
+    env: () => ({ ...process.env, SystemRoot: windows.dir }),
+    files: { ...nodeUpdateFileOps, ...s.files },
   };
   const exePath = path.join(resources, 'electron-backend', 'electron-backend.exe');
   const pending = path.join(userData, 'runtime-pending');
@@ -170,7 +165,7 @@ describe('program repair', () => {
       'a program in use',
       { body: bytes(NEW) },
       {
-        renameSync: (from: string, to: string) => {
+        rename: (from: string, to: string) => {
           if (from.endsWith('electron-backend.exe') && to.includes('.old-')) throw busy('EBUSY');
           fs.renameSync(from, to);
         },
@@ -182,7 +177,7 @@ describe('program repair', () => {
       'a copy into place that fails',
       { body: bytes(NEW) },
       {
-        copyFileSync: () => {
+        copyFile: () => {
           throw new Error('ENOSPC: no space left on device');
         },
       },
@@ -192,7 +187,7 @@ describe('program repair', () => {
     [
       'a written program that does not match',
       { body: bytes(NEW) },
-      { copyFileSync: (_from: string, to: string) => fs.writeFileSync(to, 'MZ-garbled') },
+      { copyFile: (_from: string, to: string) => fs.writeFileSync(to, 'MZ-garbled') },
       '运行组件写入后校验不通过',
       'MZ-garbled',
     ],
@@ -276,7 +271,11 @@ describe('runtime-assets repair', () => {
     for (const [rel, content] of Object.entries(ASSETS)) expect(fs.readFileSync(path.join(s.resources, rel), 'utf8')).toBe(content);
     for (const rel of ['WMPFDebugger/escape', 'runtime/passwd']) expect(fs.lstatSync(path.join(s.resources, rel), { throwIfNoEntry: false })).toBeUndefined();
     const zip = path.join(s.pending, 'runtime-assets.zip');
-    expect(s.windows.calls()).toEqual([['-xf', zip, '-C', `${zip}.unpack`]]);
+    // tar.exe unpacks into a scratch folder beside the download, which is gone afterwards
+    const [call, ...more] = s.windows.calls();
+    expect([call.slice(0, 3), more]).toEqual([['-xf', zip, '-C'], []]);
+    expect(path.dirname(call[3])).toBe(s.pending);
+    expect(path.basename(call[3])).toMatch(/^velloran-unpack-/);
     expect(fs.readdirSync(s.pending)).toEqual([]);
     expect(s.events.map((e) => [e.percent, e.message, e.status])).toEqual([
       [40, '正在补齐小店接口运行组件（WMPFDebugger，约 106MB，请勿关闭软件）', 'running'],
@@ -306,7 +305,7 @@ describe('runtime-assets repair', () => {
   ])('%s fails with "%s" after the download', async (_name, given: { tar?: boolean; fail?: boolean }, make, message) => {
     const archive = make();
     const s = setup({ exe: 'MZ', versionInfo: { runtime_assets_md5: md5(archive) }, tar: given.tar });
-    s.windows.failNext(given.fail === true);
+    s.windows.failTar(given.fail === true);
     service.runtime.setRuntimeAssets({ body: archive });
     expect(await s.repair.healRuntimeAssets()).toEqual({ ok: false, healed: false, message: expect.stringContaining(message) });
     expect(s.events.at(-1)).toEqual({ percent: 100, message: `运行时资产修复失败：${message}`, status: 'error' });
@@ -337,7 +336,7 @@ describe('runtime-assets repair', () => {
   });
 });
 
-describe('the unpack path rule', () => {
+describe("the reader's path rule, which the tar.exe unpack follows", () => {
   it.each([
     ['WMPFDebugger/src/index.ts', 'WMPFDebugger/src/index.ts'],
     ['runtime\\node.exe', 'runtime/node.exe'],
@@ -348,7 +347,7 @@ describe('the unpack path rule', () => {
     ['', null],
   ])('%j → %j', (name, rel) => {
     const root = path.resolve('/install/resources');
-    expect(entryTarget(root, name)).toBe(rel === null ? null : path.join(root, rel));
+    expect(zipEntryTarget(name, root)).toBe(rel === null ? null : path.join(root, rel));
   });
 });
 

@@ -7,6 +7,7 @@ import { registerIpc } from '../../../main/bridge/register-ipc.js';
 import { composeMainProcess, type Composed } from '../../../main/compose.js';
 import { VELLORAN_BRIDGE as B } from '../../../common/bridge-contract.js';
 import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
+import { idleBackendLink } from '../../helpers/idle-backend-link.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 
@@ -28,12 +29,7 @@ beforeEach(() => {
     appRoot: ROOT,
     devBackendRoot: path.join(userData, 'project'),
     catchProcessErrors: false,
-    backendLink: {
-      startBackend: async () => undefined,
-      stopBackendProcess: () => undefined,
-      backendStatus: () => ({ running: false, pid: null, exitCode: null, endpoint: null, dataDir: '' }),
-      backendState: () => ({ ready: false, legacy: false, apiRevision: '', endpoint: null }),
-    },
+    backendLink: idleBackendLink,
   });
   registerIpc(app.services);
   ensureUser = 'seller01';

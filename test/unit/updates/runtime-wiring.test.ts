@@ -9,7 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { composeMainProcess } from '../../../main/compose.js';
 import { createMemoryPlatform } from '../../../main/platform/memory/index.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
-import { fakeWindows } from '../../helpers/fake-tar.js';
+import { createFakeSystemRoot } from '../../helpers/fake-system-root.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
@@ -38,7 +38,7 @@ it('an installed copy without its runtime assets fetches them from the configure
   const body = fs.readFileSync(archive);
   fs.mkdirSync(path.join(resources, 'python-source'), { recursive: true });
   fs.writeFileSync(path.join(resources, 'python-source', 'version_info.json'), JSON.stringify({ runtime_assets_md5: crypto.createHash('md5').update(body).digest('hex') }));
-  process.env.SystemRoot = fakeWindows(path.join(root, 'Windows')).root;
+  process.env.SystemRoot = createFakeSystemRoot().dir;
   service.runtime.setRuntimeAssets({ body });
 
   const userData = path.join(root, 'userData');
