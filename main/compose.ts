@@ -19,7 +19,8 @@ import { createRuntimeRepair, type RuntimeRepair } from './updates/runtime-repai
 import { createShopBrowser, createShopLogin, shopConsoleOrigin, shopSearchHost, type ShopBrowser, type ShopLogin } from './shops/index.js';
 import { createCloudBackup } from './shops/cloud-backup.js';
 import { createShopCloud } from './shops/shop-cloud.js';
-import { createPurchaseLogin, purchaseSites, type PurchaseLogin } from './purchase/index.js';
+import { createListProbe, createPurchaseLogin, createPurchaseWindow, purchaseSites, type ListProbe, type PurchaseLogin, type PurchaseWindow } from './purchase/index.js';
+import { sites1688 } from '../common/purchase-1688.js';
 import { appendLogLine, logWriter } from './util/log-file.js';
 import { createWorkspace, rewriteShopsConfig, type Workspace } from './workspace/index.js';
 
@@ -51,6 +52,8 @@ export interface Composed {
   readonly shopLogin: ShopLogin;
   readonly shopBrowser: ShopBrowser;
   readonly purchaseLogin: PurchaseLogin;
+  readonly purchaseWindow: PurchaseWindow;
+  readonly listProbe: ListProbe;
   readonly shell: Shell;
   readonly sendToRenderer: SendToRenderer;
   readonly services: MainServices;
@@ -161,9 +164,8 @@ export function composeMainProcess(options: ComposeOptions): Composed {
       hotUpdate,
       bridgeScript: path.join(appRoot, 'dist', 'bridge', 'velloran.js'),
       appIconPath: path.join(appRoot, 'app.ico'),
-      // the purchase read-back window arrives with its area
       closeShopWindows: () => shopBrowser.closeShopWindows(),
-      purchaseProbeWindow: () => null,
+      purchaseProbeWindow: () => listProbe.probeWindow(),
       sendToRenderer,
       logUpdate: logWriter(logsDir, 'hot-update.log', 'local'),
     },
@@ -209,6 +211,14 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     push: (status) => sendToMainWindow(PUSH_CHANNELS.purchaseLoginStatus, status),
   });
 
+  const purchaseWindow = createPurchaseWindow({
+    platform,
+    mainWindow: () => shell.mainWindow(),
+    sites: () => sites1688(config.loadConfig().purchaseSites),
+    bridgeScript: path.join(appRoot, 'dist', 'bridge', 'velloran.js'),
+  });
+  const listProbe = createListProbe({ platform, sites: () => sites1688(config.loadConfig().purchaseSites), logsDir });
+
   const services: MainServices = {
     platform,
     shell,
@@ -229,6 +239,8 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     shopBrowser,
     cloudBackup,
     purchaseLogin,
+    purchaseWindow,
+    listProbe,
   };
 
   return {
@@ -240,6 +252,8 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     shopLogin,
     shopBrowser,
     purchaseLogin,
+    purchaseWindow,
+    listProbe,
     shell,
     sendToRenderer,
     services,

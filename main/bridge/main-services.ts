@@ -8,7 +8,7 @@ import type { ProxyReply, ProxyRequest } from '../../common/proxy.js';
 import type { Platform } from '../platform/types.js';
 import type { ShopBrowser, ShopLogin } from '../shops/index.js';
 import type { CloudBackup } from '../shops/cloud-backup.js';
-import type { PurchaseLogin } from '../purchase/index.js';
+import type { ListProbe, PurchaseLogin, PurchaseWindow } from '../purchase/index.js';
 
 /** Everything the bridge handlers reach, handed in by the composition root. */
 export interface MainServices {
@@ -32,4 +32,6 @@ export interface MainServices {
   readonly shopBrowser: Pick<ShopBrowser, 'openShopBackend' | 'openShopFundsWindow' | 'isShopWindow'>;
   readonly cloudBackup: CloudBackup;
   readonly purchaseLogin: Pick<PurchaseLogin, 'startPurchaseAccountLogin' | 'cancelPurchaseAccountLogin'>;
+  readonly purchaseWindow: Pick<PurchaseWindow, 'startPurchaseOrderWindow'>;
+  readonly listProbe: Pick<ListProbe, 'probePurchaseOrderList'>;
 }

@@ -15,7 +15,7 @@ import { errorText } from '../../common/error-text.js';
 import { NOT_YET_TEXT } from '../../common/not-yet.js';
 
 /** Roles whose work arrives with a later area of the application: a clear answer until then. */
-const PENDING_ROLES = [B.openPurchaseWindow, B.viewPurchaseOrder, B.probePurchaseList] as const;
+const PENDING_ROLES = [B.viewPurchaseOrder] as const;
 
 function toProxyRequest(payload: unknown): ProxyRequest {
   const p = asRecord(payload);
@@ -159,6 +159,8 @@ export function registerIpc(services: MainServices): void {
   // purchasing
   bridge.handle(B.startPurchaseLogin.channel, (payload) => services.purchaseLogin.startPurchaseAccountLogin(asRecord(payload)));
   bridge.handle(B.cancelPurchaseLogin.channel, () => services.purchaseLogin.cancelPurchaseAccountLogin());
+  bridge.handle(B.openPurchaseWindow.channel, (payload) => services.purchaseWindow.startPurchaseOrderWindow(asRecord(payload)));
+  bridge.handle(B.probePurchaseList.channel, (payload) => services.listProbe.probePurchaseOrderList(asRecord(payload)));
   // purchasing notices
   bridge.on(B.purchaseLog.channel, (message) => appendLogLine(path.join(logsDir(), 'purchase-order.log'), asText(message), 'utc'));
   bridge.on(B.notifyOrdersChanged.channel, () => services.sendToRenderer(PUSH_CHANNELS.ordersChanged, { at: Date.now() }));

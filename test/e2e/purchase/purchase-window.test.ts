@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { AppWindow, PageContents } from '../../../main/platform/types.js';
+import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
+import { HOSTS_1688, LISTED_OFFER, LISTED_ORDER, startSites1688, type Sites1688Fake } from '../../fixtures/fake-sites/sites-1688.js';
+import { jsonReply } from '../../fixtures/standin-server.js';
+import { tempDir } from '../../helpers/temp-dirs.js';
+import { openMainWindow, type MainWindowRun } from '../index/harness.js';
+
+const KEY = '店A:3720001';
+const MOBILE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
+const TITLE = '拍单 · 1688';
+
+describe('the purchase window', () => {
+  let run: MainWindowRun;
+  let sites: Sites1688Fake;
+  const views: PageContents[] = [];
+
+  const purchaseWindow = (): AppWindow | undefined => run.platform.windows.all().find((w) => !w.isDestroyed() && w.getTitle() === TITLE);
+  const po = async <T = unknown>(code: string): Promise<T> => {
+    const win = purchaseWindow();
+    if (!win) throw new Error('no purchase window');
+    return win.contents.executeJavaScript<T>(code);
+  };
+  const poText = (id: string) => po<string>(`document.getElementById(${JSON.stringify(id)})?.textContent ?? ''`);
+  const poLog = () => {
+    const file = path.join(run.userDataDir, 'logs', 'purchase-order.log');
+    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  };
+  const open = (request: Record<string, unknown>) => run.page.eval<{ ok: boolean; reused?: boolean; message?: string }>(`window.velloran.openPurchaseWindow(${JSON.stringify(request)})`);
+  const viewsOf = (win: AppWindow | undefined) => views.filter((v) => !v.isDestroyed() && v.hostWindow === win);
+  const patches = () => run.backend.requests.filter((r) => r.method === 'POST' && r.path === '/api/orders/purchase').map((r) => r.json);
+
+  beforeAll(async () => {
+    sites = await startSites1688(selfSignedCert(tempDir('sites-1688-cert'), Object.values(HOSTS_1688)));
+    run = await openMainWindow({ hostResolverRules: sites.hostRules, config: { purchaseSites: sites.settings } });
+    run.platform.windows.onContentsCreated((c) => {
+      if (c.kind === 'view') views.push(c);
+    });
+  });
+
+  afterAll(async () => {
+    await run?.close();
+    await sites?.close();
+  });
+
+  beforeEach(async () => {
+    purchaseWindow()?.destroy();
+    await expect.poll(() => purchaseWindow()).toBeUndefined();
+    run.backend.reset();
+    run.backend.purchase.accounts.push({
+      id: 'a1',
+      platform: '1688',
+      name: '大号',
+      is_default: true,
+      saved_at: '',
+      cookie_count: 2,
+      cookies: [
+        { name: 'cookie2', value: 'c2', domain: `.${HOSTS_1688.mobile.replace(/^m\./, '')}`, path: '/', secure: true, httpOnly: true },
+        { name: 'unb', value: 'u1', domain: HOSTS_1688.mobile, secure: true },
+      ],
+      url: '',
+    });
+    run.backend.purchase.addOrder({
+      key: KEY,
+      order_id: '37200010000000001234',
+      shop_name: '店A',
+      buyer_nickname: '<b>买家甲</b>',
+      price: { order_price: 59.9, freight: 0 },
+      address: { user_name: '张三', tel_number: '13800000000', full_address: '浙江省杭州市西湖区<img src=x onerror=alert(1)>' },
+      products: [{ product_id: 'p9', title: 'T恤', sale_param: ['白色', { key: '尺码', value: 'XL' }], product_cnt: 2, real_price: 59.9, thumb_img: sites.url('mobile', '/thumb.png') }],
+    });
+    const p = run.backend.purchase;
+    run.backend.setRoute('GET', '/api/orders/list', () =>
+      jsonReply({ orders: [...p.orders.values()].map((o) => ({ key: o.key, order_id: o.order_id, shop_name: o.shop_name, ...o.purchase })), page: 1, total: p.orders.size }),
+    );
+  });
+
+  test('a dispatch with account 大号 injects the address, opens the window in mobile mode under the phone agent, and a success page registers the order', async () => {
+    await run.page.click('[data-tab="orders"]');
+    await run.page.waitFor(`document.querySelector('tr[data-order-key="${KEY}"] [data-order-button="dispatch"]')`, 20_000);
+    await run.page.click(`tr[data-order-key="${KEY}"] [data-order-button="dispatch"]`);
+    await run.page.waitFor("document.getElementById('dispatchSource')");
+    await run.page.eval(`document.getElementById('dispatchSource').value = 'https://detail.${HOSTS_1688.detail.replace(/^detail\./, '')}/offer/${LISTED_OFFER}.html'`);
+    await run.page.eval("document.getElementById('dispatchAccount').value = '大号'");
+    await run.page.click('#dispatchOpenWindow');
+    await expect.poll(() => run.page.eval<string>("document.getElementById('ordersStatus').textContent")).toBe('收货地址已注入 1688（大号）并设为默认，下单时直接选它');
+
+    await expect.poll(() => sites.firstAgents.get(`${HOSTS_1688.mobile}/offer/${LISTED_OFFER}.html`)).toBe(MOBILE_UA);
+    const win = purchaseWindow()!;
+    // the account's cookies went in before the first request
+    const first = sites.site.requests.find((r) => r.path === `/offer/${LISTED_OFFER}.html`)!;
+    expect(String(first.headers.cookie)).toContain('cookie2=c2');
+    expect(await poText('poOrderTag')).toBe('10000000001234');
+    expect(await poText('poProducts')).toContain('白色 / 尺码:XL');
+    expect(await poText('poAddress')).toContain('浙江省杭州市西湖区<img src=x onerror=alert(1)>');
+    expect(await po('document.querySelectorAll("#poSide img:not(.po-thumb), #poSide b b").length')).toBe(0);
+    expect(await po('document.getElementById("poAddress").textContent.includes("1688地址")')).toBe(true);
+    expect(await po('document.getElementById("modeMobile").classList.contains("active")')).toBe(true);
+    await expect.poll(() => po<number>("document.querySelector('.po-page.active .velloran-webview').getBoundingClientRect().width")).toBe(414);
+    const shot = path.join('test-results', 'purchase-window-mobile.png');
+    fs.mkdirSync(path.dirname(shot), { recursive: true });
+    const { capturePage } = await import('../../../main/platform/chromium/index.js');
+    await capturePage(run.platform, win.contents, path.resolve(shot));
+    expect(fs.statSync(shot).size).toBeGreaterThan(5000);
+
+    // a payment success page in the tab
+    await po(`document.getElementById('sourceInput').value = ${JSON.stringify(sites.url('payMobile', '/page/success?orderId=123456789012345'))}; document.getElementById('openSource').click()`);
+    await expect.poll(() => poText('poStatus')).toBe('已登记：1688 订单 123456789012345（账号 大号） · 自动');
+    const patch = (patches().at(-1) as { key: string; patch: Record<string, unknown> }).patch;
+    expect(patch).toMatchObject({ purchase_order: '123456789012345', purchase_status: 'placed', dispatch_status: 'dispatched', purchase_account: '大号', dispatch_account: '大号', dispatch_note: '支付成功自动登记' });
+    expect(patch.dispatch_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // the orders-changed event reloads the orders page's list
+    await expect.poll(() => run.backend.requests.filter((r) => r.path === '/api/orders/list').length).toBeGreaterThan(1);
+  });
+});
