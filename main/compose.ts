@@ -260,6 +260,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     start: () => shell.startApplication(() => registerIpc(services)),
     dispose: () => {
       shopBrowser.dispose();
+      purchaseWindow.dispose();
       shell.dispose();
     },
   };

@@ -20,15 +20,26 @@ export interface PurchaseWindowDeps {
 export interface PurchaseWindow {
   startPurchaseOrderWindow(request: PurchaseWindowRequest | undefined): Promise<PurchaseWindowReply>;
   purchaseWindow(): AppWindow | null;
+  dispose(): void;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const isHttp = (url: string) => /^https?:/i.test(url);
+/** What a 1688 page in a tab may navigate to: its app's own link scheme never reaches the system. */
+const tabNavigationAllowed = (url: string) => /^(https?:|about:blank|blob:|data:)/i.test(url);
 
 export function createPurchaseWindow(deps: PurchaseWindowDeps): PurchaseWindow {
   let win: AppWindow | null = null;
 
   const alive = () => (win && !win.isDestroyed() ? win : null);
+
+  // a refused app link leaves the 1688 page standing instead of an error page in its place
+  const watching = deps.platform.windows.onContentsCreated((contents) => {
+    if (contents.kind !== 'view' || !win || contents.hostWindow !== win) return;
+    contents.onWillNavigate((event) => {
+      if (!tabNavigationAllowed(event.url)) event.preventDefault();
+    });
+  });
 
   const load = (target: AppWindow, request: PurchaseWindowRequest) => {
     // never the cookies: they are in the partition already
@@ -65,6 +76,7 @@ export function createPurchaseWindow(deps: PurchaseWindowDeps): PurchaseWindow {
 
   return {
     purchaseWindow: alive,
+    dispose: () => watching.dispose(),
     async startPurchaseOrderWindow(request) {
       const r = request ?? {};
       if (!text(r.key)) return { ok: false, message: '缺少订单 key' };

@@ -16,6 +16,7 @@ describe('the purchase window', () => {
   let run: MainWindowRun;
   let sites: Sites1688Fake;
   const views: PageContents[] = [];
+  const navigations: string[] = [];
 
   const purchaseWindow = (): AppWindow | undefined => run.platform.windows.all().find((w) => !w.isDestroyed() && w.getTitle() === TITLE);
   const po = async <T = unknown>(code: string): Promise<T> => {
@@ -25,7 +26,7 @@ describe('the purchase window', () => {
   };
   const poText = (id: string) => po<string>(`document.getElementById(${JSON.stringify(id)})?.textContent ?? ''`);
   const poLog = () => {
-    const file = path.join(run.userDataDir, 'logs', 'purchase-order.log');
+    const file = path.join(run.platform.app.paths().logs, 'purchase-order.log');
     return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
   };
   const open = (request: Record<string, unknown>) => run.page.eval<{ ok: boolean; reused?: boolean; message?: string }>(`window.velloran.openPurchaseWindow(${JSON.stringify(request)})`);
@@ -36,7 +37,9 @@ describe('the purchase window', () => {
     sites = await startSites1688(selfSignedCert(tempDir('sites-1688-cert'), Object.values(HOSTS_1688)));
     run = await openMainWindow({ hostResolverRules: sites.hostRules, config: { purchaseSites: sites.settings } });
     run.platform.windows.onContentsCreated((c) => {
-      if (c.kind === 'view') views.push(c);
+      if (c.kind !== 'view') return;
+      views.push(c);
+      c.onDidNavigate(({ url }) => navigations.push(url));
     });
   });
 
@@ -113,5 +116,91 @@ describe('the purchase window', () => {
     expect(patch.dispatch_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     // the orders-changed event reloads the orders page's list
     await expect.poll(() => run.backend.requests.filter((r) => r.path === '/api/orders/list').length).toBeGreaterThan(1);
+  });
+
+  const openFresh = async (extra: Record<string, unknown> = {}) => {
+    purchaseWindow()?.destroy();
+    await expect.poll(() => purchaseWindow()).toBeUndefined();
+    expect(await open({ key: KEY, source: `https://${HOSTS_1688.detail}/offer/${LISTED_OFFER}.html`, account: '大号', cookies: [], ...extra })).toEqual({ ok: true });
+    await expect.poll(() => po<number>('document.querySelectorAll(".po-page").length').catch(() => 0)).toBe(1);
+  };
+  const goTo = (url: string) => po(`document.getElementById('sourceInput').value = ${JSON.stringify(url)}; document.getElementById('openSource').click()`);
+  /** Goes to an address inside the active tab, as a link would, leaving the source field alone. */
+  const follow = (url: string) => po(`document.querySelector('.po-page.active .velloran-webview').loadURL(${JSON.stringify(url)}).catch(() => undefined)`);
+
+  test('after a cashier page, the next plain 1688 page reads the order back from the list in the hidden window', async () => {
+    await openFresh();
+    await follow(sites.url('pay', '/cashier'));
+    await expect.poll(() => sites.site.requests.some((r) => r.path === '/cashier')).toBe(true);
+    await follow(sites.url('mobile', '/plain'));
+    await expect.poll(poLog, { timeout: 20_000 }).toContain(`list-read registered ${LISTED_ORDER} reason=post-cashier`);
+    const log = poLog();
+    expect(log).toMatch(/\[probe\] done in \d+ms/);
+    expect(log).toContain(`list-read via IPC sourceOffer=${LISTED_OFFER}`);
+    // the row of the source offer, not the first number of the list
+    expect(log).toContain(`[probe] ok https://${HOSTS_1688.orderPages}/app/ctf-page/trade-order-list/index.html ids=88888888888888888,${LISTED_ORDER} matched=${LISTED_ORDER} amount=25`);
+    expect(log).toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] \[probe\] try /m);
+    expect(await poText('poStatus')).toBe(`已登记：1688 订单 ${LISTED_ORDER}（账号 大号） · 自动`);
+    expect(await po('document.getElementById("regAmount").value')).toBe('25');
+    // the probe window stays for the next read-back, hidden and without the bridge
+    const probe = run.platform.windows.all().find((w) => !w.isDestroyed() && w.contents.getURL().includes('trade-order-list'));
+    expect(probe?.isVisible()).toBe(false);
+    expect(await probe!.contents.executeJavaScript('typeof window.velloran')).toBe('undefined');
+  });
+
+  test('a success page without a number in its address registers the number and amount of its text; an aborted success page only logs and waits for the list', async () => {
+    await openFresh();
+    await goTo(sites.url('payMobile', '/page/success'));
+    await expect.poll(() => poText('poStatus')).toBe('已登记：1688 订单 1234567890123456（账号 大号） · 自动');
+    expect(await po('document.getElementById("regAmount").value')).toBe('12.5');
+    expect((patches().at(-1) as { patch: Record<string, unknown> }).patch.purchase_amount).toBe(12.5);
+    expect(poLog()).toContain('paidText=命中 orderId=1234567890123456');
+
+    await openFresh();
+    await goTo(sites.url('payMobileB', '/page/success?abort=1'));
+    await expect.poll(poLog).toMatch(/capture tab=pt1 url=https:\/\/h5pay\.fake1688\.test\/page\/success\?abort=1 orderId=无 registered=false/);
+  });
+
+  test('a ninth tab is refused with the limit, and 打开货源 still loads into the active tab', async () => {
+    await openFresh();
+    for (let i = 0; i < 7; i++) await po("document.getElementById('poTabAdd').click()");
+    expect(await po('document.querySelectorAll(".po-tab").length')).toBe(8);
+    await po("document.getElementById('poTabAdd').click()");
+    expect(await poText('poStatus')).toBe('最多同时打开 8 个标签，请先关闭不用的标签');
+    expect(await po('document.querySelectorAll(".po-page").length')).toBe(8);
+    await goTo(sites.url('mobile', '/plain'));
+    await expect.poll(() => po('document.querySelector(".po-tab.active .po-tab-title").textContent')).toBe('1688 会员中心');
+  });
+
+  test('without a key the operation opens nothing, and a page loaded without a key says where to open it from', async () => {
+    expect(await open({ key: '', cookies: [{ name: 'x', value: '1', domain: HOSTS_1688.mobile }] })).toEqual({ ok: false, message: '缺少订单 key' });
+    expect(purchaseWindow()).toBeUndefined();
+    const jar = await run.platform.partitions.fromPartition('persist:purchase-1688').cookies.get({ name: 'x' });
+    expect(jar).toEqual([]);
+
+    await openFresh();
+    await purchaseWindow()!.contents.loadPage('purchase-order', { payload: '{not json' });
+    await expect.poll(() => poText('poStatus')).toBe('缺少订单 key，请从订单页的「拍单」按钮打开');
+  });
+
+  test('a second request reuses the window with the new order; outside pages get no device permission, no app, and thumbnails open without the bridge', async () => {
+    await openFresh();
+    const first = purchaseWindow();
+    expect(await open({ key: KEY, source: sites.url('mobile', '/reach'), account: '', cookies: [] })).toEqual({ ok: true, reused: true });
+    expect(purchaseWindow()).toBe(first);
+    await expect.poll(() => viewsOf(first).map((v) => v.getURL())).toContain(sites.url('mobile', '/reach'));
+    const reach = viewsOf(first).find((v) => v.getURL().endsWith('/reach'))!;
+    await expect.poll(() => reach.executeJavaScript<Record<string, string>>('window.__asked').catch(() => undefined), { timeout: 15_000 }).toMatchObject({ geo: expect.stringMatching(/^denied/), camera: expect.stringMatching(/^denied/) });
+    // the app link that the page follows goes nowhere: the page stands until its next link
+    await expect.poll(() => reach.getURL()).toBe(sites.url('mobile', '/plain?after=app'));
+    expect(navigations.filter((u) => !/^https:/.test(u))).toEqual([]);
+
+    const before = run.platform.windows.all().length;
+    await po('document.querySelector(".po-thumb").click()');
+    await expect.poll(() => run.platform.windows.all().length).toBe(before + 1);
+    const thumb = run.platform.windows.all().at(-1)!;
+    await expect.poll(() => thumb.contents.getURL()).toContain('/thumb.png');
+    expect(await thumb.contents.executeJavaScript('typeof window.velloran')).toBe('undefined');
+    thumb.destroy();
   });
 });
