@@ -91,7 +91,11 @@ export function parseSites1688(text: string | null | undefined): Sites1688 {
 
 /** The list pages the probe tries, in order. */
 export function purchaseOrderListUrls(sites: Sites1688): readonly string[] {
-  return [`${sites.orderPages}/app/ctf-page/trade-order-list/index.html`, `${sites.orderPages}/app/ctf-page/buyer-order-center/index.html`, `${sites.trade}/order/buyer_order_list.htm`];
+  return [
+    `${sites.orderPages}/app/ctf-page/trade-order-list/index.html`,
+    `${sites.orderPages}/app/ctf-page/buyer-order-center/index.html`,
+    `${sites.trade}/order/buyer_order_list.htm`,
+  ];
 }
 
 const hostOf = (o: string) => new URL(o).host;

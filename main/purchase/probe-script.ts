@@ -19,7 +19,11 @@ interface ProbeElement {
   getAttribute(name: string): string | null;
 }
 interface ProbePage {
-  readonly document: { readonly body: (ProbeElement & { innerHTML: string; innerText: string }) | null; readonly title: string; querySelectorAll(selector: string): ArrayLike<ProbeElement> };
+  readonly document: {
+    readonly body: (ProbeElement & { innerHTML: string; innerText: string }) | null;
+    readonly title: string;
+    querySelectorAll(selector: string): ArrayLike<ProbeElement>;
+  };
   readonly location: { readonly href: string };
 }
 

@@ -8,8 +8,7 @@ import { setStatus } from './status.js';
 import { TOUCH_SHIM } from './touch-shim.js';
 
 export const MAX_TABS = 8;
-export const MOBILE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
+export const MOBILE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1';
 /** The window page's own agent, also the views' default: desktop tabs never keep the phone agent. */
 export const DEFAULT_UA = navigator.userAgent;
 const NEW_TAB = '新标签页';

@@ -29,7 +29,8 @@ describe('the purchase window', () => {
     const file = path.join(run.platform.app.paths().logs, 'purchase-order.log');
     return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
   };
-  const open = (request: Record<string, unknown>) => run.page.eval<{ ok: boolean; reused?: boolean; message?: string }>(`window.velloran.openPurchaseWindow(${JSON.stringify(request)})`);
+  const open = (request: Record<string, unknown>) =>
+    run.page.eval<{ ok: boolean; reused?: boolean; message?: string }>(`window.velloran.openPurchaseWindow(${JSON.stringify(request)})`);
   const viewsOf = (win: AppWindow | undefined) => views.filter((v) => !v.isDestroyed() && v.hostWindow === win);
   const patches = () => run.backend.requests.filter((r) => r.method === 'POST' && r.path === '/api/orders/purchase').map((r) => r.json);
 
@@ -72,7 +73,9 @@ describe('the purchase window', () => {
       buyer_nickname: '<b>买家甲</b>',
       price: { order_price: 59.9, freight: 0 },
       address: { user_name: '张三', tel_number: '13800000000', full_address: '浙江省杭州市西湖区<img src=x onerror=alert(1)>' },
-      products: [{ product_id: 'p9', title: 'T恤', sale_param: ['白色', { key: '尺码', value: 'XL' }], product_cnt: 2, real_price: 59.9, thumb_img: sites.url('mobile', '/thumb.png') }],
+      products: [
+        { product_id: 'p9', title: 'T恤', sale_param: ['白色', { key: '尺码', value: 'XL' }], product_cnt: 2, real_price: 59.9, thumb_img: sites.url('mobile', '/thumb.png') },
+      ],
     });
     const p = run.backend.purchase;
     run.backend.setRoute('GET', '/api/orders/list', () =>
@@ -109,10 +112,19 @@ describe('the purchase window', () => {
     expect(fs.statSync(shot).size).toBeGreaterThan(5000);
 
     // a payment success page in the tab
-    await po(`document.getElementById('sourceInput').value = ${JSON.stringify(sites.url('payMobile', '/page/success?orderId=123456789012345'))}; document.getElementById('openSource').click()`);
+    await po(
+      `document.getElementById('sourceInput').value = ${JSON.stringify(sites.url('payMobile', '/page/success?orderId=123456789012345'))}; document.getElementById('openSource').click()`,
+    );
     await expect.poll(() => poText('poStatus')).toBe('已登记：1688 订单 123456789012345（账号 大号） · 自动');
     const patch = (patches().at(-1) as { key: string; patch: Record<string, unknown> }).patch;
-    expect(patch).toMatchObject({ purchase_order: '123456789012345', purchase_status: 'placed', dispatch_status: 'dispatched', purchase_account: '大号', dispatch_account: '大号', dispatch_note: '支付成功自动登记' });
+    expect(patch).toMatchObject({
+      purchase_order: '123456789012345',
+      purchase_status: 'placed',
+      dispatch_status: 'dispatched',
+      purchase_account: '大号',
+      dispatch_account: '大号',
+      dispatch_note: '支付成功自动登记',
+    });
     expect(patch.dispatch_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     // the orders-changed event reloads the orders page's list
     await expect.poll(() => run.backend.requests.filter((r) => r.path === '/api/orders/list').length).toBeGreaterThan(1);
@@ -138,7 +150,9 @@ describe('the purchase window', () => {
     expect(log).toMatch(/\[probe\] done in \d+ms/);
     expect(log).toContain(`list-read via IPC sourceOffer=${LISTED_OFFER}`);
     // the row of the source offer, not the first number of the list
-    expect(log).toContain(`[probe] ok https://${HOSTS_1688.orderPages}/app/ctf-page/trade-order-list/index.html ids=88888888888888888,${LISTED_ORDER} matched=${LISTED_ORDER} amount=25`);
+    expect(log).toContain(
+      `[probe] ok https://${HOSTS_1688.orderPages}/app/ctf-page/trade-order-list/index.html ids=88888888888888888,${LISTED_ORDER} matched=${LISTED_ORDER} amount=25`,
+    );
     expect(log).toMatch(/^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\] \[probe\] try /m);
     expect(await poText('poStatus')).toBe(`已登记：1688 订单 ${LISTED_ORDER}（账号 大号） · 自动`);
     expect(await po('document.getElementById("regAmount").value')).toBe('25');
@@ -190,7 +204,9 @@ describe('the purchase window', () => {
     expect(purchaseWindow()).toBe(first);
     await expect.poll(() => viewsOf(first).map((v) => v.getURL())).toContain(sites.url('mobile', '/reach'));
     const reach = viewsOf(first).find((v) => v.getURL().endsWith('/reach'))!;
-    await expect.poll(() => reach.executeJavaScript<Record<string, string>>('window.__asked').catch(() => undefined), { timeout: 15_000 }).toMatchObject({ geo: expect.stringMatching(/^denied/), camera: expect.stringMatching(/^denied/) });
+    await expect
+      .poll(() => reach.executeJavaScript<Record<string, string>>('window.__asked').catch(() => undefined), { timeout: 15_000 })
+      .toMatchObject({ geo: expect.stringMatching(/^denied/), camera: expect.stringMatching(/^denied/) });
     // the app link that the page follows goes nowhere: the page stands until its next link
     await expect.poll(() => reach.getURL()).toBe(sites.url('mobile', '/plain?after=app'));
     expect(navigations.filter((u) => !/^https:/.test(u))).toEqual([]);
