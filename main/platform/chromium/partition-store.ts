@@ -49,9 +49,7 @@ export interface PartitionStoreDeps {
 }
 
 // One compact text per state, so an unchanged state is never written again.
-// Session cookies end with the run, as a browser ends them: only cookies with an expiry are kept.
-const lasting = (state: StorageState): StorageState => ({ cookies: state.cookies.filter((c) => c.expires > 0), origins: state.origins });
-const textOf = (state: StorageState): string => JSON.stringify(lasting(state));
+const textOf = (state: StorageState): string => JSON.stringify({ cookies: state.cookies, origins: state.origins });
 
 const EMPTY_TEXT = textOf({ cookies: [], origins: [] });
 
@@ -60,7 +58,7 @@ function parseState(text: string): StorageState {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a storage state object');
   const { cookies = [], origins = [] } = value as Record<string, unknown>;
   if (!Array.isArray(cookies) || !Array.isArray(origins)) throw new Error('cookies or origins not a list');
-  return lasting({ cookies, origins } as StorageState);
+  return { cookies, origins } as StorageState;
 }
 
 export function createPartitionStores(deps: PartitionStoreDeps): PartitionStores {

@@ -16,7 +16,7 @@ describe('the purchase window', () => {
   let run: MainWindowRun;
   let sites: Sites1688Fake;
   const views: PageContents[] = [];
-  const navigations: string[] = [];
+  const navigations = new Map<PageContents, string[]>();
 
   const purchaseWindow = (): AppWindow | undefined => run.platform.windows.all().find((w) => !w.isDestroyed() && w.getTitle() === TITLE);
   const po = async <T = unknown>(code: string): Promise<T> => {
@@ -40,7 +40,8 @@ describe('the purchase window', () => {
     run.platform.windows.onContentsCreated((c) => {
       if (c.kind !== 'view') return;
       views.push(c);
-      c.onDidNavigate(({ url }) => navigations.push(url));
+      navigations.set(c, []);
+      c.onDidNavigate(({ url }) => navigations.get(c)!.push(url));
     });
   });
 
@@ -50,8 +51,6 @@ describe('the purchase window', () => {
   });
 
   beforeEach(async () => {
-    purchaseWindow()?.destroy();
-    await expect.poll(() => purchaseWindow()).toBeUndefined();
     run.backend.reset();
     run.backend.purchase.accounts.push({
       id: 'a1',
@@ -110,6 +109,18 @@ describe('the purchase window', () => {
     const { capturePage } = await import('../../../main/platform/chromium/index.js');
     await capturePage(run.platform, win.contents, path.resolve(shot));
     expect(fs.statSync(shot).size).toBeGreaterThan(5000);
+    // the mobile page turns a mouse press into a touch start for 1688's slider
+    const offerView = viewsOf(win).find((v) => v.getURL().endsWith(`/offer/${LISTED_OFFER}.html`))!;
+    await expect.poll(() => offerView.executeJavaScript('window.__mouseTouchShim === true')).toBe(true);
+    expect(
+      await offerView.executeJavaScript(
+        "(() => { let seen = ''; document.addEventListener('touchstart', (e) => (seen = e.touches.length + ':' + e.changedTouches[0].identifier)); document.body.dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true, clientX: 5, clientY: 5 })); return seen; })()",
+      ),
+    ).toBe('1:1');
+    // a copy button puts its value on the clipboard
+    await po('document.querySelector("#poAddress [data-copy]").click()');
+    await expect.poll(() => poText('poStatus')).toBe('已复制：37200010000000001234');
+    expect(run.platform.os.readClipboard()).toBe('37200010000000001234');
 
     // a payment success page in the tab
     await po(
@@ -130,10 +141,10 @@ describe('the purchase window', () => {
     await expect.poll(() => run.backend.requests.filter((r) => r.path === '/api/orders/list').length).toBeGreaterThan(1);
   });
 
+  /** The window's page loaded anew for the order: nothing registered, one tab. */
   const openFresh = async (extra: Record<string, unknown> = {}) => {
-    purchaseWindow()?.destroy();
-    await expect.poll(() => purchaseWindow()).toBeUndefined();
-    expect(await open({ key: KEY, source: `https://${HOSTS_1688.detail}/offer/${LISTED_OFFER}.html`, account: '大号', cookies: [], ...extra })).toEqual({ ok: true });
+    const reply = await open({ key: KEY, source: `https://${HOSTS_1688.detail}/offer/${LISTED_OFFER}.html`, account: '大号', cookies: [], ...extra });
+    expect(reply.ok).toBe(true);
     await expect.poll(() => po<number>('document.querySelectorAll(".po-page").length').catch(() => 0)).toBe(1);
   };
   const goTo = (url: string) => po(`document.getElementById('sourceInput').value = ${JSON.stringify(url)}; document.getElementById('openSource').click()`);
@@ -184,11 +195,37 @@ describe('the purchase window', () => {
     expect(await po('document.querySelectorAll(".po-page").length')).toBe(8);
     await goTo(sites.url('mobile', '/plain'));
     await expect.poll(() => po('document.querySelector(".po-tab.active .po-tab-title").textContent')).toBe('1688 会员中心');
+
+    // the page's own keys: Ctrl+T at the limit, Ctrl+Tab round the strip, Ctrl+W to the right neighbour
+    const key = (init: string) => po(`document.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ${init} }))`);
+    const active = () => po<string>('document.querySelector(".po-tab.active").dataset.tab');
+    await po("document.getElementById('poStatus').textContent = ''");
+    await key("key: 't', ctrlKey: true");
+    expect(await poText('poStatus')).toBe('最多同时打开 8 个标签，请先关闭不用的标签');
+    expect(await active()).toBe('pt8');
+    await key("key: 'Tab', ctrlKey: true");
+    expect(await active()).toBe('pt1');
+    await key("key: 'Tab', ctrlKey: true, shiftKey: true");
+    expect(await active()).toBe('pt8');
+    await key("key: 'Tab', ctrlKey: true");
+    await key("key: 'W', ctrlKey: true");
+    expect(await active()).toBe('pt2');
+    expect(await po('document.querySelectorAll(".po-page").length')).toBe(7);
+    await po('document.querySelector(".po-tab:last-child .po-tab-close").click()');
+    await po('document.querySelector(".po-tab.active .po-tab-close").click()');
+    expect(await active()).toBe('pt3');
+    // the last tab closed while active: its left neighbour
+    await po('document.querySelector(".po-tab:last-child").click()');
+    await po('document.querySelector(".po-tab.active .po-tab-close").click()');
+    expect(await active()).toBe('pt6');
   });
 
   test('without a key the operation opens nothing, and a page loaded without a key says where to open it from', async () => {
+    const windows = run.platform.windows.all().length;
+    const shown = purchaseWindow()?.contents.getURL();
     expect(await open({ key: '', cookies: [{ name: 'x', value: '1', domain: HOSTS_1688.mobile }] })).toEqual({ ok: false, message: '缺少订单 key' });
-    expect(purchaseWindow()).toBeUndefined();
+    expect(run.platform.windows.all().length).toBe(windows);
+    expect(purchaseWindow()?.contents.getURL()).toBe(shown);
     const jar = await run.platform.partitions.fromPartition('persist:purchase-1688').cookies.get({ name: 'x' });
     expect(jar).toEqual([]);
 
@@ -209,7 +246,7 @@ describe('the purchase window', () => {
       .toMatchObject({ geo: expect.stringMatching(/^denied/), camera: expect.stringMatching(/^denied/) });
     // the app link that the page follows goes nowhere: the page stands until its next link
     await expect.poll(() => reach.getURL()).toBe(sites.url('mobile', '/plain?after=app'));
-    expect(navigations.filter((u) => !/^https:/.test(u))).toEqual([]);
+    expect(navigations.get(reach)!.filter((u) => !/^https:/.test(u))).toEqual([]);
 
     const before = run.platform.windows.all().length;
     await po('document.querySelector(".po-thumb").click()');
@@ -217,6 +254,33 @@ describe('the purchase window', () => {
     const thumb = run.platform.windows.all().at(-1)!;
     await expect.poll(() => thumb.contents.getURL()).toContain('/thumb.png');
     expect(await thumb.contents.executeJavaScript('typeof window.velloran')).toBe('undefined');
-    thumb.destroy();
+    thumb.close();
+  });
+
+  test('读列表 on a list that sends the buyer to the sign-in page ends at the first poll with the login warning', async () => {
+    await openFresh();
+    sites.listNeedsLogin = true;
+    try {
+      await po("document.getElementById('probeListBtn').click()");
+      await expect.poll(() => poText('poStatus')).toBe('1688 登录态已失效，无法回读订单列表——请到订单页重新登录 1688 账号后再拍单');
+      expect(poLog()).toContain(`[probe] needLogin https://${HOSTS_1688.signin}/member/signin.htm?from=list`);
+      expect(poLog()).toContain('list-read failed reason=manual');
+    } finally {
+      sites.listNeedsLogin = false;
+    }
+  });
+
+  test('电脑版 loads the product-detail site under the window’s own agent in a full-width view, 手机版 the mobile site again', async () => {
+    await openFresh({ source: `https://${HOSTS_1688.detail}/offer/4242.html` });
+    await po("document.getElementById('modeDesktop').click()");
+    await expect.poll(() => sites.firstAgents.get(`${HOSTS_1688.detail}/offer/4242.html`)).toBeTruthy();
+    expect(sites.firstAgents.get(`${HOSTS_1688.detail}/offer/4242.html`)).not.toBe(MOBILE_UA);
+    expect(await po('document.getElementById("modeDesktop").classList.contains("active")')).toBe(true);
+    const area = await po<number>('document.getElementById("poWebArea").getBoundingClientRect().width');
+    expect(await po<number>("document.querySelector('.po-page.active .velloran-webview').getBoundingClientRect().width")).toBe(area);
+    await po("document.getElementById('modeMobile').click()");
+    await expect.poll(() => viewsOf(purchaseWindow()).map((v) => v.getURL())).toContain(sites.url('mobile', '/offer/4242.html'));
+    const view = viewsOf(purchaseWindow()).find((v) => v.getURL() === sites.url('mobile', '/offer/4242.html'))!;
+    expect(await view.executeJavaScript('navigator.userAgent')).toBe(MOBILE_UA);
   });
 });
