@@ -50,7 +50,8 @@ export interface PurchaseListProbe {
     readonly needLogin?: boolean;
     /** At most 12 ids of 14 or more digits. */
     readonly orderIds: readonly string[];
-    readonly matched?: boolean;
+    /** The order number on the source offer's row, or "". */
+    readonly matched?: string;
     readonly sourceFound?: boolean;
     readonly amount?: number;
   };

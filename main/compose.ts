@@ -20,7 +20,18 @@ import { createUpdateControls, type UpdateControls } from './updates/update-cont
 import { createShopBrowser, createShopLogin, shopConsoleOrigin, shopSearchHost, type ShopBrowser, type ShopLogin } from './shops/index.js';
 import { createCloudBackup } from './shops/cloud-backup.js';
 import { createShopCloud } from './shops/shop-cloud.js';
-import { createPurchaseLogin, createPurchaseViewer, purchaseSites, type PurchaseLogin, type PurchaseViewer } from './purchase/index.js';
+import {
+  createListProbe,
+  createPurchaseLogin,
+  createPurchaseViewer,
+  createPurchaseWindow,
+  purchaseSites,
+  type ListProbe,
+  type PurchaseLogin,
+  type PurchaseViewer,
+  type PurchaseWindow,
+} from './purchase/index.js';
+import { sites1688 } from '../common/purchase-1688.js';
 import { appendLogLine, logWriter } from './util/log-file.js';
 import { createWorkspace, rewriteShopsConfig, type Workspace } from './workspace/index.js';
 
@@ -54,6 +65,8 @@ export interface Composed {
   readonly shopBrowser: ShopBrowser;
   readonly purchaseLogin: PurchaseLogin;
   readonly purchaseViewer: PurchaseViewer;
+  readonly purchaseWindow: PurchaseWindow;
+  readonly listProbe: ListProbe;
   readonly shell: Shell;
   readonly sendToRenderer: SendToRenderer;
   readonly services: MainServices;
@@ -175,9 +188,8 @@ export function composeMainProcess(options: ComposeOptions): Composed {
       startHotUpdate: (payload) => updates.startHotUpdate(payload),
       bridgeScript: path.join(appRoot, 'dist', 'bridge', 'velloran.js'),
       appIconPath: path.join(appRoot, 'app.ico'),
-      // the purchase read-back window arrives with its area
       closeShopWindows: () => shopBrowser.closeShopWindows(),
-      purchaseProbeWindow: () => null,
+      purchaseProbeWindow: () => listProbe.probeWindow(),
       sendToRenderer,
       logUpdate,
     },
@@ -230,6 +242,13 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     logsDir,
     bridgeScript: path.join(appRoot, 'dist', 'bridge', 'velloran.js'),
   });
+  const purchaseWindow = createPurchaseWindow({
+    platform,
+    mainWindow: () => shell.mainWindow(),
+    sites: () => sites1688(config.loadConfig().purchaseSites),
+    bridgeScript: path.join(appRoot, 'dist', 'bridge', 'velloran.js'),
+  });
+  const listProbe = createListProbe({ platform, sites: () => sites1688(config.loadConfig().purchaseSites), logsDir });
 
   const services: MainServices = {
     platform,
@@ -253,6 +272,8 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     cloudBackup,
     purchaseLogin,
     purchaseViewer,
+    purchaseWindow,
+    listProbe,
   };
 
   return {
@@ -266,6 +287,8 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     shopBrowser,
     purchaseLogin,
     purchaseViewer,
+    purchaseWindow,
+    listProbe,
     shell,
     sendToRenderer,
     services,
@@ -273,6 +296,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     dispose: () => {
       shopBrowser.dispose();
       purchaseViewer.dispose();
+      purchaseWindow.dispose();
       shell.dispose();
     },
   };

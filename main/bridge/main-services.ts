@@ -9,7 +9,7 @@ import type { ProxyReply, ProxyRequest } from '../../common/proxy.js';
 import type { Platform } from '../platform/types.js';
 import type { ShopBrowser, ShopLogin } from '../shops/index.js';
 import type { CloudBackup } from '../shops/cloud-backup.js';
-import type { PurchaseLogin, PurchaseViewer } from '../purchase/index.js';
+import type { ListProbe, PurchaseLogin, PurchaseViewer, PurchaseWindow } from '../purchase/index.js';
 
 /** Everything the bridge handlers reach, handed in by the composition root. */
 export interface MainServices {
@@ -36,4 +36,6 @@ export interface MainServices {
   readonly cloudBackup: CloudBackup;
   readonly purchaseLogin: Pick<PurchaseLogin, 'startPurchaseAccountLogin' | 'cancelPurchaseAccountLogin'>;
   readonly purchaseViewer: Pick<PurchaseViewer, 'open1688OrderViewPage'>;
+  readonly purchaseWindow: Pick<PurchaseWindow, 'startPurchaseOrderWindow'>;
+  readonly listProbe: Pick<ListProbe, 'probePurchaseOrderList'>;
 }

@@ -12,10 +12,6 @@ import type { MainServices } from './main-services.js';
 import type { BridgeCaller } from '../platform/types.js';
 import type { AppConfigPatch } from '../settings/types.js';
 import { errorText } from '../../common/error-text.js';
-import { NOT_YET_TEXT } from '../../common/not-yet.js';
-
-/** Roles whose work arrives with a later area of the application: a clear answer until then. */
-const PENDING_ROLES = [B.openPurchaseWindow, B.probePurchaseList] as const;
 
 function toProxyRequest(payload: unknown): ProxyRequest {
   const p = asRecord(payload);
@@ -157,13 +153,9 @@ export function registerIpc(services: MainServices): void {
   bridge.handle(B.startPurchaseLogin.channel, (payload) => services.purchaseLogin.startPurchaseAccountLogin(asRecord(payload)));
   bridge.handle(B.cancelPurchaseLogin.channel, () => services.purchaseLogin.cancelPurchaseAccountLogin());
   bridge.handle(B.viewPurchaseOrder.channel, (payload) => services.purchaseViewer.open1688OrderViewPage(asRecord(payload)));
+  bridge.handle(B.openPurchaseWindow.channel, (payload) => services.purchaseWindow.startPurchaseOrderWindow(asRecord(payload)));
+  bridge.handle(B.probePurchaseList.channel, (payload) => services.listProbe.probePurchaseOrderList(asRecord(payload)));
   // purchasing notices
   bridge.on(B.purchaseLog.channel, (message) => appendLogLine(path.join(logsDir(), 'purchase-order.log'), asText(message), 'utc'));
   bridge.on(B.notifyOrdersChanged.channel, () => services.sendToRenderer(PUSH_CHANNELS.ordersChanged, { at: Date.now() }));
-
-  for (const role of PENDING_ROLES) {
-    bridge.handle(role.channel, () => {
-      throw new Error(NOT_YET_TEXT);
-    });
-  }
 }

@@ -1,33 +1,43 @@
-// A purchase account's cookies written into the partition that the purchase window, the
-// purchase-order viewer and the list probe share. Minimal form: the purchase window's area
-// owns this module and its full rules.
-import type { CookieDetails, Partition } from '../platform/types.js';
+// Writes a purchase account's cookies into the shared 1688 partition before a window opens.
+import type { Partition } from '../platform/types.js';
 
-export const PURCHASE_ORDER_PARTITION = 'persist:purchase-1688';
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-/** Opening another program is refused; outside pages get no device or other permission either. */
-const refuseAll = () => false;
+/**
+ * Outside pages of this store get no device or system permission: 1688 pages try to start the
+ * 1688 app through its own link scheme, and nothing they need asks for camera, microphone,
+ * location or notifications.
+ */
+const refuseEverything = () => false;
+const guarded = new WeakSet<Partition>();
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+export function guardPurchasePartition(partition: Partition): void {
+  if (guarded.has(partition)) return;
+  guarded.add(partition);
+  partition.setPermissionRequestHandler(refuseEverything);
+}
 
-/** Writes the cookies in order and answers how many the store took; a refused one is tried once as host-only. */
-export async function injectPurchaseAccountCookies(partition: Partition, cookies: readonly unknown[]): Promise<number> {
-  partition.setPermissionRequestHandler(refuseAll);
+/** Writes the cookies in order and answers how many went in; one the store refuses twice is skipped. */
+export async function injectPurchaseAccountCookies(partition: Partition, cookies: readonly unknown[] | null | undefined): Promise<number> {
+  guardPurchasePartition(partition);
   let written = 0;
-  for (const raw of cookies) {
-    const c = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  for (const item of Array.isArray(cookies) ? cookies : []) {
+    const c = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
     const name = text(c.name);
     const domain = text(c.domain);
-    const bare = domain.replace(/^\./, '');
-    if (!name || !bare) continue;
+    const host = domain.replace(/^\./, '');
+    if (!name || !host) continue;
     const cookiePath = text(c.path) || '/';
-    const details: CookieDetails = { url: `https://${bare}${cookiePath}`, name, value: text(c.value), path: cookiePath, secure: c.secure === true };
+    const url = `https://${host}${cookiePath}`;
+    const value = text(c.value);
+    const secure = c.secure === true;
     try {
-      await partition.cookies.set({ ...details, domain, httpOnly: c.httpOnly === true });
+      await partition.cookies.set({ url, name, value, path: cookiePath, domain, secure, httpOnly: c.httpOnly === true });
       written++;
     } catch {
       try {
-        await partition.cookies.set(details);
+        // a host-only cookie of the address
+        await partition.cookies.set({ url, name, value, path: cookiePath, secure });
         written++;
       } catch {
         // refused twice: skipped

@@ -10,7 +10,8 @@ import type { AppWindow, Disposable, Platform } from '../platform/types.js';
 import { sendWhenReady } from '../shops/index.js';
 import { realClock, type Clock } from '../util/clock.js';
 import { appendLogLine } from '../util/log-file.js';
-import { injectPurchaseAccountCookies, PURCHASE_ORDER_PARTITION } from './account-cookies.js';
+import { PURCHASE_ORDER_PARTITION } from '../../common/purchase-1688.js';
+import { guardPurchasePartition, injectPurchaseAccountCookies } from './account-cookies.js';
 import { attachPurchaseViewGuest } from './view-guest.js';
 
 export const PURCHASE_VIEW_WINDOW = { width: 1180, height: 820 } as const;
@@ -56,6 +57,7 @@ export function createPurchaseViewer(deps: PurchaseViewerDeps): PurchaseViewer {
   });
 
   const makeWindow = (): AppWindow => {
+    guardPurchasePartition(platform.partitions.fromPartition(PURCHASE_ORDER_PARTITION));
     const parent = deps.mainWindow();
     const win = platform.windows.create({
       ...PURCHASE_VIEW_WINDOW,

@@ -42,6 +42,11 @@ export interface PartitionRegistry extends PartitionManager {
   closeAll(): Promise<void>;
 }
 
+/** Session cookies end with the run, as a browser ends them: a new run starts with the lasting ones. */
+function lasting(state: StorageState | undefined): StorageState | undefined {
+  return state && { ...state, cookies: state.cookies.filter((c) => c.expires > 0) };
+}
+
 export function createPartitions(deps: PartitionDeps): PartitionRegistry {
   const byName = new Map<string, PartitionRecord>();
   const records = new Set<PartitionRecord>();
@@ -66,7 +71,7 @@ export function createPartitions(deps: PartitionDeps): PartitionRegistry {
         }
         let result!: { context: BrowserContext; id: string };
         await createSerial(async () => {
-          result = await deps.newContext(store?.load());
+          result = await deps.newContext(lasting(store?.load()));
         });
         await deps.setup(result.context, record);
         if (store) {

@@ -174,7 +174,7 @@ describe('an order’s purchase record from the orders tab', () => {
     }
   });
 
-  test('the dispatch dialog takes an earlier order’s link, marks the order dispatched, and the window step answers the clear error of a later version', async () => {
+  test('the dispatch dialog takes an earlier order’s link, opens the purchase window after the address step, and marks the order dispatched', async () => {
     await run.page.click(button(BARE_KEY, 'dispatch'));
     await run.page.waitFor("document.getElementById('dispatchSource').value");
     expect(await run.page.eval("document.getElementById('dispatchSource').value")).toBe('https://detail.1688.com/offer/9.html');
@@ -192,17 +192,25 @@ describe('an order’s purchase record from the orders tab', () => {
     });
     await run.page.eval("document.getElementById('dispatchNote').value = '加急'");
     await run.page.click('#dispatchOpenWindow');
-    await expect.poll(() => asked.map((d) => d.message)).toEqual(['拍单窗口打开失败：该功能暂未开放，请更新到新版本后再试']);
+    // the window opens and the dialog goes; the failed address step does not stop it
+    await run.page.waitFor('!document.querySelector(\'[data-orders-dialog="order-dispatch"]\')');
+    const purchase = run.platform.windows.all().find((w) => !w.isDestroyed() && w.getTitle() === '拍单 · 1688');
+    expect(purchase).toBeTruthy();
+    purchase!.destroy();
+    expect(asked).toEqual([]);
     // the link and the note went on record before the window was asked for
     expect(posts('/api/orders/purchase').map((r) => r.json)).toEqual([{ key: BARE_KEY, patch: { source_url: 'https://detail.1688.com/offer/9.html', dispatch_note: '加急' } }]);
     expect(posts('/api/purchase/address/ensure').map((r) => r.json)).toEqual([{ key: BARE_KEY, account: '大号' }]);
     expect(run.platform.os.readClipboard()).toBe('李四 13900000000 上海市浦东新区世纪大道100号 转 8001 一二三四五六七八九十一二三四五六七八九');
-    expect(await run.page.eval("document.getElementById('dispatchOpenWindow').textContent")).toBe('打开拍单窗口');
 
+    await run.page.click(button(BARE_KEY, 'dispatch'));
+    await run.page.waitFor("document.getElementById('dispatchSource').value");
+    await run.page.eval("document.getElementById('dispatchNote').value = '加急'");
     await run.page.eval("document.getElementById('dispatchAccount').value = '大号X'");
     await run.page.click('#dispatchOpenWindow');
-    await expect.poll(() => asked.length).toBe(2);
-    expect(asked[1].message).toBe('请先选择已登录的采购账号（没有账号请先在左侧「登录1688」）');
+    await expect.poll(() => asked.length).toBe(1);
+    expect(await run.page.eval("document.getElementById('dispatchOpenWindow').textContent")).toBe('打开拍单窗口');
+    expect(asked[0].message).toBe('请先选择已登录的采购账号（没有账号请先在左侧「登录1688」）');
 
     await run.page.eval("document.getElementById('dispatchAccount').value = '大号'");
     holdReloads();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { capturePage, clickIn, typeIn } from '../../../main/platform/chromium/index.js';
 import type { AppWindow, PageContents } from '../../../main/platform/types.js';
-import { PURCHASE_ORDER_PARTITION } from '../../../main/purchase/account-cookies.js';
+import { PURCHASE_ORDER_PARTITION } from '../../../common/purchase-1688.js';
 import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
 import { LIST_PATH, ORDER_1688_HOST, SIGN_IN_1688_HOST, startOrder1688Sites, type Order1688Sites } from '../../fixtures/fake-sites/order-1688.js';
 import { pngSize } from '../../helpers/png.js';

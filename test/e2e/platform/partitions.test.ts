@@ -5,7 +5,7 @@ import { removeTempDir } from '../../helpers/temp-dirs.js';
 import { buildTestPages, startPlatform, tempDir } from './harness.js';
 
 describe('partitions', () => {
-  test('a persist: partition keeps its cookies across a restart, a fresh in-memory one starts empty', async () => {
+  test('a persist: partition keeps its cookies with an expiry across a restart and drops its session cookies, a fresh in-memory one starts empty', async () => {
     const dir = tempDir('partitions');
     const { pagesDir } = await buildTestPages(dir);
     const userData = path.join(dir, 'user');
@@ -25,15 +25,14 @@ describe('partitions', () => {
     await second.whenReady();
     try {
       const kept = await second.partitions.fromPartition('persist:x').cookies.get({ url });
-      expect(kept.map((c) => [c.name, c.value]).sort()).toEqual([
-        ['session', 's-1'],
-        ['token', 't-1'],
-      ]);
+      // a session cookie ends with the run, as in a browser
+      expect(kept.map((c) => [c.name, c.value])).toEqual([['token', 't-1']]);
       expect(kept.find((c) => c.name === 'token')).toMatchObject({ domain: 'shop.example.test', hostOnly: true, path: '/', session: false });
       expect(await second.partitions.createInMemory().cookies.get()).toEqual([]);
       expect(await second.partitions.fromPartition('other').cookies.get()).toEqual([]);
 
       const store = second.partitions.fromPartition('persist:x').cookies;
+      await store.set({ url, name: 'session', value: 's-2' });
       await store.remove(url, 'token');
       expect((await store.get({ url })).map((c) => c.name)).toEqual(['session']);
     } finally {

@@ -130,9 +130,9 @@ describe('wrapped and pending roles', () => {
     expect(String(reply.message)).not.toBe('');
   });
 
-  it('roles of later areas answer a clear error', async () => {
-    await expect(call(B.openPurchaseWindow.channel, {})).rejects.toThrow('该功能暂未开放');
-    // the cloud backup is there: signed out, it answers why it cannot run
+  it('a role that cannot run yet answers why', async () => {
+    expect(await call(B.openPurchaseWindow.channel, {})).toMatchObject({ ok: false, message: '缺少订单 key' });
+    // signed out, the cloud backup answers why it cannot run
     expect(await call(B.cloudBackup.channel)).toEqual({ success: false, ok: false, message: '未登录账号，无法访问店铺数据' });
   });
 });

@@ -266,10 +266,11 @@ describe('the partition registry over the store', () => {
       setup: async () => undefined,
     });
 
-  it('opens a persist: context with the stored state itself and writes only persist: partitions, encrypted', async () => {
+  it('opens a persist: context with the stored state less its session cookies and writes only persist: partitions, encrypted', async () => {
     const url = 'https://shop.example.test/';
     const first = registry([]);
-    await first.fromPartition('persist:shop').cookies.set({ url, name: 'sid', value: SESSION, httpOnly: true });
+    await first.fromPartition('persist:shop').cookies.set({ url, name: 'sid', value: SESSION, httpOnly: true, expirationDate: Math.floor(Date.now() / 1000) + 3600 });
+    await first.fromPartition('persist:shop').cookies.set({ url, name: 'tmp', value: 'ends-with-the-run' });
     await first.fromPartition('other').cookies.set({ url, name: 'sid', value: 'other-value' });
     await first.createInMemory().cookies.set({ url, name: 'sid', value: 'memory-value' });
     await first.closeAll();

@@ -5,7 +5,7 @@ import { VELLORAN_BRIDGE } from '../../../common/bridge-contract.js';
 import { purchaseSites } from '../../../common/purchase-sites.js';
 import { createMemoryPlatform } from '../../../main/platform/memory/index.js';
 import type { AppWindow, PageContents } from '../../../main/platform/types.js';
-import { PURCHASE_ORDER_PARTITION } from '../../../main/purchase/account-cookies.js';
+import { PURCHASE_ORDER_PARTITION } from '../../../common/purchase-1688.js';
 import { createPurchaseViewer } from '../../../main/purchase/index.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
 import { createManualClock, START } from '../shops/harness.js';
