@@ -70,6 +70,8 @@ export interface MainWindowRun {
   readonly auth: ReturnType<typeof composeMainProcess>['auth'];
   readonly config: ReturnType<typeof composeMainProcess>['config'];
   readonly userDataDir: string;
+  /** Where the window's downloads are saved. */
+  readonly downloadsDir: string;
   /** The signed-in account's workspace; the backend stand-in reads its cookie files and groups. */
   readonly workspaceDir: string;
   readonly page: MainPage;
@@ -94,6 +96,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     isPackaged: false,
     resourcesDir: ROOT,
     headless: true,
+    downloadsDir: path.join(userDataDir, 'downloads'),
     // the headless screen; the main window opens maximised on it
     chromiumArgs: [`--window-size=${SCREEN.width},${SCREEN.height}`, `--screen-info={${SCREEN.width}x${SCREEN.height}}`],
     env: { ...process.env, VELLORAN_TEST_MODE: '1' },
@@ -182,6 +185,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     auth: app.auth,
     config: app.config,
     userDataDir,
+    downloadsDir: path.join(userDataDir, 'downloads'),
     workspaceDir,
     page,
     async screenshot(file) {
