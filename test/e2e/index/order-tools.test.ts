@@ -253,4 +253,17 @@ describe('orders toolbar: automations, profit statistics, export and image viewe
     expect([await viewers(), await listeners()]).toEqual([0, 0]);
     expect(await status()).not.toContain('暂未开放');
   });
+
+  test('a picture of the order detail opens the viewer above the dialog, which stays open behind it', async () => {
+    run.backend.purchase.addOrder({ key: 'k3', shop_name: '店A', products: [{ product_id: 'p3', title: '商品3', thumb_img: picture('#16a34a') }], purchase: {} });
+    await run.page.click('#ordersTableBody tr[data-order-key="k3"] .col-buyer');
+    await run.page.waitFor("!!document.querySelector('#orderDetailModal .order-thumb')");
+    await run.page.click('#orderDetailModal .order-thumb');
+    expect(await run.page.eval("document.querySelector('#imageLightbox img').getAttribute('src')")).toBe(picture('#16a34a'));
+    // the viewer is the topmost element in the middle of the window
+    expect(await run.page.eval("!!document.elementFromPoint(innerWidth / 2, 10)?.closest('#imageLightbox')")).toBe(true);
+    await run.page.click('#imageLightbox [data-lightbox="close"]');
+    expect(await run.page.eval("[!!document.getElementById('imageLightbox'), !!document.getElementById('orderDetailModal')]")).toEqual([false, true]);
+    await run.page.click('#orderDetailClose');
+  });
 });
