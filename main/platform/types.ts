@@ -127,6 +127,16 @@ export interface WindowOpenDetails {
 
 export type WindowOpenAction = { readonly action: 'allow' } | { readonly action: 'deny' };
 
+/** A download that the page started itself, saved by the shell into the downloads folder. */
+export interface SavedDownload {
+  /** The name the page suggested. */
+  readonly suggestedName: string;
+  /** Where it was saved; "" when it failed. */
+  readonly path: string;
+  /** Why it failed; "" when saved. */
+  readonly error: string;
+}
+
 export interface WillNavigateEvent {
   readonly url: string;
   preventDefault(): void;
@@ -167,6 +177,8 @@ export interface PageContents {
   isDevToolsOpened(): boolean;
   /** Offers in-memory data as a download under a suggested file name; resolves with the saved path or "" when cancelled. */
   download(data: Uint8Array, suggestedName: string): Promise<string>;
+  /** The page's own downloads, each saved under its suggested plain name into the downloads folder. */
+  onDownloadSaved(listener: Listener<SavedDownload>): Disposable;
   /** Decides new-window requests (window.open, target=_blank); the default denies. */
   setWindowOpenHandler(handler: ((details: WindowOpenDetails) => WindowOpenAction) | null): void;
   onWillNavigate(listener: Listener<WillNavigateEvent>): Disposable;

@@ -1,6 +1,8 @@
 // One suite for the platform interface, run against every implementation, so the in-memory
 // double cannot drift from Chromium. A driver does the few things that differ: starting a
 // platform and making a page or an outside site do something.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
   appPageUrl,
@@ -12,6 +14,7 @@ import {
   type PageContents,
   type Partition,
   type Platform,
+  type SavedDownload,
   type WindowOpenDetails,
   type WindowOptions,
 } from '../../main/platform/types.js';
@@ -44,6 +47,10 @@ export interface ContractPlatform {
   requestWindowOpen(contents: PageContents, url: string): Promise<void>;
   /** An address whose next load in `contents` is refused by the server. */
   refusedAddress(contents: PageContents): Promise<string>;
+  /** Where the platform saves downloads. */
+  readonly downloadsDir: string;
+  /** The page offers text as a download of its own under a suggested name. */
+  pageDownload(contents: PageContents, text: string, suggestedName: string): Promise<void>;
 }
 
 export interface ContractDriver {
@@ -241,6 +248,33 @@ export function definePlatformContract(name: string, makeDriver: () => Promise<C
         await vi.waitFor(async () => expect((await readA()).length).toBe(3), wait);
         expect(await readA()).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
         expect(await readB()).toEqual([{ n: 1 }, { n: 3 }]);
+      });
+    });
+
+    describe("a page's own downloads", () => {
+      test('are saved into the downloads folder under the suggested name, a taken name getting a number, and reported', async () => {
+        const win = await appWindow();
+        const saved: SavedDownload[] = [];
+        keep(win.contents.onDownloadSaved((d) => saved.push(d)));
+        await subject.pageDownload(win.contents, '订单号,金额\n1001,12.50\n', '订单导出.xlsx');
+        await vi.waitFor(() => expect(saved).toHaveLength(1), wait);
+        await subject.pageDownload(win.contents, 'second', '订单导出.xlsx');
+        await vi.waitFor(() => expect(saved).toHaveLength(2), wait);
+        expect(saved.map((d) => [d.suggestedName, path.relative(subject.downloadsDir, d.path), d.error])).toEqual([
+          ['订单导出.xlsx', '订单导出.xlsx', ''],
+          ['订单导出.xlsx', '订单导出 (1).xlsx', ''],
+        ]);
+        expect(saved.map((d) => fs.readFileSync(d.path, 'utf8'))).toEqual(['订单号,金额\n1001,12.50\n', 'second']);
+      });
+
+      test('stay inside the downloads folder whatever the suggested name holds', async () => {
+        const win = await appWindow();
+        const saved: SavedDownload[] = [];
+        keep(win.contents.onDownloadSaved((d) => saved.push(d)));
+        await subject.pageDownload(win.contents, 'x', '../../逃出.xlsx');
+        await vi.waitFor(() => expect(saved).toHaveLength(1), wait);
+        expect(path.dirname(saved[0].path)).toBe(subject.downloadsDir);
+        expect(path.basename(saved[0].path)).toMatch(/逃出\.xlsx$/);
       });
     });
 

@@ -12,6 +12,7 @@ import {
   type NavigationEvent,
   type PageContents,
   type ProcessGoneDetails,
+  type SavedDownload,
   type WillNavigateEvent,
   type WindowOpenAction,
   type WindowOpenDetails,
@@ -45,6 +46,7 @@ export interface ContentsCore {
     console(message: ConsoleMessage): void;
     requestFailed(url: string, errorText: string): void;
     processGone(details: ProcessGoneDetails): void;
+    downloadSaved(saved: SavedDownload): void;
     destroyed(): void;
   };
   /** Decides a will-navigate for a navigation the page started itself; true when it was prevented. */
@@ -83,6 +85,7 @@ export function createContents(driver: ContentsDriver, push: (channel: string, p
     processGone: emitter<ProcessGoneDetails>(log),
     unresponsive: emitter<void>(log),
     bridgeError: emitter<{ readonly path: string; readonly message: string }>(log),
+    downloadSaved: emitter<SavedDownload>(log),
     destroyed: emitter<void>(log),
   };
   const inputListeners = new Set<(input: KeyInput) => boolean | void>();
@@ -197,6 +200,7 @@ export function createContents(driver: ContentsDriver, push: (channel: string, p
       setLoading(false);
     },
     processGone: (details) => ev.processGone.emit(details),
+    downloadSaved: (saved) => ev.downloadSaved.emit(saved),
     destroyed() {
       if (destroyed) return;
       destroyed = true;
@@ -260,6 +264,7 @@ export function createContents(driver: ContentsDriver, push: (channel: string, p
     },
     isDevToolsOpened: () => devtools,
     download: (data, name) => driver.download(data, name),
+    onDownloadSaved: (l) => ev.downloadSaved.on(l),
     setWindowOpenHandler(handler) {
       openHandler = handler;
     },

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { BrowserContext, Dialog, Frame, Page, Request } from 'playwright-core';
 import type { AppWindow, ConsoleMessage, PageContents, Rect, WindowManager, WindowOptions } from '../types.js';
 import { createContents, type ContentsCore } from './contents.js';
+import { attachDownloads, type PageDownloads } from './downloads.js';
 import { emitter, serialQueue } from './events.js';
 import { isAppUrl } from './app-files.js';
 import { ipcScript, viewsScript } from './page-scripts.js';
@@ -24,6 +25,7 @@ export interface WindowRecord {
   opened: Promise<Page>;
   views: ViewHost | null;
   targets: WindowTargets | null;
+  downloads: PageDownloads | null;
   /** The bridge primitive of the current document said it is ready for pushes. */
   bridgeReady(): void;
   push(channel: string, payload: unknown): void;
@@ -146,7 +148,11 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
           await p.setExtraHTTPHeaders({ 'user-agent': userAgent });
           await p.addInitScript(`Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => ${JSON.stringify(userAgent)}, configurable: true });`);
         },
-        download: async (data, name) => offerDownload(await record.opened, data, name, shell.options.downloadsDir),
+        async download(data, name) {
+          await record.opened;
+          if (!record.downloads) throw new Error('the window has no page');
+          return record.downloads.offer(data, name);
+        },
         onDevTools: () => undefined,
         log: shell.log,
       },
@@ -259,6 +265,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       opened: null as unknown as Promise<Page>,
       views: null,
       targets: null,
+      downloads: null,
       bridgeReady() {
         ready = true;
         flushPushes();
@@ -380,6 +387,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
 
   const wirePage = (page: Page, record: WindowRecord, onDocument: () => void, onClose: () => void) => {
     const main = page.mainFrame();
+    record.downloads = attachDownloads(page, shell.options.downloadsDir, (saved) => record.core.fire.downloadSaved(saved), shell.log);
     const exact = (frame: Frame): ContentsCore | null => (frame === main ? record.core : (record.views?.coreOfFrame(frame) ?? null));
     // A request of a frame that already went away has no frame to ask.
     const navigationFrame = (request: Request): Frame | null => {
@@ -502,27 +510,4 @@ export function pageErrorMessage(error: Pick<Error, 'name' | 'message' | 'stack'
 /** An application page replaced by something the application did not load. */
 export function leftAppUnasked(previous: string, next: string, core: Pick<ContentsCore, 'isExpected' | 'ownLoadPending'>): boolean {
   return isAppUrl(previous) && !isAppUrl(next) && !core.isExpected(next) && !core.ownLoadPending();
-}
-
-async function offerDownload(page: Page, data: Uint8Array, suggestedName: string, dir: string | undefined): Promise<string> {
-  const target = dir ?? path.join(os.homedir(), 'Downloads');
-  const next = page.waitForEvent('download', { timeout: 60_000 });
-  await page.evaluate(`(() => {
-    const bytes = Uint8Array.from(atob(${JSON.stringify(Buffer.from(data).toString('base64'))}), (c) => c.charCodeAt(0));
-    const a = document.createElement('a');
-    a.href = URL.createObjectURL(new Blob([bytes]));
-    a.download = ${JSON.stringify(suggestedName)};
-    document.documentElement.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(a.href), 60000);
-  })()`);
-  const download = await next;
-  fs.mkdirSync(target, { recursive: true });
-  const ext = path.extname(suggestedName);
-  const stem = path.basename(suggestedName, ext) || 'download';
-  let file = path.join(target, stem + ext);
-  for (let n = 1; fs.existsSync(file); n++) file = path.join(target, `${stem} (${n})${ext}`);
-  await download.saveAs(file);
-  return file;
 }

@@ -15,6 +15,8 @@ export interface MemoryPlatformOptions {
   readonly encryptionAvailable?: boolean;
   /** Persistent partitions keep their cookies here: a later platform on the same profile is a restart. */
   readonly profile?: MemoryProfile;
+  /** Where the pages' own downloads are saved; the user's Downloads folder when absent. */
+  readonly downloadsDir?: string;
 }
 
 export interface AppState {

@@ -9,6 +9,7 @@ import {
   type NavigationEvent,
   type PageContents,
   type ProcessGoneDetails,
+  type SavedDownload,
   type WillNavigateEvent,
   type WindowOpenAction,
   type WindowOpenDetails,
@@ -58,6 +59,8 @@ export interface ContentsInternals {
   /** Loads that settle on their own, for idle(). */
   readonly settling: Set<Promise<unknown>>;
   navigate(url: string, options?: { readonly inPage?: boolean; readonly title?: string }): Promise<boolean>;
+  /** A download the page started, as the shell reports it once saved. */
+  emitDownloadSaved(saved: SavedDownload): void;
   setTitle(title: string): void;
   windowOpen(details: WindowOpenDetails): WindowOpenAction;
   emitConsole(message: ConsoleMessage): void;
@@ -108,6 +111,7 @@ export function createContents(env: ContentsEnv, kind: 'window' | 'view', hostWi
   const processGone = createEmitter<ProcessGoneDetails>();
   const unresponsive = createEmitter();
   const bridgeScriptError = createEmitter<{ readonly path: string; readonly message: string }>();
+  const downloadSaved = createEmitter<SavedDownload>();
   const destroyed = createEmitter();
   const beforeInput = createRegistry<(input: KeyInput) => boolean | void>();
   const dialogs = createRegistry<(request: DialogRequest) => Promise<DialogAnswer>>();
@@ -303,6 +307,7 @@ export function createContents(env: ContentsEnv, kind: 'window' | 'view', hostWi
     onProcessGone: processGone.on,
     onUnresponsive: unresponsive.on,
     onBridgeScriptError: bridgeScriptError.on,
+    onDownloadSaved: downloadSaved.on,
     onBeforeInput: beforeInput.add,
     onDialog: dialogs.add,
     onDestroyed: destroyed.on,
@@ -350,6 +355,7 @@ export function createContents(env: ContentsEnv, kind: 'window' | 'view', hostWi
     emitProcessGone: (details) => processGone.emit(details),
     emitUnresponsive: () => unresponsive.emit(),
     emitBridgeScriptError: (error) => bridgeScriptError.emit(error),
+    emitDownloadSaved: (saved) => downloadSaved.emit(saved),
     pressKey(input) {
       alive();
       let swallowed = false;

@@ -1,4 +1,5 @@
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { downloadsFolder, freeDownloadPath } from '../download-folder.js';
 import type {
   AppEvent,
   AppWindow,
@@ -10,6 +11,7 @@ import type {
   Partition,
   Platform,
   ProcessGoneDetails,
+  SavedDownload,
   WindowOpenAction,
   WindowOpenDetails,
 } from '../types.js';
@@ -99,6 +101,8 @@ export interface TestControls {
   /** The title each loaded address gives itself; none when unset or undefined. */
   answerTitles(answer: ((url: string) => string | undefined) | null): void;
   readonly downloads: DownloadRecord[];
+  /** The page starts a download of in-memory data: saved into the downloads folder and reported, as the shell does. */
+  pageDownload(contents: PageContents, data: Uint8Array, suggestedName: string): Promise<SavedDownload>;
   /** Paths the user picks for downloads, in order; the data is written there. Cancelled when none is left. */
   readonly downloadAnswers: string[];
 
@@ -247,6 +251,20 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       titleAnswer = answer;
     },
     downloads,
+    async pageDownload(contents, data, suggestedName) {
+      const folder = downloadsFolder(options.downloadsDir);
+      let saved: SavedDownload;
+      try {
+        await mkdir(folder, { recursive: true });
+        const file = freeDownloadPath(folder, suggestedName);
+        await writeFile(file, data);
+        saved = { suggestedName, path: file, error: '' };
+      } catch (error) {
+        saved = { suggestedName, path: '', error: (error as Error).message };
+      }
+      page(contents).emitDownloadSaved(saved);
+      return saved;
+    },
     downloadAnswers,
 
     invoke: bridge.invoke,

@@ -1,5 +1,4 @@
 // The main log, written into the upload-log view and the admin view.
-import { NOT_YET_TEXT } from '../../../common/not-yet.js';
 import { LOG_MAX_LINES, LOG_VIEW_IDS } from './constants.js';
 import { appendLogText, logEntry, timeOfDay } from './log-lines.js';
 
@@ -14,8 +13,3 @@ export function appendLog(message: unknown, meta: unknown = ''): void {
   }
 }
 
-/** A user action whose work this version does not have yet says so, always in the same words. */
-export function logNotYet(step = ''): void {
-  if (step) appendLog(step, NOT_YET_TEXT);
-  else appendLog(NOT_YET_TEXT);
-}

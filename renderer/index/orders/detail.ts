@@ -2,6 +2,7 @@
 import { html } from '../../common/html.js';
 import { formatPrice } from '../frame/dom.js';
 import { openOrderDispatchModal } from './dispatch.js';
+import { openImageLightbox } from './lightbox.js';
 import { openShopProductPage, view1688PurchaseOrder } from './record-openers.js';
 import { inputValue, openOrdersDialog, textOf } from './record-dialog.js';
 import { amountField, fetchOrderDetail, saleParamText, savePatchFrom, SOURCE_PLACEHOLDER, type AnyRecord, type OrderDetailView } from './record.js';
@@ -80,6 +81,8 @@ export async function openOrderDetail(key: string): Promise<void> {
     await savePatchFrom(dialog, key, patch, '保存失败', () => '采购信息已保存');
   });
   dialog.find('.orders-lines')?.addEventListener('click', (event) => {
+    const thumb = (event.target as Element).closest<HTMLElement>('[data-thumb]');
+    if (thumb) return openImageLightbox(thumb.dataset.thumb ?? '');
     const link = (event.target as Element).closest<HTMLElement>('[data-product-id]');
     if (!link) return;
     event.preventDefault();

@@ -6,7 +6,9 @@ import { asOrdersRange, clickRefundChip, clickStageChip, clickStatusChip, STORAG
 import { ordersFilter, storeFilterValue } from './filter-state.js';
 import { renderOrderRefundChips, renderOrderStageChips, renderOrderStatusChips } from './filters-chips.js';
 import { loadOrdersList } from './list.js';
-import { autoAftersaleScanForRefundTab, exportSelectedOrders, openProfitStatsModal, scanOrderAftersale, scanSupplierShipping, switchOrderAutomation } from './pending.js';
+import { autoAftersaleScanForRefundTab, scanOrderAftersale, scanSupplierShipping, switchOrderAutomation } from './automations.js';
+import { exportSelectedOrders } from './export.js';
+import { openProfitStatsModal } from './profit-dialog.js';
 import { onOrdersTableClick } from './rows-clicks.js';
 import { setOrdersStatus } from './status.js';
 import { onHeaderTickChange, onOrderTickChange } from './table.js';

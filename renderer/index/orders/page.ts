@@ -7,7 +7,7 @@ import { renderOrderChips } from './filters-chips.js';
 import { bindOrdersControls } from './filters-controls.js';
 import { loadPurchaseAccounts } from './accounts.js';
 import { registerPurchaseLoginListener } from './accounts-listeners.js';
-import { loadShippingScanSettings } from './pending.js';
+import { loadShippingScanSettings } from './automations.js';
 import { ORDER_COLUMN_COUNT, ORDER_COLUMNS } from './rows-cells.js';
 import { ORDERS_FIRST_ROW_TEXT } from './table.js';
 

@@ -2,7 +2,7 @@
 // else on an order row opens that order. The operations report their own failures.
 import { openOrderDetail } from './detail.js';
 import { openOrderDispatchModal } from './dispatch.js';
-import { openImageLightbox } from './pending.js';
+import { openImageLightbox } from './lightbox.js';
 import { openShopOrderBackend, openShopProductPage, view1688PurchaseOrder } from './record-openers.js';
 import { clearOrderPurchase, openOrderRegisterModal } from './record-register.js';
 

@@ -22,6 +22,9 @@ const TABS = [
   ['drafts', '草稿箱'],
 ];
 
+// the orders page reads its automation settings and last scans when it is built; nothing else of it
+const orderWork = (r: { readonly path: string }) => r.path.startsWith('/api/orders') && !/^\/api\/orders\/(shipping|aftersale)\/(settings|scan-state)$/.test(r.path);
+
 describe('main window frame', () => {
   let run: MainWindowRun;
   /** Order requests made while the page was built, before any tab entry loads the list. */
@@ -29,7 +32,7 @@ describe('main window frame', () => {
 
   beforeAll(async () => {
     run = await openMainWindow();
-    ordersAtBuild = run.backend.requests.filter((r) => r.path.startsWith('/api/orders'));
+    ordersAtBuild = run.backend.requests.filter(orderWork);
   });
 
   afterAll(async () => {
@@ -41,7 +44,7 @@ describe('main window frame', () => {
     expect(nav).toEqual(TABS);
     expect(await run.page.eval("document.querySelector('.tab-panel.active').id")).toBe('upload');
     // the orders page is built at start-up but loads only when its tab is entered
-    expect(run.backend.requests.filter((r) => r.path.startsWith('/api/orders'))).toEqual([]);
+    expect(run.backend.requests.filter(orderWork)).toEqual([]);
     for (const [id] of [...TABS.slice(1), TABS[0]]) {
       await run.page.click(`[data-tab="${id}"]`);
       const shown = await run.page.eval<{ active: string[]; visible: string[]; nav: string[] }>(`({

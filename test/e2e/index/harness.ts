@@ -75,6 +75,8 @@ export interface MainWindowRun {
   /** The main process's push to the main and sign-in windows. */
   readonly sendToRenderer: (channel: string, payload: unknown) => void;
   readonly userDataDir: string;
+  /** Where the window's downloads are saved. */
+  readonly downloadsDir: string;
   /** The signed-in account's workspace; the backend stand-in reads its cookie files and groups. */
   readonly workspaceDir: string;
   readonly page: MainPage;
@@ -99,6 +101,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     isPackaged: false,
     resourcesDir: ROOT,
     headless: true,
+    downloadsDir: path.join(userDataDir, 'downloads'),
     // the headless screen; the main window opens maximised on it
     chromiumArgs: [`--window-size=${SCREEN.width},${SCREEN.height}`, `--screen-info={${SCREEN.width}x${SCREEN.height}}`],
     env: { ...process.env, VELLORAN_TEST_MODE: '1' },
@@ -190,6 +193,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     runtime: app.runtime,
     sendToRenderer: app.sendToRenderer,
     userDataDir,
+    downloadsDir: path.join(userDataDir, 'downloads'),
     workspaceDir,
     page,
     async screenshot(file) {

@@ -130,7 +130,7 @@ describe('sales-activity page', () => {
     await run.page.eval("document.getElementById('pricingProbe').remove(); true");
   });
 
-  test('work that is not built yet answers with one text, in the log, the status line and the bridge', async () => {
+  test('work that is not built yet answers with one text in the status line', async () => {
     // a shop ticked on this page, so the campaign start gets past its guard
     await run.page.eval(`(() => {
       const box = Object.assign(document.createElement('input'), { type: 'checkbox', value: '店铺A' });
@@ -141,13 +141,6 @@ describe('sales-activity page', () => {
     })()`);
     await run.page.click('#dongxiaoStart');
     await run.page.waitFor(`document.getElementById('dongxiaoStatusText').textContent === ${JSON.stringify(`动销任务：启动失败：${NOT_YET_TEXT}`)}`);
-
-    // an action of an area whose work is not there yet
-    await run.page.eval("(document.getElementById('ordersProfitStats').click(), true)");
-    await run.page.waitFor(`document.getElementById('adminLogOutput').textContent.split('\\n').some((l) => l.endsWith('] ' + ${JSON.stringify(NOT_YET_TEXT)}))`);
-
-    const answered = await run.page.eval<string>("velloran.openPurchaseWindow({}).then(() => 'resolved', (e) => e.message)");
-    expect(answered).toBe(NOT_YET_TEXT);
     await run.page.click('[data-tab="dongxiao"]');
   });
 });

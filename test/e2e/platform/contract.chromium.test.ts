@@ -42,7 +42,7 @@ const inNestedFrame = (call: string) => `(() => {
 
 let markers = 0;
 
-function drive(platform: ChromiumPlatform): ContractPlatform {
+function drive(platform: ChromiumPlatform, downloadsDir: string): ContractPlatform {
   const run = (contents: PageContents, frame: 'top' | 'nested' | undefined, kind: string, channel: string, payload: unknown) => {
     const call = `${CALL}(${JSON.stringify(kind)}, ${JSON.stringify(channel)}, ${JSON.stringify(payload ?? null)})`;
     return contents.executeJavaScript<Answer>(frame === 'nested' ? inNestedFrame(call) : call);
@@ -89,6 +89,18 @@ function drive(platform: ChromiumPlatform): ContractPlatform {
       await reported;
     },
     refusedAddress: async () => `http://127.0.0.1:${await closedPort()}/`,
+    downloadsDir,
+    async pageDownload(contents, text, suggestedName) {
+      await contents.executeJavaScript(`(() => {
+        const a = document.createElement('a');
+        a.href = URL.createObjectURL(new Blob([${JSON.stringify(text)}]));
+        a.download = ${JSON.stringify(suggestedName)};
+        document.body.appendChild(a);
+        a.click();
+        a.remove();
+        return true;
+      })()`);
+    },
   };
 }
 
@@ -101,10 +113,12 @@ definePlatformContract('Chromium', async () => {
     bridgeScript: pages.bridgeScript,
     siteUrl: site.url,
     async start(profile = 'main') {
-      const platform = startPlatform(path.join(dir, `user-${profile}`), pages.pagesDir, site);
+      const userDataDir = path.join(dir, `user-${profile}`);
+      const platform = startPlatform(userDataDir, pages.pagesDir, site);
       started.push(platform);
       await platform.whenReady();
-      return drive(platform);
+      // where startPlatform points the downloads
+      return drive(platform, path.join(userDataDir, 'downloads'));
     },
     async dispose() {
       for (const platform of started) await platform.app.quit().catch(() => undefined);

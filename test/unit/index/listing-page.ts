@@ -83,12 +83,4 @@ export async function openListingPage(answer: Answer) {
 }
 
 /** A reply the test hands out when it wants. */
-export function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../helpers/deferred.js';

@@ -4,17 +4,7 @@ import { createOrdersFilter } from '../../../renderer/index/orders/filters.js';
 import { createListLoader } from '../../../renderer/index/orders/list.js';
 import { createRefreshPoll, resumeRefreshPoll, type RefreshStateReply } from '../../../renderer/index/orders/refresh-poll.js';
 import type { OrdersListReply } from '../../../renderer/index/orders/rows.js';
-
-/** A request the test answers when it likes. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../helpers/deferred.js';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -1,10 +1,12 @@
 // The platform contract on the in-memory double: its simulated pages act through its test hooks.
+import path from 'node:path';
+import { tempDir } from '../../helpers/temp-dirs.js';
 import { createMemoryPlatform, createMemoryProfile, type MemoryPlatform, type MemoryProfile } from '../../../main/platform/memory/index.js';
 import { definePlatformContract, SITE_TITLES, type Answer, type ContractPlatform } from '../../contract/platform-contract.js';
 
 const SITE = 'https://shop.fake-weixin.test';
 
-function drive(p: MemoryPlatform): ContractPlatform {
+function drive(p: MemoryPlatform, downloadsDir: string): ContractPlatform {
   const from = (frame: 'top' | 'nested' | undefined) => (frame === 'nested' ? 'sub' : 'main');
   return {
     platform: p,
@@ -37,6 +39,10 @@ function drive(p: MemoryPlatform): ContractPlatform {
       p.test.failNextLoad(contents, { errorCode: -102 });
       return 'http://127.0.0.1:9/';
     },
+    downloadsDir,
+    async pageDownload(contents, text, suggestedName) {
+      await p.test.pageDownload(contents, new TextEncoder().encode(text), suggestedName);
+    },
   };
 }
 
@@ -47,9 +53,10 @@ definePlatformContract('the in-memory double', async () => {
     siteUrl: (path) => `${SITE}${path}`,
     async start(profile = 'main') {
       if (!profiles.has(profile)) profiles.set(profile, createMemoryProfile());
-      const p = createMemoryPlatform({ profile: profiles.get(profile) });
+      const downloadsDir = path.join(tempDir('memory-contract'), 'downloads');
+      const p = createMemoryPlatform({ profile: profiles.get(profile), downloadsDir });
       p.test.answerTitles((url) => (url.startsWith(`${SITE}/`) ? SITE_TITLES[new URL(url).pathname] : undefined));
-      return drive(p);
+      return drive(p, downloadsDir);
     },
     dispose: async () => undefined,
   };
