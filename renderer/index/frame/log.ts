@@ -12,4 +12,3 @@ export function appendLog(message: unknown, meta: unknown = ''): void {
     view.scrollTop = view.scrollHeight;
   }
 }
-
