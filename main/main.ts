@@ -56,7 +56,7 @@ async function main(): Promise<void> {
       appendLogLine(path.join(userDataDir, 'logs', 'main-errors.log'), `[platform] ${text}`, 'utc');
     },
     testing:
-      env.VELLORAN_TEST_MODE === '1' && !isPackaged
+      env.VELLORAN_TEST_MODE === '1'
         ? {
             hostResolverRules: env.VELLORAN_TEST_HOST_RULES || undefined,
             ignoreCertificateErrors: env.VELLORAN_TEST_IGNORE_CERTS === '1',

@@ -47,6 +47,17 @@ afterEach(async () => {
   service.reset();
 });
 
+/** The application's logs, to tell why a run went wrong. */
+const logsOf = (userData: string) => {
+  const dir = path.join(userData, 'logs');
+  return fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir)
+        .map((f) => `--- ${f}\n${fs.readFileSync(path.join(dir, f), 'utf8')}`)
+        .join('\n')
+    : '';
+};
+
 /** The Linux ZIP unpacked as a user unpacks it, into a folder of its own. */
 async function unpackLinux(): Promise<{ installDir: string; exe: string; resources: string }> {
   const into = tempDir('installed');
@@ -62,9 +73,9 @@ function userDataFor(updates: boolean): string {
 }
 
 /** Starts the installed executable with nothing of the checkout around it: not on PATH, not in NODE_PATH, not the working folder. */
-async function startInstalled(exe: string, userData: string): Promise<Page> {
+async function startInstalled(exe: string, userData: string, env: NodeJS.ProcessEnv = {}): Promise<Page> {
   const baseEnv = { PATH: '/usr/bin:/bin', HOME: userData, LANG: process.env.LANG ?? 'C.UTF-8' };
-  app = await startApp({ command: [exe], baseEnv, userData, cwd: tempDir('cwd') });
+  app = await startApp({ command: [exe], baseEnv, env, userData, cwd: tempDir('cwd') });
   browser = await app.connect();
   const login = await app.waitForPage(browser, '/login/index.html');
   await login.waitForLoadState('load');
@@ -76,7 +87,9 @@ describe('the Linux package', () => {
   it('runs unpacked without the checkout: the sign-in window, signing in, and quitting when the window closes', async () => {
     const { exe } = await unpackLinux();
     const userData = userDataFor(false);
-    const login = await startInstalled(exe, userData);
+    // a user's environment that asks for test switches gets none
+    const login = await startInstalled(exe, userData, { VELLORAN_TEST_MODE: '1', VELLORAN_TEST_IGNORE_CERTS: '1' });
+    expect(app!.output()).toContain('testing switches ignored: not a test run');
     expect(await login.title()).toBe('Velloran');
     expect(await login.textContent('#versionText')).toBe(`v${version}`);
     fs.mkdirSync(path.join(ROOT, 'test-results'), { recursive: true });
@@ -84,6 +97,7 @@ describe('the Linux package', () => {
     // the application runs from its unpacked archive in the user-data folder
     expect(fs.readdirSync(path.join(userData, 'app-cache'))).toHaveLength(1);
 
+    const loginClosed = new Promise<number>((resolve) => login.once('close', () => resolve(Date.now())));
     await login.fill('#loginUsername', 'seller01');
     await login.fill('#loginPassword', 'pass123');
     await login.click('#loginButton');
@@ -92,10 +106,13 @@ describe('the Linux package', () => {
     expect(await main.title()).toBe('Velloran');
     expect(fs.existsSync(path.join(userData, 'accounts', 'seller01'))).toBe(true);
 
+    // a window closed within 400 ms of the swap does not quit the application, by design
+    const swapped = await loginClosed;
+    await expect.poll(() => Date.now() - swapped, { interval: 50 }).toBeGreaterThan(500);
     await main.close();
     const code = await Promise.race([app!.exited, new Promise((r) => setTimeout(() => r('still running'), 15_000))]);
-    expect(code, app!.output()).toBe(0);
-    expect(app!.output()).not.toMatch(/VELLORAN_TEST_MODE|Velloran failed to start/);
+    expect(code, `${app!.output()}\n${logsOf(userData)}`).toBe(0);
+    expect(app!.output()).not.toContain('Velloran failed to start');
   });
 
   it('is updated in place by the updater, and the next start places the busy files and runs the new version', async () => {
