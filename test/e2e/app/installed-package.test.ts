@@ -105,6 +105,11 @@ describe('the Linux package', () => {
     await main.waitForLoadState('load');
     expect(await main.title()).toBe('Velloran');
     expect(fs.existsSync(path.join(userData, 'accounts', 'seller01'))).toBe(true);
+    // made without the backend program: its repair says what is missing instead of starting it
+    const spawnLog = path.join(userData, 'logs', 'backend-spawn.log');
+    await expect
+      .poll(() => (fs.existsSync(spawnLog) ? fs.readFileSync(spawnLog, 'utf8') : ''), { timeout: 20_000 })
+      .toContain('安装目录里没有 electron-backend.exe，只能重装完整包');
 
     // a window closed within 400 ms of the swap does not quit the application, by design
     const swapped = await loginClosed;
@@ -198,4 +203,24 @@ describe('the Windows package', () => {
     const linux = fs.readFileSync(path.join(out, linuxName, 'Velloran'));
     for (const text of ['app-cache', 'boot.cjs', '.corvani_update_pending']) expect([exe.includes(text), linux.includes(text)], text).toEqual([true, true]);
   });
+});
+
+describe('the package command with a backend program', () => {
+  it('copies the named folder into the backend place, and refuses a folder without the program', async () => {
+    const backend = tempDir('backend-program');
+    fs.writeFileSync(path.join(backend, 'electron-backend.exe'), 'backend program');
+    fs.mkdirSync(path.join(backend, '_internal'));
+    fs.writeFileSync(path.join(backend, '_internal', 'base.dll'), 'library');
+    const into = tempDir('package-backend');
+    const script = path.join(ROOT, 'scripts/package.mjs');
+    await run(process.execPath, [script, `--out=${into}`, '--platform=linux', '--no-build', `--backend=${backend}`], { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 });
+    expect(filesBelow(path.join(into, linuxName, 'resources', 'electron-backend'))).toEqual(['_internal/base.dll', 'electron-backend.exe']);
+    expect(fs.readFileSync(path.join(into, linuxName, 'resources', 'electron-backend', 'electron-backend.exe'), 'utf8')).toBe('backend program');
+
+    const empty = tempDir('backend-empty');
+    const refused = await run(process.execPath, [script, `--out=${tempDir('package-refused')}`, '--no-build', `--backend=${empty}`], { cwd: ROOT }).catch(
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(refused).toMatchObject({ code: 1, stderr: `打包失败：${empty} 里没有 electron-backend.exe\n` });
+  }, 120_000);
 });
