@@ -1,70 +1,6 @@
 // Start-up time: from spawning the application to its sign-in page having loaded.
 // Several runs against a fresh user-data folder each; prints every run and the median.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const runs = Number(process.env.BENCH_RUNS || 5);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForLogin(port, deadline) {
-  while (Date.now() < deadline) {
-    try {
-      const list = await (await fetch(`http://127.0.0.1:${port}/json/list`)).json();
-      if (list.some((t) => t.type === 'page' && String(t.url).includes('/login/index.html'))) {
-        const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-        const page = browser
-          .contexts()
-          .flatMap((c) => c.pages())
-          .find((p) => p.url().includes('/login/index.html'));
-        if (page) {
-          await page.waitForLoadState('load');
-          return browser;
-        }
-        await browser.close().catch(() => undefined);
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error('sign-in window did not load in time');
-}
-
-async function oneRun() {
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bench-'));
-  const port = await freePort();
-  const started = performance.now();
-  const child = spawn(process.execPath, [path.join(root, 'dist/main/main.js'), '--', `--remote-debugging-port=${port}`], {
-    env: { ...process.env, VELLORAN_USER_DATA: userData, VELLORAN_HEADLESS: '1' },
-    stdio: 'ignore',
-  });
-  try {
-    const browser = await waitForLogin(port, Date.now() + 30_000);
-    const ms = performance.now() - started;
-    await browser.close().catch(() => undefined);
-    return ms;
-  } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    fs.rmSync(userData, { recursive: true, force: true });
-  }
-}
+import { median, oneRun, runs } from './startup-runs.mjs';
 
 const times = [];
 for (let i = 0; i < runs; i += 1) {
@@ -72,5 +8,4 @@ for (let i = 0; i < runs; i += 1) {
   times.push(ms);
   console.log(`run ${i + 1}: ${ms.toFixed(0)} ms`);
 }
-times.sort((a, b) => a - b);
-console.log(`start-up to sign-in page loaded, median of ${runs}: ${times[Math.floor(runs / 2)].toFixed(0)} ms`);
+console.log(`start-up to sign-in page loaded, median of ${runs}: ${median(times).toFixed(0)} ms`);

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { isSea } from 'node:sea';
 import { fileURLToPath } from 'node:url';
 
 export const APP_DIR_NAME = 'Velloran';
@@ -8,6 +9,25 @@ export const APP_DIR_NAME = 'Velloran';
 export function appRoot(): string {
   // dist/main/main.js → two folders up
   return path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+}
+
+/** The packaged application archive beside the installed executable, in its resources folder. */
+export const ARCHIVE_NAME = 'app.pkg';
+
+export interface InstallLayout {
+  readonly isPackaged: boolean;
+  /** The installation's resources folder; in a checkout the unused `resources` below the root. */
+  readonly resourcesDir: string;
+  readonly executable: string;
+}
+
+/**
+ * An installed copy is the executable with the application built in; it finds its resources
+ * beside itself. Nothing in the environment can make a checkout's run pass for one.
+ */
+export function installLayout(root: string, packaged = isSea(), executable = process.execPath): InstallLayout {
+  if (!packaged) return { isPackaged: false, resourcesDir: path.join(root, 'resources'), executable };
+  return { isPackaged: true, resourcesDir: path.join(path.dirname(executable), 'resources'), executable };
 }
 
 /** Per-user application data folder; `--velloran-user-data=<dir>` or VELLORAN_USER_DATA moves it. */

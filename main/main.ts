@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { errorStackText } from '../common/error-text.js';
-import { appRoot, headlessReason, misplacedSwitchRefusal, resolveUserDataDir, splitCommandLine } from './app-paths.js';
+import { appRoot, headlessReason, installLayout, misplacedSwitchRefusal, resolveUserDataDir, splitCommandLine } from './app-paths.js';
 import { composeMainProcess } from './compose.js';
 import { createChromiumPlatform, type ChromiumPlatform } from './platform/chromium/index.js';
 import { appendLogLine } from './util/log-file.js';
@@ -27,18 +27,17 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
-  const refusal = misplacedSwitchRefusal(argv, 'node dist/main/main.js');
+  const root = appRoot();
+  const { isPackaged, resourcesDir, executable } = installLayout(root);
+  const refusal = misplacedSwitchRefusal(argv, isPackaged ? executable : 'node dist/main/main.js');
   if (refusal) {
     process.stderr.write(`${refusal}\n`);
     process.exit(2);
   }
   const { appArgs, chromiumArgs } = splitCommandLine(argv, process.env);
-  const root = appRoot();
   const userDataDir = resolveUserDataDir(appArgs, process.env);
   fs.mkdirSync(userDataDir, { recursive: true });
   const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version?: string };
-  const resourcesDir = path.join(root, 'resources');
-  const isPackaged = fs.existsSync(path.join(resourcesDir, 'python-source'));
   const env = process.env;
   const headless = headlessReason(env);
   if (headless === 'no-display') process.stderr.write('no display (DISPLAY and WAYLAND_DISPLAY are unset): the windows run headless\n');

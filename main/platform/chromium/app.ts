@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
+import { ARCHIVE_NAME } from '../../app-paths.js';
 import type { AppEvent, PlatformApp } from '../types.js';
 import { emitter } from './events.js';
 
@@ -40,7 +41,7 @@ export function createApp(deps: AppDeps): ChromiumApp {
       return deps.shellVersion();
     },
     isPackaged: deps.isPackaged,
-    archiveName: 'app.asar',
+    archiveName: ARCHIVE_NAME,
     platform: process.platform,
     get quitting() {
       return quitting;
@@ -66,8 +67,10 @@ export function createApp(deps: AppDeps): ChromiumApp {
     relaunch() {
       if (relaunching) return;
       relaunching = true;
+      // the installed executable is the script too: its own arguments start one place later
+      const args = deps.isPackaged ? process.argv.slice(2) : [...process.execArgv, ...process.argv.slice(1)];
       process.once('exit', () => {
-        const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { detached: true, stdio: 'ignore', env: process.env });
+        const child = spawn(process.execPath, args, { detached: true, stdio: 'ignore', env: process.env });
         child.unref();
       });
     },

@@ -19,14 +19,26 @@ export interface AppRun {
   stop(): Promise<void>;
 }
 
-export async function startApp(options: { env?: NodeJS.ProcessEnv; userData?: string } = {}): Promise<AppRun> {
+export interface StartOptions {
+  readonly env?: NodeJS.ProcessEnv;
+  readonly userData?: string;
+  /** The program and its arguments before `--`; the checkout's build by default. */
+  readonly command?: readonly string[];
+  /** The environment the run's own variables are added to; this process's by default. */
+  readonly baseEnv?: NodeJS.ProcessEnv;
+  readonly cwd?: string;
+}
+
+export async function startApp(options: StartOptions = {}): Promise<AppRun> {
   const userData = options.userData ?? tempDir('e2e');
   const port = await freePort();
   // the browser keeps files of its own in the temp folder, left there when it is stopped
   const tmp = tempDir('app-tmp');
   let out = '';
-  const child = spawn(process.execPath, [path.join(ROOT, 'dist/main/main.js'), '--', `--remote-debugging-port=${port}`], {
-    env: { ...process.env, TMPDIR: tmp, VELLORAN_USER_DATA: userData, VELLORAN_HEADLESS: '1', ...options.env },
+  const [program, ...args] = options.command ?? [process.execPath, path.join(ROOT, 'dist/main/main.js')];
+  const child = spawn(program, [...args, '--', `--remote-debugging-port=${port}`], {
+    cwd: options.cwd,
+    env: { ...(options.baseEnv ?? process.env), TMPDIR: tmp, VELLORAN_USER_DATA: userData, VELLORAN_HEADLESS: '1', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d) => (out += d));

@@ -6,7 +6,7 @@ import { unzipArchive, type UnpackDeps } from '../../../main/updates/unpack.js';
 import { readZipInto } from '../../../main/updates/zip-reader.js';
 import { createFakeSystemRoot } from '../../helpers/fake-system-root.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
-import { buildZip, type ZipContent } from '../../fixtures/zip-writer.js';
+import { buildZip, type ZipContent } from '../../../main/util/zip-writer.js';
 
 function archiveOf(content: ZipContent | Buffer): { archive: string; dest: string; root: string } {
   const root = tempDir('unzip');
