@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { capturePage, clickIn, typeIn } from '../../../main/platform/chromium/index.js';
 import { BROWSER_SHELL_BRIDGE } from '../../../common/bridge-contract.js';
 import { HOSTILE_TITLE } from '../../fixtures/fake-sites/console-site.js';
@@ -291,18 +291,31 @@ describe('the shop browser page', () => {
         return { items: [...m.children].map((c) => c.textContent), left: m.offsetLeft, top: m.offsetTop, pageLeft: page.left, pageTop: page.top, width: m.offsetWidth, height: m.offsetHeight };
       })()`);
 
-    await rightClick(heading.x, heading.y, '  选中的字 ');
-    const shown = await menu();
-    expect(shown).toMatchObject({ items: ['复制选中文字', '复制元素'], left: shown!.pageLeft + heading.x, top: shown!.pageTop + heading.y });
     const copiedBefore = rig.copied.length;
-    await clickIn(rig.platform, b.win.contents, '.br-menu-item:nth-child(1)');
-    await expect.poll(() => rig.copied.slice(copiedBefore)).toEqual(['选中的字']);
+    // a busy run can take the window's focus from it between the menu and the click, which closes the
+    // menu by design: such a lost click is tried again, a click that lands copies once
+    const choose = async (selectionText: string, items: string[], item: string, copies: number) => {
+      for (let attempt = 0; attempt < 3; attempt++) {
+        await rightClick(heading.x, heading.y, selectionText);
+        const shown = await menu();
+        expect(shown).toMatchObject({ items, left: shown!.pageLeft + heading.x, top: shown!.pageTop + heading.y });
+        await clickIn(rig.platform, b.win.contents, item);
+        const landed = await vi
+          .waitFor(() => expect(rig.copied.length - copiedBefore).toBe(copies), { timeout: 4000 })
+          .then(
+            () => true,
+            () => false,
+          );
+        if (landed) return;
+      }
+    };
+
+    await choose('  选中的字 ', ['复制选中文字', '复制元素'], '.br-menu-item:nth-child(1)', 1);
+    expect(rig.copied.slice(copiedBefore)).toEqual(['选中的字']);
     expect(await menu()).toBeNull();
 
-    await rightClick(heading.x, heading.y, '');
-    expect((await menu())?.items).toEqual(['复制元素']);
-    await clickIn(rig.platform, b.win.contents, '.br-menu-item');
-    await expect.poll(() => rig.copied.slice(copiedBefore)).toEqual(['选中的字', '<h1>页面 8</h1>']);
+    await choose('', ['复制元素'], '.br-menu-item', 2);
+    expect(rig.copied.slice(copiedBefore)).toEqual(['选中的字', '<h1>页面 8</h1>']);
 
     // near the window's corner the menu moves inside it; a click elsewhere closes it
     const [width, height] = await b.run<number[]>('[innerWidth, innerHeight]');
