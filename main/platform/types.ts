@@ -324,6 +324,8 @@ export interface PartitionManager {
   fromPartition(name: string): Partition;
   /** A fresh in-memory partition of its own. */
   createInMemory(): Partition;
+  /** Ends an in-memory partition nothing uses any more; the same name later starts empty. Persistent ones stay. */
+  release(name: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------- operating system

@@ -162,6 +162,8 @@ export function createShopBrowser(options: ShopBrowserDeps): ShopBrowser {
     win.onClosed(() => {
       if (browserWindows.get(cookieFile) === win) browserWindows.delete(cookieFile);
       browserLog(`window closed shop=${shopName}`);
+      // the store of a closed window would otherwise live, cookies and all, until the application quits
+      void platform.partitions.release(win.partition).catch((error) => browserLog(`partition not released shop=${shopName}: ${error}`));
     });
     return win;
   };

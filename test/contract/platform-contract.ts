@@ -433,6 +433,21 @@ export function definePlatformContract(name: string, makeDriver: () => Promise<C
         expect(await second.cookies.get()).toEqual([]);
       });
 
+      test('release ends an in-memory partition, which starts empty under its name again; persistent ones keep their cookies', async () => {
+        const released = platform.partitions.fromPartition('contract-released');
+        await setOne(released);
+        const kept = platform.partitions.fromPartition('persist:contract-kept');
+        const keptName = await setOne(kept);
+        await platform.partitions.release('contract-released');
+        await platform.partitions.release('persist:contract-kept');
+        await platform.partitions.release('never-made');
+        const again = platform.partitions.fromPartition('contract-released');
+        expect(again).not.toBe(released);
+        expect(await again.cookies.get()).toEqual([]);
+        expect(platform.partitions.fromPartition('persist:contract-kept')).toBe(kept);
+        expect(await names(kept)).toContain(keptName);
+      });
+
       test.each([
         ['persist:contract-a', true],
         ['', true],

@@ -161,6 +161,13 @@ export function createPartitions(deps: PartitionDeps): PartitionRegistry {
       }
       return rec;
     },
+    async release(name) {
+      const rec = byName.get(name);
+      if (!rec || rec.partition.persistent) return;
+      byName.delete(name);
+      records.delete(rec);
+      await rec.close();
+    },
     recordOf: (partition) => [...records].find((r) => r.partition === partition) ?? null,
     all: () => [...records],
     saveAll: async () => {

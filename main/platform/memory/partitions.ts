@@ -214,6 +214,10 @@ export function createMemoryPartitions(profile?: MemoryProfile): MemoryPartition
         while (byName.has(name));
         return make(name).partition;
       },
+      async release(name) {
+        const found = byName.get(name);
+        if (found && !found.partition.persistent) byName.delete(name);
+      },
     },
     internalsOf,
     checkPermission(partition, permission, url) {

@@ -1,0 +1,134 @@
+// Thirty shop browser windows over the real main window: memory of the whole process tree
+// (this Node process, the backend stand-in and every Chromium process, read from /proc) with
+// the main window alone, with thirty shop windows open, and after closing them; and the median
+// time to open one window until its console home page has been asked for.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { importBundled } from './bundle.mjs';
+import { median } from './startup-runs.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SHOPS = Array.from({ length: Number(process.env.BENCH_SHOPS || 30) }, (_, i) => `店铺${String(i + 1).padStart(2, '0')}`);
+
+// Three folders deep, as the harness itself is: it finds the project root from its own place.
+const { openMainWindow, selfSignedCert, startShopConsole, CONSOLE_HOST } = await importBundled(
+  root,
+  'many-shops/many-shops',
+  {
+    'test/e2e/index/harness.ts': ['openMainWindow'],
+    'test/fixtures/fake-sites/cert.ts': ['selfSignedCert'],
+    'test/fixtures/fake-sites/shop-console.ts': ['startShopConsole', 'CONSOLE_HOST'],
+  },
+  { alias: { vitest: path.join(root, 'bench/wait-for-shim.mjs') } },
+);
+
+async function until(read, ms = 30_000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const readOr = (file, fallback) => {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return fallback;
+  }
+};
+
+/** This process and all its descendants, with each one's resident and proportional set size in kB. */
+function treeMemory() {
+  const children = new Map();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = readOr(`/proc/${entry}/stat`, '');
+    // the command name in parentheses may itself hold spaces
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (!children.has(ppid)) children.set(ppid, []);
+    children.get(ppid).push(Number(entry));
+  }
+  const pids = [];
+  const walk = (pid) => {
+    pids.push(pid);
+    for (const child of children.get(pid) ?? []) walk(child);
+  };
+  walk(process.pid);
+  let rss = 0;
+  let pss = 0;
+  for (const pid of pids) {
+    rss += Number(/VmRSS:\s+(\d+)/.exec(readOr(`/proc/${pid}/status`, ''))?.[1] ?? 0);
+    pss += Number(/Pss:\s+(\d+)/.exec(readOr(`/proc/${pid}/smaps_rollup`, ''))?.[1] ?? 0);
+  }
+  return { processes: pids.length, rss, pss };
+}
+
+const mb = (kb) => `${(kb / 1024).toFixed(0)} MB`;
+const show = (label, m) => console.log(`${label.padEnd(24)} ${String(m.processes).padStart(3)} processes  RSS ${mb(m.rss).padStart(8)}  PSS ${mb(m.pss).padStart(8)}`);
+
+/** Memory once the tree has settled: two readings a second apart that differ by under 2%. */
+async function settled() {
+  let last = treeMemory();
+  for (let i = 0; i < 10; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const next = treeMemory();
+    if (next.processes === last.processes && Math.abs(next.pss - last.pss) < last.pss * 0.02) return next;
+    last = next;
+  }
+  return last;
+}
+
+const certDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bench-shops-'));
+const site = await startShopConsole(selfSignedCert(certDir, [CONSOLE_HOST]));
+const run = await openMainWindow({
+  hostResolverRules: site.hostRules,
+  config: { shopConsole: { origin: site.origin } },
+  seedWorkspace: (workspace) => {
+    fs.mkdirSync(path.join(workspace, 'cookies'), { recursive: true });
+    SHOPS.forEach((name, i) =>
+      fs.writeFileSync(
+        path.join(workspace, 'cookies', `${name}.json`),
+        JSON.stringify([{ name: 'sid', value: `shop${i + 1}`, domain: CONSOLE_HOST, path: '/', expires: 1900000000, httpOnly: true, secure: true }]),
+      ),
+    );
+  },
+});
+try {
+  await run.page.waitFor(`document.getElementById('shopLoginHint').textContent === '店铺登录：${SHOPS.length} 在线 / 0 离线'`, 30_000);
+  const alone = await settled();
+
+  const openMs = [];
+  const windows = [];
+  for (const name of SHOPS) {
+    const homes = site.hits('/shop/home').length;
+    const start = performance.now();
+    const answer = await run.page.eval(`velloran.openShopConsole(${JSON.stringify({ shopName: name })})`);
+    if (!answer?.ok) throw new Error(`${name} did not open: ${JSON.stringify(answer)}`);
+    await until(() => site.hits('/shop/home').length > homes);
+    openMs.push(performance.now() - start);
+    windows.push(run.platform.windows.all().find((w) => w.partition.startsWith('shop-browser-') && !windows.includes(w)));
+  }
+  const open = await settled();
+
+  for (const win of windows) win.close();
+  await until(() => windows.every((w) => w.isDestroyed()));
+  const closed = await settled();
+
+  console.log(`${SHOPS.length} shop windows, memory of the whole process tree (settled):`);
+  show('main window alone', alone);
+  show(`with ${SHOPS.length} shop windows`, open);
+  show('after closing them', closed);
+  console.log(`after closing, above alone: RSS +${mb(closed.rss - alone.rss)}, PSS +${mb(closed.pss - alone.pss)}`);
+  console.log(
+    `open one window until its home page is asked for: median ${median(openMs).toFixed(0)} ms (min ${Math.min(...openMs).toFixed(0)}, max ${Math.max(...openMs).toFixed(0)})`,
+  );
+} finally {
+  await run.close();
+  await site.close();
+  fs.rmSync(certDir, { recursive: true, force: true });
+}
