@@ -144,4 +144,44 @@ describe('broken backend replies on the tabs that read them', () => {
       expect(consoleErrors).toEqual([]);
     });
   });
+
+  describe('the backend dying while the orders refresh runs', () => {
+    const rowKeys = () => run.page.eval<string[]>("[...document.querySelectorAll('#ordersTableBody tr.order-row')].map((r) => r.dataset.orderKey)");
+    const status = () => tools.text('#ordersStatus');
+    const cut: RouteHandler = (_req, res) => {
+      res.destroy();
+    };
+
+    test('the poll says the read failed, the rows and ticks stay, and a refresh after the restart follows the task to its end', async () => {
+      run.backend.reset();
+      run.backend.orders.setOrders([1, 2, 3].map(order));
+      await run.page.click('#ordersSearch');
+      await run.page.waitFor("document.querySelectorAll('#ordersTableBody tr.order-row').length === 3");
+      await run.page.click('#orders input[data-shop-toggle][value="店A"]');
+      const ticks = await tools.ticked('#orders');
+      run.backend.orders.scriptRefreshStates([{ running: true, message: '正在拉取订单', current_shop: '店A', shops_done: 0, shops_total: 1 }]);
+      const gate = run.backend.orders.holdRefreshStates();
+      await run.page.click('#orders [data-action="orders-refresh"]');
+      await run.page.waitFor("document.getElementById('ordersStatus').textContent.startsWith('刷新中')");
+
+      // the process ends: the held read and every later one lose their connection
+      run.backend.setRoute('GET', '/api/orders/refresh-state', cut);
+      run.backend.setRoute('GET', '/api/orders/list', cut);
+      gate.release();
+      await run.page.waitFor("document.getElementById('ordersStatus').textContent.startsWith('刷新状态读取失败：')", 20_000);
+      expect(await status()).not.toMatch(BROKEN_TEXT);
+      expect(await rowKeys()).toEqual(['k1', 'k2', 'k3']);
+      expect(await tools.ticked('#orders')).toEqual(ticks);
+
+      // the supervisor has brought a new process up
+      run.backend.reset();
+      run.backend.orders.setOrders([1, 2, 3, 4].map(order));
+      run.backend.orders.scriptRefreshStates([{ running: false, message: '刷新完成，新增 1 单', fetched: 1 }]);
+      await run.page.click('#orders [data-action="orders-refresh"]');
+      await run.page.waitFor("document.querySelectorAll('#ordersTableBody tr.order-row').length === 4", 20_000);
+      expect(await status()).not.toMatch(BROKEN_TEXT);
+      expect(await tools.ticked('#orders')).toEqual(ticks);
+      expect(consoleErrors).toEqual([]);
+    });
+  });
 });
