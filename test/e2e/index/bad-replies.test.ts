@@ -1,9 +1,11 @@
 // Every kind of broken answer, from the backend and from a dropped connection, on the routes the
 // main window's tabs read: the page says what went wrong in its own words, keeps its rows and
 // ticks, and no uncaught error reaches the page's console.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { ConsoleMessage } from '../../../main/platform/types.js';
+import { clickIn } from '../../../main/platform/chromium/index.js';
 import type { StoreOrder } from '../../fixtures/backend/orders.js';
+import { FETCH_START_PATH, FETCH_TASK_PREFIX } from '../../fixtures/backend/product-fetch.js';
 import { TODAY_DATA_PATH } from '../../fixtures/backend/today-data.js';
 import type { RouteHandler } from '../../fixtures/standin-server.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
@@ -45,6 +47,11 @@ function badReplies(wrongType: unknown, missingField: unknown, huge: unknown): B
 function order(i: number): StoreOrder {
   return { key: `k${i}`, order_id: `37000${i}`, shop_name: '店A', status: 20, status_str: '待发货', product_titles: `商品${i}`, order_price: 20 + i };
 }
+
+/** What a killed backend process leaves: connections that close without an answer. */
+const cut: RouteHandler = (_req, res) => {
+  res.destroy();
+};
 
 // texts a reader cannot act on: leaked values, parser errors, a bare status code
 const BROKEN_TEXT = /undefined|\[object |NaN|SyntaxError|Unexpected token|JSON\.parse|：HTTP \d+$/;
@@ -148,9 +155,6 @@ describe('broken backend replies on the tabs that read them', () => {
   describe('the backend dying while the orders refresh runs', () => {
     const rowKeys = () => run.page.eval<string[]>("[...document.querySelectorAll('#ordersTableBody tr.order-row')].map((r) => r.dataset.orderKey)");
     const status = () => tools.text('#ordersStatus');
-    const cut: RouteHandler = (_req, res) => {
-      res.destroy();
-    };
 
     test('the poll says the read failed, the rows and ticks stay, and a refresh after the restart follows the task to its end', async () => {
       run.backend.reset();
@@ -181,6 +185,48 @@ describe('broken backend replies on the tabs that read them', () => {
       await run.page.waitFor("document.querySelectorAll('#ordersTableBody tr.order-row').length === 4", 20_000);
       expect(await status()).not.toMatch(BROKEN_TEXT);
       expect(await tools.ticked('#orders')).toEqual(ticks);
+      expect(consoleErrors).toEqual([]);
+    });
+  });
+
+  describe('the backend dying while the product fetch runs', () => {
+    const fetchText = () => tools.text('#productFetchText');
+    const rows = () => run.page.eval<number>('document.querySelectorAll(\'[data-module-body="products"] tr[data-product-cache-key]\').length');
+
+    test('the fetch says its status read failed, the ticks and filter stay, and a fetch after the restart fills the table', async () => {
+      run.backend.reset();
+      run.backend.productFetch.setShopProducts('店A', 5);
+      run.backend.productFetch.setFetchMode('stall');
+      consoleErrors.length = 0;
+      await run.page.click('[data-tab="products"]');
+      await run.page.waitFor('!!document.querySelector(\'#products input[data-shop-toggle][value="店A"]\')');
+      await clickIn(run.platform, run.window.contents, '#products input[data-shop-toggle][value="店A"]');
+      await run.page.eval("document.getElementById('productStatusFilter').value = 'listed'; true");
+      const ticks = await tools.ticked('#products');
+      const taskRead = vi.waitFor(
+        () => {
+          const read = run.backend.requests.find((r) => r.method === 'GET' && r.path.startsWith(FETCH_TASK_PREFIX));
+          if (!read) throw new Error('no task read yet');
+          return read.path;
+        },
+        { timeout: 20_000, interval: 50 },
+      );
+      await clickIn(run.platform, run.window.contents, '#productFetchToggle');
+      // the process ends: the task it ran is gone with it
+      run.backend.setRoute('GET', await taskRead, cut);
+      await run.page.waitFor("document.getElementById('productFetchText').textContent.startsWith('拉取状态读取失败：')", 30_000);
+      expect(await fetchText()).not.toMatch(BROKEN_TEXT);
+      expect(await tools.ticked('#products')).toEqual(ticks);
+      expect(await run.page.eval("document.getElementById('productStatusFilter').value")).toBe('listed');
+      expect(await run.page.eval("document.getElementById('productFetchToggle').textContent")).toBe('拉取商品');
+
+      run.backend.reset();
+      run.backend.productFetch.setShopProducts('店A', 5);
+      const started = run.backend.requests.filter((r) => r.path === FETCH_START_PATH).length;
+      await clickIn(run.platform, run.window.contents, '#productFetchToggle');
+      await run.page.waitFor("document.getElementById('productFetchText').textContent.startsWith('拉取完成')", 30_000);
+      expect(run.backend.requests.filter((r) => r.path === FETCH_START_PATH).length).toBe(started + 1);
+      expect(await rows()).toBeGreaterThan(0);
       expect(consoleErrors).toEqual([]);
     });
   });
