@@ -8,6 +8,7 @@ import type { StoreOrder } from '../../fixtures/backend/orders.js';
 import { FETCH_START_PATH, FETCH_TASK_PREFIX } from '../../fixtures/backend/product-fetch.js';
 import { TODAY_DATA_PATH } from '../../fixtures/backend/today-data.js';
 import type { RouteHandler } from '../../fixtures/standin-server.js';
+import { SERVICE_HEALTH_PATH } from '../../../main/service/contract.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
 import { js, pageTools, writeShop } from './shop-tools.js';
 
@@ -227,6 +228,22 @@ describe('broken backend replies on the tabs that read them', () => {
       await run.page.waitFor("document.getElementById('productFetchText').textContent.startsWith('拉取完成')", 30_000);
       expect(run.backend.requests.filter((r) => r.path === FETCH_START_PATH).length).toBe(started + 1);
       expect(await rows()).toBeGreaterThan(0);
+      expect(consoleErrors).toEqual([]);
+    });
+  });
+
+  describe("the service server's health check", () => {
+    const cases = badReplies({ success: 'yes', status: 5 }, { success: true }, { success: true, status: HUGE_TEXT });
+    test.each(cases)('$name: the state line says what it found, no uncaught error', async ({ outcome, handler }) => {
+      consoleErrors.length = 0;
+      run.service.setRoute('GET', SERVICE_HEALTH_PATH, handler);
+      await run.page.eval("document.getElementById('serverStateText').textContent = '__before'; true");
+      await run.page.click('#checkServerState');
+      await run.page.waitFor("!['__before', '授权服务：检测中…'].includes(document.getElementById('serverStateText').textContent)", 30_000);
+      const line = await tools.text('#serverStateText');
+      // a body that is no JSON is told with the reader's own words here, so only leaked values count
+      expect(line).not.toMatch(/undefined|\[object |NaN|：HTTP \d+$/);
+      expect(line).toMatch(outcome === 'failed' ? /^授权服务：(异常|无法连接)（.{4,}）/ : /^授权服务：/);
       expect(consoleErrors).toEqual([]);
     });
   });
