@@ -29,13 +29,18 @@ export function isHtmlPage(text: string): boolean {
 
 export function backendReply(status: number, text: string, ctx: BackendReplyContext): ProxyReply {
   const parsed = parseBody(text);
-  if (parsed.kind === 'empty') return { ok: isSuccess(status), status, data: null };
+  if (parsed.kind === 'empty' && isSuccess(status)) return { ok: true, status, data: null };
   if (parsed.kind === 'json') return { ok: isSuccess(status), status, data: parsed.value };
 
   const { method, path } = ctx.request;
   const detail = bodyStart(text);
-  const html = isHtmlPage(text);
   ctx.log(`非 JSON 响应 ${status} ${method} ${path}: ${detail}`);
+  if (parsed.kind === 'empty') {
+    // a bare "HTTP 502" tells the seller nothing; say what to do, as for any broken answer
+    const data: BackendNonJsonData = { ok: false, message: backendInterfaceError(status, false, ctx.logPath), detail, backendLegacy: false, installerUrl: INSTALLER_PAGE_URL };
+    return { ok: false, status, data };
+  }
+  const html = isHtmlPage(text);
   const message = ctx.knownLegacy || status === 404 ? `${backendLegacyHint(path, status)}\n${ctx.legacyDiagnosticMessage()}` : backendInterfaceError(status, html, ctx.logPath);
   const data: BackendNonJsonData = {
     ok: false,

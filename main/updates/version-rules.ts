@@ -1,8 +1,9 @@
 // Version texts compared as lists of numbers, and the rule for a channel with nothing published.
 
-/** "v1.2.10" → [1, 2, 10]; "1.2.3-beta4" → [1, 2, 3, 4]; no digits → [0]. */
+/** "v1.2.10" → [1, 2, 10]; "1.2.3-beta4" → [1, 2, 3, 4]; no digits, or no text or number → [0]. */
 export function versionKey(version: unknown): number[] {
-  const text = (typeof version === 'string' ? version : version == null ? '' : String(version)).trim().replace(/^[vV]/, '');
+  // a list or record where a version belongs reads as no version, not as the text inside it
+  const text = (typeof version === 'string' ? version : typeof version === 'number' ? String(version) : '').trim().replace(/^[vV]/, '');
   const key = text
     .split(/[^0-9]+/)
     .filter((piece) => piece !== '')

@@ -142,6 +142,7 @@ describe('a failed sign-in', () => {
     ['empty body', '服务器返回数据异常', { status: 200 }],
     ['JSON that is not an object', '服务器返回数据异常', { json: ['success'] }],
     ['no reply in time', '服务器响应超时', HANG],
+    ['a message of the wrong type', 'HTTP 500', { status: 500, json: { message: { text: '维护中' } } }],
   ];
 
   it.each(cases)('answers the message for: %s, and changes neither file', async (_name, message, override, user = 'seller01', password = 'pass123') => {

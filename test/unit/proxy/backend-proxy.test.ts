@@ -128,6 +128,21 @@ describe('backend proxy: replies', () => {
     ],
     ['an empty 204 gives null', { status: 204 }, false, { ok: true, data: null }],
     [
+      'an empty 502 asks to retry and names the log',
+      { status: 502 },
+      false,
+      {
+        ok: false,
+        data: {
+          ok: false,
+          message: `本地服务接口出错（HTTP 502）。请重试一次；仍失败请把日志发给客服：${SPAWN_LOG}`,
+          detail: '',
+          backendLegacy: false,
+          installerUrl: INSTALLER_PAGE_URL,
+        },
+      },
+    ],
+    [
       'an HTML 404 is an outdated backend',
       flaskNotFound(),
       false,

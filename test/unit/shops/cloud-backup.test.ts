@@ -160,6 +160,12 @@ describe('backup information', () => {
       { hasBackup: false, shopCount: 0, groupCount: 2, hasSettings: false, backupTime: '2026-02-01 10:00:00', username: '' },
     ],
     ['no pack', { data: null }, { hasBackup: false, shopCount: 0, groupCount: 0, hasSettings: false, backupTime: '', username: '' }],
+    [
+      'a pack with fields of the wrong type',
+      { data: { exported_at: 7, username: ['seller01'], shops: 'three', shop_groups: { groups: 'none' }, settings: 'yes' }, updated_at: 5 },
+      { hasBackup: false, shopCount: 0, groupCount: 0, hasSettings: false, backupTime: '', username: '' },
+    ],
+    ['a pack that is a list', { data: [1, 2] }, { hasBackup: false, shopCount: 0, groupCount: 0, hasSettings: false, backupTime: '', username: '' }],
   ])('%s', async (_case, answer, info) => {
     await signIn();
     service.sync.setDownloadReply({ json: { success: true, ...answer } });
@@ -241,6 +247,8 @@ describe('restore', () => {
   it.each([
     ['an empty shops array', { shops: [], shop_groups: { groups: { a: [] } }, settings: { m: 1 } }],
     ['no pack at all', null],
+    ['shops that are no list', { shops: 'three', shop_groups: [], settings: 5 }],
+    ['shops that are an object', { shops: { a: { cookies: 'x' } } }],
   ])('refuses %s, writing nothing and making no snapshot', async (_case, pack) => {
     await signIn();
     put('shop_groups.json', { groups: { 本地: [] } });

@@ -122,6 +122,7 @@ describe('version look-up and update check', () => {
     ['only min_version newer', { latest_version: '1.2.149', min_version: '1.2.150' }, { has_update: false, force_update: true }],
     ['force_update set', { latest_version: '1.2.150', force_update: 1 }, { has_update: true, force_update: true }],
     ['version over latest_version', { version: '1.2.148', latest_version: '1.2.150' }, { has_update: false, force_update: false }],
+    ['versions that are no text', { latest_version: 1.3, min_version: ['1.2.150'], version: { v: 2 } }, { has_update: false, force_update: false }],
   ])('peek with %s', async (_name, reply, expected) => {
     current(reply);
     expect(await install().updater.peek()).toMatchObject(expected);

@@ -25,6 +25,9 @@ describe('version rules', () => {
     ['', [0]],
     ['release', [0]],
     [null, [0]],
+    [1.3, [1, 3]],
+    [['1.2.150'], [0]],
+    [{ version: '2.0' }, [0]],
   ])('the key of %j is %j', (version, key) => {
     expect(versionKey(version)).toEqual(key);
   });
