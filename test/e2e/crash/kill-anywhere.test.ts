@@ -8,8 +8,10 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, ROOT, type AppRun } from '../helpers/app-process.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
+import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
+import { CONSOLE_HOST, startShopConsole, type ShopConsoleSite } from '../../fixtures/fake-sites/shop-console.js';
 
-const KILLS = 8;
+const KILLS = 12;
 const USER = 'seller01';
 const PASSWORD = 'pass123';
 
@@ -26,11 +28,14 @@ function randomFrom(seed: number): () => number {
 }
 
 let service: ServiceStandin;
+let site: ShopConsoleSite;
 beforeAll(async () => {
   service = await startServiceStandin({ basePath: '/vesk' });
+  site = await startShopConsole(selfSignedCert(tempDir('kill-cert'), [CONSOLE_HOST]));
 });
 afterAll(async () => {
   await service.close();
+  await site?.close();
 });
 
 type Check = (bytes: Buffer) => string | null;
@@ -156,6 +161,14 @@ function saveLoop(main: Page, first: number): Promise<unknown> {
     .catch(() => undefined);
 }
 
+/** A shop login up to the scan, whose success writes the shop's cookie file and the shop list. */
+async function shopLogin(run: AppRun, browser: Browser, main: Page): Promise<void> {
+  await main.click('#loginShop');
+  const login = await run.waitForPage(browser, site.origin);
+  await login.waitForSelector('#scan');
+  await login.click('#scan');
+}
+
 describe('the application killed at any moment', () => {
   it('leaves every file it owns as its old or its new content and starts and signs in again', async () => {
     const seed = Number(process.env.VELLORAN_KILL_SEED ?? Math.floor(Math.random() * 2 ** 31));
@@ -167,9 +180,14 @@ describe('the application killed at any moment', () => {
       VELLORAN_TEST_ENCRYPTION: 'unavailable',
       VELLORAN_PYTHON: '/usr/bin/python3',
       VELLORAN_DEV_BACKEND_ROOT: path.join(ROOT, 'test/fixtures/backend-flask'),
+      VELLORAN_TEST_HOST_RULES: site.hostRules,
+      VELLORAN_TEST_IGNORE_CERTS: '1',
     };
     const userData = tempDir('kill');
-    fs.writeFileSync(path.join(userData, 'app-config.json'), JSON.stringify({ server: { baseUrl: service.url, timeoutMs: 15000 }, updates: { enabled: false } }, null, 2));
+    fs.writeFileSync(
+      path.join(userData, 'app-config.json'),
+      JSON.stringify({ server: { baseUrl: service.url, timeoutMs: 15000 }, updates: { enabled: false }, shopConsole: { origin: site.origin } }, null, 2),
+    );
     const tally: Tally = { kills: 0, checked: 0, broken: [] };
     const sentTimeouts = new Set<number>([15000]);
     let nextTimeout = 20000;
@@ -181,9 +199,17 @@ describe('the application killed at any moment', () => {
       try {
         const opened = await openLogin(run);
         browser = opened.browser;
-        const during = random() < 0.35 ? 'sign-in' : 'saves';
-        const delay = Math.floor(random() * (during === 'sign-in' ? 800 : 600));
+        const pick = random();
+        const during = pick < 0.3 ? 'sign-in' : pick < 0.65 ? 'shop-login' : 'saves';
+        // the shop's files follow the scan about three seconds on, once the console settled and named the shop
+        const delay = Math.floor(random() * { 'sign-in': 800, 'shop-login': 4500, saves: 600 }[during]);
         await clickSignIn(opened.login);
+        if (during === 'shop-login') {
+          const main = await run.waitForPage(browser, '/index/index.html');
+          await main.waitForLoadState('load');
+          site.shopName = `店铺${cycle}`;
+          await shopLogin(run, browser, main);
+        }
         if (during === 'saves') {
           const main = await run.waitForPage(browser, '/index/index.html');
           await main.waitForLoadState('load');
@@ -216,6 +242,8 @@ describe('the application killed at any moment', () => {
     }
     checkFiles(userData, tally, snapshot(userData), sentTimeouts);
 
+    const cookies = path.join(userData, 'accounts', USER, 'cookies');
+    console.log(`shop cookie files after the kills: ${fs.existsSync(cookies) ? fs.readdirSync(cookies).length : 0}`);
     console.log(`kills made: ${tally.kills}, files checked: ${tally.checked}, files broken: ${tally.broken.length}`);
     expect(tally.broken, `seed ${seed}`).toEqual([]);
     expect(tally.kills).toBe(KILLS);
