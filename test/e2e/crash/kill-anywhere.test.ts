@@ -1,5 +1,6 @@
-// SIGKILLs the real application at seeded random moments while it writes its files, then checks
-// that each file it owns reads as its old or its new content and that the next start signs in.
+// SIGKILLs the real application at seeded random moments while it writes its files (the copy of an
+// earlier version's data, sign-in, settings saves, shop logins), then checks that each file it owns
+// reads as its old or its new content and that the next start signs in.
 // Replay a failure with VELLORAN_KILL_SEED=<the printed seed>.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +15,23 @@ import { CONSOLE_HOST, startShopConsole, type ShopConsoleSite } from '../../fixt
 const KILLS = 12;
 const USER = 'seller01';
 const PASSWORD = 'pass123';
+
+/** The single-user data of an earlier version, next to the backend; copied into the first workspace opened. */
+function legacyBackendRoot(): { root: string; cookies: Map<string, Buffer> } {
+  const root = tempDir('kill-legacy');
+  fs.copyFileSync(path.join(ROOT, 'test/fixtures/backend-flask/electron_backend.py'), path.join(root, 'electron_backend.py'));
+  fs.mkdirSync(path.join(root, 'cookies'));
+  const cookies = new Map<string, Buffer>();
+  // enough files that the copy takes a while, so kills land inside it
+  for (let i = 0; i < 150; i += 1) {
+    const bytes = Buffer.from(JSON.stringify([{ name: 'session', value: `v${i}-${'c'.repeat(4000)}`, domain: '.fake-weixin.test', path: '/' }], null, 2));
+    fs.writeFileSync(path.join(root, 'cookies', `旧店${i}.json`), bytes);
+    cookies.set(`旧店${i}.json`, bytes);
+  }
+  fs.writeFileSync(path.join(root, 'shops.json'), JSON.stringify([{ name: '旧店0', group: '老店' }]));
+  fs.writeFileSync(path.join(root, 'ui_config.json'), JSON.stringify({ forbiddenWords: ['最好'] }));
+  return { root, cookies };
+}
 
 /** mulberry32: small, seedable, the same sequence on every machine. */
 function randomFrom(seed: number): () => number {
@@ -81,8 +99,17 @@ interface Tally {
   broken: string[];
 }
 
-function checkFiles(userData: string, tally: Tally, before: Map<string, Buffer>, sentTimeouts: Set<number>): void {
+function checkFiles(userData: string, tally: Tally, before: Map<string, Buffer>, sentTimeouts: Set<number>, legacy: Map<string, Buffer>): void {
+  // a migrated cookie file is absent or the earlier version's bytes
+  const migrated = path.join(userData, 'accounts', USER, 'cookies');
+  for (const [name, bytes] of legacy) {
+    const file = path.join(migrated, name);
+    if (!fs.existsSync(file)) continue;
+    tally.checked += 1;
+    if (!fs.readFileSync(file).equals(bytes)) tally.broken.push(`accounts/${USER}/cookies/${name}: not the copied file`);
+  }
   for (const [name, check] of ownedFiles(userData)) {
+    if (legacy.has(path.basename(name)) && name.includes('cookies')) continue;
     const bytes = fs.readFileSync(path.join(userData, name));
     tally.checked += 1;
     const old = before.get(name);
@@ -174,12 +201,13 @@ describe('the application killed at any moment', () => {
     const seed = Number(process.env.VELLORAN_KILL_SEED ?? Math.floor(Math.random() * 2 ** 31));
     console.log(`kill harness seed: ${seed} (replay with VELLORAN_KILL_SEED=${seed})`);
     const random = randomFrom(seed);
+    const legacy = legacyBackendRoot();
     const env = {
       VELLORAN_TEST_MODE: '1',
       // the test key lives as long as one process, so a restart could not read what the run before encrypted
       VELLORAN_TEST_ENCRYPTION: 'unavailable',
       VELLORAN_PYTHON: '/usr/bin/python3',
-      VELLORAN_DEV_BACKEND_ROOT: path.join(ROOT, 'test/fixtures/backend-flask'),
+      VELLORAN_DEV_BACKEND_ROOT: legacy.root,
       VELLORAN_TEST_HOST_RULES: site.hostRules,
       VELLORAN_TEST_IGNORE_CERTS: '1',
     };
@@ -189,6 +217,7 @@ describe('the application killed at any moment', () => {
       JSON.stringify({ server: { baseUrl: service.url, timeoutMs: 15000 }, updates: { enabled: false }, shopConsole: { origin: site.origin } }, null, 2),
     );
     const tally: Tally = { kills: 0, checked: 0, broken: [] };
+    let midMigration = 0;
     const sentTimeouts = new Set<number>([15000]);
     let nextTimeout = 20000;
 
@@ -200,10 +229,16 @@ describe('the application killed at any moment', () => {
         const opened = await openLogin(run);
         browser = opened.browser;
         const pick = random();
-        const during = pick < 0.3 ? 'sign-in' : pick < 0.65 ? 'shop-login' : 'saves';
+        const migrating = cycle < 3 && !fs.existsSync(path.join(userData, 'accounts', '.legacy-migrated-to'));
+        const during = migrating ? 'migration' : pick < 0.3 ? 'sign-in' : pick < 0.65 ? 'shop-login' : 'saves';
         // the shop's files follow the scan about three seconds on, once the console settled and named the shop
-        const delay = Math.floor(random() * { 'sign-in': 800, 'shop-login': 4500, saves: 600 }[during]);
+        const delay = Math.floor(random() * { migration: 30, 'sign-in': 800, 'shop-login': 4500, saves: 600 }[during]);
         await clickSignIn(opened.login);
+        if (during === 'migration') {
+          // the kill lands once the copy into the workspace has begun
+          const copied = path.join(userData, 'accounts', USER, 'cookies');
+          await expect.poll(() => fs.existsSync(copied) && fs.readdirSync(copied).length > 0, { interval: 5 }).toBe(true);
+        }
         if (during === 'shop-login') {
           const main = await run.waitForPage(browser, '/index/index.html');
           await main.waitForLoadState('load');
@@ -225,7 +260,8 @@ describe('the application killed at any moment', () => {
         await killLeftovers(userData);
       }
       tally.kills += 1;
-      checkFiles(userData, tally, before, sentTimeouts);
+      if (!fs.existsSync(path.join(userData, 'accounts', '.legacy-migrated-to')) && fs.existsSync(path.join(userData, 'accounts', USER, 'cookies'))) midMigration += 1;
+      checkFiles(userData, tally, before, sentTimeouts, legacy.cookies);
     }
 
     // after the last kill the application still starts, shows the remembered account and signs in
@@ -240,10 +276,16 @@ describe('the application killed at any moment', () => {
       await run.stop();
       await killLeftovers(userData);
     }
-    checkFiles(userData, tally, snapshot(userData), sentTimeouts);
+    checkFiles(userData, tally, snapshot(userData), sentTimeouts, legacy.cookies);
 
     const cookies = path.join(userData, 'accounts', USER, 'cookies');
-    console.log(`shop cookie files after the kills: ${fs.existsSync(cookies) ? fs.readdirSync(cookies).length : 0}`);
+    console.log(`shop cookie files after the kills: ${fs.existsSync(cookies) ? fs.readdirSync(cookies).length : 0} (${legacy.cookies.size} of them migrated)`);
+    // the migration ran to its end once: every earlier file is there, and the marker says so
+    expect(fs.existsSync(path.join(userData, 'accounts', '.legacy-migrated-to'))).toBe(true);
+    for (const name of legacy.cookies.keys()) expect(fs.existsSync(path.join(cookies, name)), name).toBe(true);
+    const shops = JSON.parse(fs.readFileSync(path.join(userData, 'accounts', USER, 'shops.json'), 'utf8')) as { name: string; group?: string }[];
+    expect(shops.find((shop) => shop.name === '旧店0')?.group).toBe('老店');
+    console.log(`kills inside the legacy migration: ${midMigration}`);
     console.log(`kills made: ${tally.kills}, files checked: ${tally.checked}, files broken: ${tally.broken.length}`);
     expect(tally.broken, `seed ${seed}`).toEqual([]);
     expect(tally.kills).toBe(KILLS);
