@@ -4,21 +4,13 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
-/**
- * `exports` maps a module path below the root to the names it gives the benchmark; `options`
- * are further esbuild options (such as an alias).
- */
-export async function importBundled(root, name, exports, options = {}) {
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Bundles one entry text (export lines relative to the repository root) and imports it. */
+export async function importBundledEntry(name, contents, options = {}) {
   const outfile = path.join(root, `dist/bench/${name}.js`);
   await build({
-    stdin: {
-      contents: Object.entries(exports)
-        .map(([file, names]) => `export { ${names.join(', ')} } from './${file}';\n`)
-        .join(''),
-      resolveDir: root,
-      sourcefile: `bench-${name}-entry.ts`,
-      loader: 'ts',
-    },
+    stdin: { contents, resolveDir: root, sourcefile: `bench-${name}-entry.ts`, loader: 'ts' },
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -32,23 +24,22 @@ export async function importBundled(root, name, exports, options = {}) {
   return import(pathToFileURL(outfile).href);
 }
 
-export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** `contents` is the entry's text: export lines relative to the repository root. */
-export async function importBundledEntry(name, contents) {
-  const outfile = path.join(root, `dist/bench/${name}.js`);
-  await build({
-    stdin: { contents, resolveDir: root, sourcefile: `bench-${name}-entry.ts`, loader: 'ts' },
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    outfile,
-    external: ['playwright-core', 'esbuild'],
-    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
-    logLevel: 'warning',
-  });
-  return import(pathToFileURL(outfile).href);
+/**
+ * `exports` maps a module path below `base` to the names it gives the benchmark; `options`
+ * are further esbuild options (such as an alias).
+ */
+export function importBundled(base, name, exports, options = {}) {
+  const contents = Object.entries(exports)
+    .map(
+      ([file, names]) =>
+        `export { ${names.join(', ')} } from '${path
+          .relative(root, path.join(base, file))
+          .split(path.sep)
+          .join('/')
+          .replace(/^(?!\.)/, './')}';\n`,
+    )
+    .join('');
+  return importBundledEntry(name, contents, options);
 }
 
 /** The Chromium platform's options for a benchmark: headless, its profile in `dir`, pages also from `pagesDir`. */

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { importBundled } from './bundle.mjs';
+import { benchPlatformOptions, importBundled } from './bundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rowsPerFrame = Number(process.env.BENCH_ROWS_PER_FRAME || 100);
@@ -21,17 +21,7 @@ const { createChromiumPlatform, APP_ORIGIN, buildProductsTablePage, PRODUCTS_TAB
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bench-products-'));
 const pagesDir = path.join(dir, 'pages');
 await buildProductsTablePage(pagesDir, root);
-const platform = createChromiumPlatform({
-  userDataDir: path.join(dir, 'user'),
-  appRoot: root,
-  version: '0.0.0-bench',
-  isPackaged: false,
-  resourcesDir: root,
-  headless: true,
-  extraPageDirs: [pagesDir],
-  env: { ...process.env, VELLORAN_TEST_MODE: '1' },
-  log: () => undefined,
-});
+const platform = createChromiumPlatform(benchPlatformOptions(dir, pagesDir));
 
 // In the page: fills the list, then scrolls it frame by frame; answers the render times.
 const scrollRun = (total, frames, step) => `(async () => {

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { importBundled } from './bundle.mjs';
+import { benchPlatformOptions, importBundled } from './bundle.mjs';
 import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,19 +33,12 @@ await build({
 });
 
 const shop = await startShopSite(selfSignedCert(dir, [SHOP_HOST]));
-const platform = createChromiumPlatform({
-  userDataDir: path.join(dir, 'user'),
-  appRoot: root,
-  version: '0.0.0-bench',
-  isPackaged: false,
-  resourcesDir: root,
-  headless: true,
-  extraPageDirs: [pagesDir],
-  env: { ...process.env, VELLORAN_TEST_MODE: '1' },
-  chromiumArgs: [`--ip-address-space-overrides=127.0.0.1:${shop.port}=public`],
-  testing: { hostResolverRules: `MAP ${SHOP_HOST} 127.0.0.1:${shop.port}`, ignoreCertificateErrors: true },
-  log: () => undefined,
-});
+const platform = createChromiumPlatform(
+  benchPlatformOptions(dir, pagesDir, {
+    chromiumArgs: [`--ip-address-space-overrides=127.0.0.1:${shop.port}=public`],
+    testing: { hostResolverRules: `MAP ${SHOP_HOST} 127.0.0.1:${shop.port}`, ignoreCertificateErrors: true },
+  }),
+);
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -9,7 +9,7 @@ type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-/** One order line's buyer-chosen specification as one text. */
+/** One order line's buyer-chosen options (colour, size) as one text. */
 export function saleParamText(saleParam: unknown): string {
   if (!Array.isArray(saleParam)) return '';
   return saleParam

@@ -1,5 +1,5 @@
 // An order's purchase record: the patch every writer sends, the amount rule, the texts of one
-// order line's specification, and the two requests that change the record.
+// order line's chosen options (colour, size), and the two requests that change the record.
 import { errorText } from '../../../common/error-text.js';
 import { backendRequest } from '../frame/backend.js';
 import { loadOrdersList } from './list.js';
@@ -51,7 +51,7 @@ export function givenFields<K extends keyof PurchasePatch>(fields: Readonly<Reco
 
 const trimmedText = (value: unknown) => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value).trim() : '');
 
-/** One order line's buyer-chosen specification as one text: "白色 / XL". */
+/** One order line's buyer-chosen options (colour, size) as one text: "白色 / XL". */
 export function saleParamText(saleParam: unknown): string {
   if (!Array.isArray(saleParam)) return '';
   return saleParam

@@ -4,7 +4,7 @@ import { pick1688Account, shopOrderPath, shopProductPath } from '../../../render
 import { registerState } from '../../../renderer/index/orders/record-register.js';
 import { _productLine, amountField, givenFields, orderIdOfKey, readOrderDetail, saleParamText } from '../../../renderer/index/orders/record.js';
 
-describe('the specification text of an order line', () => {
+describe('the chosen-options text of an order line', () => {
   it.each([
     ['not a list', { key: '颜色', value: '白' }, ''],
     ['null', null, ''],
