@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, ROOT, type AppRun } from '../helpers/app-process.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
+import { accountsFile, jsonObject, killLeftovers, killSeed, nonEmpty, randomFrom, type Check, type Tally } from './kill-rig.js';
 import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
 import { CONSOLE_HOST, startShopConsole, type ShopConsoleSite } from '../../fixtures/fake-sites/shop-console.js';
 
@@ -33,18 +34,6 @@ function legacyBackendRoot(): { root: string; cookies: Map<string, Buffer> } {
   return { root, cookies };
 }
 
-/** mulberry32: small, seedable, the same sequence on every machine. */
-function randomFrom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 let service: ServiceStandin;
 let site: ShopConsoleSite;
 beforeAll(async () => {
@@ -55,26 +44,6 @@ afterAll(async () => {
   await service.close();
   await site?.close();
 });
-
-type Check = (bytes: Buffer) => string | null;
-
-const jsonObject: Check = (bytes) => {
-  try {
-    const value: unknown = JSON.parse(bytes.toString('utf8'));
-    return value && typeof value === 'object' ? null : 'not a JSON object or list';
-  } catch (error) {
-    return `unparsable JSON: ${String(error)}`;
-  }
-};
-
-const accountsFile: Check = (bytes) => {
-  const mark = bytes.subarray(0, 5).toString('latin1');
-  if (mark.startsWith('ENC1')) return bytes.length > 4 ? null : 'encrypted mark without a body';
-  if (mark === 'PLAIN') return jsonObject(bytes.subarray(5));
-  return `unknown mark ${JSON.stringify(mark)}`;
-};
-
-const nonEmpty: Check = (bytes) => (bytes.length > 0 ? null : 'empty');
 
 /** The files the application owns in its user data, each with how it must read. */
 function ownedFiles(userData: string): [string, Check][] {
@@ -91,12 +60,6 @@ function ownedFiles(userData: string): [string, Check][] {
     }
   }
   return files.filter(([name]) => fs.existsSync(path.join(userData, name)));
-}
-
-interface Tally {
-  kills: number;
-  checked: number;
-  broken: string[];
 }
 
 function checkFiles(userData: string, tally: Tally, before: Map<string, Buffer>, sentTimeouts: Set<number>, legacy: Map<string, Buffer>): void {
@@ -124,35 +87,6 @@ function checkFiles(userData: string, tally: Tally, before: Map<string, Buffer>,
   }
   // a file the application found broken would have been put aside
   for (const name of fs.readdirSync(userData)) if (name.includes('.bad-')) tally.broken.push(`${name}: set aside as broken`);
-}
-
-/**
- * A SIGKILL leaves the application's children behind (its backend has no way to learn that its
- * parent died): the processes whose environment names this user data folder.
- */
-function leftovers(userData: string): number[] {
-  const found: number[] = [];
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const environ = fs.readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
-      if (environ.includes(`VELLORAN_USER_DATA=${userData}`)) found.push(Number(entry));
-    } catch {
-      // gone already, or not ours to read
-    }
-  }
-  return found;
-}
-
-async function killLeftovers(userData: string): Promise<void> {
-  for (const pid of leftovers(userData)) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // it ended on its own
-    }
-  }
-  await expect.poll(() => leftovers(userData)).toEqual([]);
 }
 
 function snapshot(userData: string): Map<string, Buffer> {
@@ -198,8 +132,7 @@ async function shopLogin(run: AppRun, browser: Browser, main: Page): Promise<voi
 
 describe('the application killed at any moment', () => {
   it('leaves every file it owns as its old or its new content and starts and signs in again', async () => {
-    const seed = Number(process.env.VELLORAN_KILL_SEED ?? Math.floor(Math.random() * 2 ** 31));
-    console.log(`kill harness seed: ${seed} (replay with VELLORAN_KILL_SEED=${seed})`);
+    const seed = killSeed('kill harness');
     const random = randomFrom(seed);
     const legacy = legacyBackendRoot();
     const env = {

@@ -1,0 +1,78 @@
+// What the kill harnesses share: a seeded random source, how an owned file must read, and the
+// clean-up of the processes a SIGKILL leaves behind.
+import fs from 'node:fs';
+import { expect } from 'vitest';
+
+/** The seed of this run: VELLORAN_KILL_SEED replays an earlier one. */
+export function killSeed(name: string): number {
+  const seed = Number(process.env.VELLORAN_KILL_SEED ?? Math.floor(Math.random() * 2 ** 31));
+  console.log(`${name} seed: ${seed} (replay with VELLORAN_KILL_SEED=${seed})`);
+  return seed;
+}
+
+/** mulberry32: small, seedable, the same sequence on every machine. */
+export function randomFrom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export type Check = (bytes: Buffer) => string | null;
+
+export const jsonObject: Check = (bytes) => {
+  try {
+    const value: unknown = JSON.parse(bytes.toString('utf8'));
+    return value && typeof value === 'object' ? null : 'not a JSON object or list';
+  } catch (error) {
+    return `unparsable JSON: ${String(error)}`;
+  }
+};
+
+export const accountsFile: Check = (bytes) => {
+  const mark = bytes.subarray(0, 5).toString('latin1');
+  if (mark.startsWith('ENC1')) return bytes.length > 4 ? null : 'encrypted mark without a body';
+  if (mark === 'PLAIN') return jsonObject(bytes.subarray(5));
+  return `unknown mark ${JSON.stringify(mark)}`;
+};
+
+export const nonEmpty: Check = (bytes) => (bytes.length > 0 ? null : 'empty');
+
+export interface Tally {
+  kills: number;
+  checked: number;
+  broken: string[];
+}
+
+/**
+ * A SIGKILL leaves the application's children behind (its backend has no way to learn that its
+ * parent died): the processes whose environment names this user data folder.
+ */
+export function leftovers(userData: string): number[] {
+  const found: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const environ = fs.readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
+      if (environ.includes(`VELLORAN_USER_DATA=${userData}`)) found.push(Number(entry));
+    } catch {
+      // gone already, or not ours to read
+    }
+  }
+  return found;
+}
+
+export async function killLeftovers(userData: string): Promise<void> {
+  for (const pid of leftovers(userData)) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // it ended on its own
+    }
+  }
+  await expect.poll(() => leftovers(userData)).toEqual([]);
+}
