@@ -57,6 +57,8 @@ export interface ComposeOptions {
 export interface Composed {
   readonly config: ConfigStore;
   readonly auth: AuthClient;
+  /** The backend the proxies use: the supervisor, or the link a caller put in its place. */
+  readonly backend: BackendLink;
   readonly hotUpdate: HotUpdater;
   readonly runtime: RuntimeRepair;
   readonly updates: UpdateControls;
@@ -279,6 +281,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
   return {
     config,
     auth,
+    backend: link,
     hotUpdate,
     runtime,
     updates,

@@ -10,6 +10,7 @@ import { composeMainProcess } from '../../../main/compose.js';
 import { capturePage, createChromiumPlatform, pressKey, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
 import type { AppWindow } from '../../../main/platform/types.js';
 import type { AppConfigPatch } from '../../../main/settings/types.js';
+import type { BackendProcessStatus } from '../../../main/backend/state.js';
 import { startBackendStandin, type BackendStandin } from '../../fixtures/backend/index.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
@@ -43,6 +44,20 @@ export interface OpenMainWindowOptions {
   readonly config?: AppConfigPatch;
   /** Called with the signed-in account's workspace folder before the window loads (cookie files, groups). */
   readonly seedWorkspace?: (workspaceDir: string) => void | Promise<void>;
+  /**
+   * Run the real supervisor over the Flask backend script, which hands the data requests on to the
+   * stand-in: killing that process is a backend that died, and the supervisor brings it back.
+   */
+  readonly realBackend?: boolean;
+}
+
+/** The backend program the real supervisor runs, when the window was opened with one. */
+export interface LiveBackend {
+  status(): BackendProcessStatus;
+  /** SIGKILL to the running process; answers its pid. */
+  kill(): number;
+  /** Waits until a process other than `pid` is up and answers. */
+  waitForRestart(pid: number, ms?: number): Promise<number>;
 }
 
 export interface MainPage {
@@ -66,6 +81,8 @@ export interface MainWindowRun {
   readonly backend: BackendStandin;
   readonly service: ServiceStandin;
   readonly backendStatus: BackendStatusDouble;
+  /** Only with `realBackend`. */
+  readonly liveBackend: LiveBackend | null;
   /** The account client behind the bridge; tests may replace a member to make it fail. */
   readonly auth: ReturnType<typeof composeMainProcess>['auth'];
   readonly config: ReturnType<typeof composeMainProcess>['config'];
@@ -116,18 +133,26 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
   const backendStatus: BackendStatusDouble = { running: true, pid: 4242, exitCode: null, endpoint: backend.url, dataDir: '' };
   const linkState = () => ({ ready: backendStatus.running, legacy: false, alive: backendStatus.running, apiRevision: '', endpoint: backendStatus.running ? backend.url : null });
   // the real wiring, with the backend link pointed at the stand-in instead of a launched program
+  // the supervisor hands its own environment to the backend it starts
+  const savedEnv = { upstream: process.env.FAKE_BACKEND_UPSTREAM, python: process.env.VELLORAN_PYTHON };
+  if (options.realBackend) {
+    process.env.FAKE_BACKEND_UPSTREAM = backend.url;
+    process.env.VELLORAN_PYTHON = '/usr/bin/python3';
+  }
   const app = composeMainProcess({
     platform,
     userDataDir,
     appRoot: ROOT,
-    devBackendRoot: path.join(userDataDir, 'project'),
+    devBackendRoot: options.realBackend ? path.join(ROOT, 'test/fixtures/backend-flask') : path.join(userDataDir, 'project'),
     catchProcessErrors: false,
-    backendLink: {
-      startBackend: async () => undefined,
-      stopBackendProcess: () => undefined,
-      backendStatus: () => ({ ...backendStatus, dataDir: backendStatus.dataDir || app.workspace.accountDataDir() }),
-      backendState: linkState,
-    },
+    backendLink: options.realBackend
+      ? undefined
+      : {
+          startBackend: async () => undefined,
+          stopBackendProcess: () => undefined,
+          backendStatus: () => ({ ...backendStatus, dataDir: backendStatus.dataDir || app.workspace.accountDataDir() }),
+          backendState: linkState,
+        },
   });
   app.config.saveConfig({ server: { baseUrl: service.url }, updates: { enabled: false, checkOnStartup: false } });
   if (options.config) app.config.saveConfig(options.config);
@@ -140,7 +165,15 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
   }
   registerIpc(app.services);
 
-  const window = app.shell.createWindow();
+  let window: AppWindow;
+  if (options.realBackend) {
+    // the way a signed-in user comes in: the window, then the backend started behind it
+    const entered = await app.shell.enterMainApp();
+    if (!entered.ok) throw new Error(`entering the main window failed: ${JSON.stringify(entered)}`);
+    window = app.shell.mainWindow()!;
+  } else {
+    window = app.shell.createWindow();
+  }
   const evaluate = <T>(code: string) => window.contents.executeJavaScript<T>(code);
   const page: MainPage = {
     eval: evaluate,
@@ -180,6 +213,28 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
   };
   await page.waitFor(PAGE_STANDS, 20_000);
 
+  const liveBackend: LiveBackend | null = options.realBackend
+    ? {
+        status: () => app.services.backendStatus(),
+        kill() {
+          const { pid } = app.services.backendStatus();
+          if (!pid) throw new Error('no backend process is running');
+          process.kill(pid, 'SIGKILL');
+          return pid;
+        },
+        waitForRestart: (pid, ms = 30_000) =>
+          vi.waitFor(
+            () => {
+              const now = app.services.backendStatus();
+              if (!now.running || !now.pid || now.pid === pid || !app.services.backendState().ready) throw new Error(`no new backend yet: ${JSON.stringify(now)}`);
+              return now.pid;
+            },
+            { timeout: ms, interval: 100 },
+          ),
+      }
+    : null;
+  if (liveBackend) await liveBackend.waitForRestart(-1);
+
   let closed = false;
   return {
     platform,
@@ -187,6 +242,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     backend,
     service,
     backendStatus,
+    liveBackend,
     auth: app.auth,
     config: app.config,
     hotUpdate: app.hotUpdate,
@@ -206,7 +262,15 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
       if (closed) return;
       closed = true;
       await platform.app.quit().catch(() => undefined);
+      if (options.realBackend) app.backend.stopBackendProcess();
       app.dispose();
+      for (const [name, value] of [
+        ['FAKE_BACKEND_UPSTREAM', savedEnv.upstream],
+        ['VELLORAN_PYTHON', savedEnv.python],
+      ] as const) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
       // the workspace also lives in the process environment
       app.workspace.clearCurrentWorkspace();
       await Promise.all([backend.close(), service.close()]);
