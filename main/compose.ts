@@ -52,6 +52,8 @@ export interface ComposeOptions {
   readonly devBackendRoot?: string;
   readonly backendLink?: BackendLink;
   readonly catchProcessErrors?: boolean;
+  /** The limit of one backend request (120 s); tests that wait it out make it short. */
+  readonly backendTimeoutMs?: number;
 }
 
 export interface Composed {
@@ -171,6 +173,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     },
     legacyDiagnosticMessage: () => runtime.legacyDiagnosticMessage(),
     spawnLog: (text) => supervisor.backendSpawnLog(text),
+    backendTimeoutMs: options.backendTimeoutMs,
   });
 
   const shell = createShell(

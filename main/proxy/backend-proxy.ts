@@ -6,7 +6,7 @@ import { backendReply } from './backend-reply.js';
 import { backendUrl, isBackendPath } from './backend-target.js';
 import type { BackendLinkState, ResolvedProxyDeps } from './deps.js';
 import { exchange } from './exchange.js';
-import { BACKEND_MAX_ATTEMPTS, REQUEST_TIMEOUT_MS, RETRY_PAUSE_ALIVE_MS, RETRY_PAUSE_GONE_MS, secondsText } from './limits.js';
+import { BACKEND_MAX_ATTEMPTS, RETRY_PAUSE_ALIVE_MS, RETRY_PAUSE_GONE_MS, secondsText } from './limits.js';
 import { BACKEND_NOT_STARTED, backendBodyTimedOut, backendBrokeAfterSend, backendConnectFailed, backendPathRefused, backendTimedOut } from './messages.js';
 import { mayRepeat, repeatableAfterSending } from './repeat-rule.js';
 import { layHeaders, readRequest } from './request-parts.js';
@@ -53,7 +53,7 @@ export async function requestBackend(deps: ResolvedProxyDeps, req: ProxyRequest)
       method,
       headers,
       body: request.body,
-      timeoutMs: REQUEST_TIMEOUT_MS,
+      timeoutMs: deps.backendTimeoutMs,
       pooled: repeatableAfterSending(method),
     });
     if (result.kind === 'answer') {
@@ -67,7 +67,7 @@ export async function requestBackend(deps: ResolvedProxyDeps, req: ProxyRequest)
     }
     // The backend is left running: a slow step is no reason to end it.
     if (result.kind === 'timeout') {
-      const seconds = secondsText(REQUEST_TIMEOUT_MS);
+      const seconds = secondsText(deps.backendTimeoutMs);
       throw new Error(result.headersReceived ? backendBodyTimedOut(seconds, method, path) : backendTimedOut(seconds, method, path));
     }
 

@@ -4,6 +4,7 @@
 import type { AppConfig } from '../settings/types.js';
 import { appendLogLine } from '../util/log-file.js';
 import { wait } from '../util/wait.js';
+import { REQUEST_TIMEOUT_MS } from './limits.js';
 
 export interface BackendLinkState {
   readonly ready: boolean;
@@ -34,11 +35,14 @@ export interface ProxyDeps {
   readonly spawnLog?: (text: string) => void;
   /** The pause between attempts; injectable so tests see the pauses without sitting through them. */
   readonly wait?: (ms: number) => Promise<void>;
+  /** The limit of one backend request; shorter in tests that wait it out. */
+  readonly backendTimeoutMs?: number;
 }
 
 export interface ResolvedProxyDeps extends ProxyDeps {
   readonly spawnLog: (text: string) => void;
   readonly wait: (ms: number) => Promise<void>;
+  readonly backendTimeoutMs: number;
 }
 
 export function resolveProxyDeps(deps: ProxyDeps): ResolvedProxyDeps {
@@ -46,5 +50,6 @@ export function resolveProxyDeps(deps: ProxyDeps): ResolvedProxyDeps {
     ...deps,
     spawnLog: deps.spawnLog ?? ((text) => appendLogLine(deps.backend.spawnLogPath(), text, 'zh-CN')),
     wait: deps.wait ?? wait,
+    backendTimeoutMs: deps.backendTimeoutMs ?? REQUEST_TIMEOUT_MS,
   };
 }

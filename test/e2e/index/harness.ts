@@ -49,6 +49,8 @@ export interface OpenMainWindowOptions {
    * stand-in: killing that process is a backend that died, and the supervisor brings it back.
    */
   readonly realBackend?: boolean;
+  /** The limit of one backend request, for tests of an answer that comes too late. */
+  readonly backendTimeoutMs?: number;
 }
 
 /** The backend program the real supervisor runs, when the window was opened with one. */
@@ -145,6 +147,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     appRoot: ROOT,
     devBackendRoot: options.realBackend ? path.join(ROOT, 'test/fixtures/backend-flask') : path.join(userDataDir, 'project'),
     catchProcessErrors: false,
+    backendTimeoutMs: options.backendTimeoutMs,
     backendLink: options.realBackend
       ? undefined
       : {
