@@ -7,55 +7,15 @@ import { clickIn } from '../../../main/platform/chromium/index.js';
 import type { StoreOrder } from '../../fixtures/backend/orders.js';
 import { FETCH_START_PATH, FETCH_TASK_PREFIX } from '../../fixtures/backend/product-fetch.js';
 import { TODAY_DATA_PATH } from '../../fixtures/backend/today-data.js';
-import type { RouteHandler } from '../../fixtures/standin-server.js';
 import { SERVICE_HEALTH_PATH } from '../../../main/service/contract.js';
+import { badReplies, BROKEN_TEXT, cut, HUGE_TEXT } from './bad-reply-cases.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
 import { js, pageTools, writeShop } from './shop-tools.js';
-
-const ERROR_PAGE = '<!doctype html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>';
-const HUGE_TEXT = 'x'.repeat(3_000_000);
-
-interface BadReply {
-  readonly name: string;
-  /** `failed`: the read fails and the page keeps what it shows; `drawn`: a readable reply the page draws as it stands. */
-  readonly outcome: 'failed' | 'drawn';
-  readonly handler: RouteHandler;
-}
-
-/** The same shapes for every route; `wrong` and `missing` are shaped per route below. */
-function badReplies(wrongType: unknown, missingField: unknown, huge: unknown): BadReply[] {
-  return [
-    { name: 'an HTML error page', outcome: 'failed', handler: () => ({ status: 500, text: ERROR_PAGE, contentType: 'text/html; charset=utf-8' }) },
-    { name: 'an empty body', outcome: 'drawn', handler: () => ({ status: 200, text: '' }) },
-    { name: 'an empty body with an error status', outcome: 'failed', handler: () => ({ status: 502, text: '' }) },
-    { name: 'a list for an object', outcome: 'drawn', handler: () => ({ json: [1, 2, 3] }) },
-    { name: 'a string for an object', outcome: 'drawn', handler: () => ({ json: 'ok' }) },
-    { name: 'fields of the wrong type', outcome: 'drawn', handler: () => ({ json: wrongType }) },
-    { name: 'a missing field', outcome: 'drawn', handler: () => ({ json: missingField }) },
-    { name: 'a huge body', outcome: 'drawn', handler: () => ({ json: huge }) },
-    { name: 'a truncated body', outcome: 'failed', handler: () => ({ status: 200, text: '{"ok": true, "items": [', contentType: 'application/json' }) },
-    {
-      name: 'a dropped connection',
-      outcome: 'failed',
-      handler: (_req, res) => {
-        res.destroy();
-      },
-    },
-  ];
-}
 
 /** Only what a row needs to be drawn and told apart. */
 function order(i: number): StoreOrder {
   return { key: `k${i}`, order_id: `37000${i}`, shop_name: '店A', status: 20, status_str: '待发货', product_titles: `商品${i}`, order_price: 20 + i };
 }
-
-/** What a killed backend process leaves: connections that close without an answer. */
-const cut: RouteHandler = (_req, res) => {
-  res.destroy();
-};
-
-// texts a reader cannot act on: leaked values, parser errors, a bare status code
-const BROKEN_TEXT = /undefined|\[object |NaN|SyntaxError|Unexpected token|JSON\.parse|：HTTP \d+$/;
 
 describe('broken backend replies on the tabs that read them', () => {
   let run: MainWindowRun;
