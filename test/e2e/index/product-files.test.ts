@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clickIn, typeIn } from '../../../main/platform/chromium/index.js';
+import { clickIn } from '../../../main/platform/chromium/index.js';
 import type { AppWindow } from '../../../main/platform/types.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
+import { pickerShowing } from './shop-tools.js';
 
 describe('picking source files from the main window', () => {
   let run: MainWindowRun;
@@ -21,15 +22,7 @@ describe('picking source files from the main window', () => {
     fs.rmSync(folder, { recursive: true, force: true });
   });
 
-  /** The picker that the page's request opened, once it shows `folder`. */
-  async function pickerIn(before: Set<AppWindow>): Promise<AppWindow> {
-    let picker: AppWindow | undefined;
-    await expect.poll(() => (picker = run.platform.windows.all().find((w) => !before.has(w)))).toBeTruthy();
-    await expect.poll(() => picker!.contents.executeJavaScript('document.getElementById("pathInput").value').catch(() => '')).toBeTruthy();
-    await typeIn(run.platform, picker!.contents, '#pathInput', folder, 'Enter');
-    await expect.poll(() => picker!.contents.executeJavaScript('document.getElementById("pathInput").value')).toBe(folder);
-    return picker!;
-  }
+  const pickerIn = (before: Set<AppWindow>) => pickerShowing(run, before, folder);
 
   it('answers the ticked product files to the page', async () => {
     const before = new Set(run.platform.windows.all());

@@ -1,6 +1,9 @@
 // Page helpers of the shop tests over the harness's eval, and cookie files as a login leaves them.
 import fs from 'node:fs';
 import path from 'node:path';
+import { expect } from 'vitest';
+import { typeIn } from '../../../main/platform/chromium/index.js';
+import type { AppWindow } from '../../../main/platform/types.js';
 import type { MainWindowRun } from './harness.js';
 
 /** A cookie file as a shop login leaves it; `expired` gives every cookie a past expiry. */
@@ -21,6 +24,16 @@ export function writeShop(workspace: string, name: string, expired = false): voi
 }
 
 export const js = (value: unknown) => JSON.stringify(value);
+
+/** The application's own picker that the page's request opened (a window not in `before`), once it shows `folder`. */
+export async function pickerShowing(run: MainWindowRun, before: Set<AppWindow>, folder: string): Promise<AppWindow> {
+  let picker: AppWindow | undefined;
+  await expect.poll(() => (picker = run.platform.windows.all().find((w) => !before.has(w)))).toBeTruthy();
+  await expect.poll(() => picker!.contents.executeJavaScript('document.getElementById("pathInput").value').catch(() => '')).toBeTruthy();
+  await typeIn(run.platform, picker!.contents, '#pathInput', folder, 'Enter');
+  await expect.poll(() => picker!.contents.executeJavaScript('document.getElementById("pathInput").value')).toBe(folder);
+  return picker!;
+}
 
 /** Page helpers over the harness's eval. */
 export function pageTools(run: MainWindowRun) {

@@ -4,11 +4,11 @@
 // must land on the list they were made on.
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { clickIn, typeIn } from '../../../main/platform/chromium/index.js';
+import { clickIn } from '../../../main/platform/chromium/index.js';
 import type { AppWindow } from '../../../main/platform/types.js';
 import { pngSize } from '../../helpers/png.js';
 import { ROOT, openMainWindow, type MainWindowRun } from './harness.js';
-import { js, pageTools, writeShop } from './shop-tools.js';
+import { js, pageTools, pickerShowing, writeShop } from './shop-tools.js';
 
 const SOURCES = path.join(ROOT, 'test/fixtures/sources');
 const L1_ROWS = [
@@ -78,14 +78,10 @@ describe('source-product lists in the upload page', () => {
 
   /** The picker that the page's request opened, showing the fixture folder. */
   async function pickIn(before: Set<AppWindow>, title: string, folder: string, names: readonly string[]): Promise<void> {
-    let picker: AppWindow | undefined;
-    await expect.poll(() => (picker = run.platform.windows.all().find((w) => !before.has(w)))).toBeTruthy();
-    await expect.poll(() => picker!.contents.executeJavaScript('document.getElementById("pathInput").value').catch(() => '')).toBeTruthy();
-    expect(picker!.getTitle()).toBe(title);
-    await typeIn(run.platform, picker!.contents, '#pathInput', folder, 'Enter');
-    await expect.poll(() => picker!.contents.executeJavaScript('document.getElementById("pathInput").value')).toBe(folder);
-    for (const name of names) await clickIn(run.platform, picker!.contents, `#entryList li[data-name="${name}"]`);
-    await clickIn(run.platform, picker!.contents, '#okButton');
+    const picker = await pickerShowing(run, before, folder);
+    expect(picker.getTitle()).toBe(title);
+    for (const name of names) await clickIn(run.platform, picker.contents, `#entryList li[data-name="${name}"]`);
+    await clickIn(run.platform, picker.contents, '#okButton');
   }
   const pickFiles = (before: Set<AppWindow>, names: readonly string[]) => pickIn(before, '选择商品数据文件', SOURCES, names);
 
