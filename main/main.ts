@@ -4,7 +4,7 @@ import path from 'node:path';
 import { errorStackText } from '../common/error-text.js';
 import { appRoot, headlessReason, installLayout, misplacedSwitchRefusal, resolveUserDataDir, splitCommandLine } from './app-paths.js';
 import { composeMainProcess } from './compose.js';
-import { createChromiumPlatform, type ChromiumPlatform } from './platform/chromium/index.js';
+import { createChromiumPlatform, parseTestKey, type ChromiumPlatform } from './platform/chromium/index.js';
 import { appendLogLine } from './util/log-file.js';
 
 let platform: ChromiumPlatform | null = null;
@@ -61,6 +61,7 @@ async function main(): Promise<void> {
             hostResolverRules: env.VELLORAN_TEST_HOST_RULES || undefined,
             ignoreCertificateErrors: env.VELLORAN_TEST_IGNORE_CERTS === '1',
             encryption: (env.VELLORAN_TEST_ENCRYPTION as 'available' | 'unavailable' | undefined) || undefined,
+            encryptionKey: parseTestKey(env.VELLORAN_TEST_ENCRYPTION_KEY),
           }
         : undefined,
   });

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { errorText } from '../../common/error-text.js';
 import { readJsonTolerant, writeJsonAtomic } from '../util/json-file.js';
-import { API_CONFIG_SUFFIX, isShopCookieFileName } from '../workspace/index.js';
+import { API_CONFIG_SUFFIX, copyFileSafe, isShopCookieFileName } from '../workspace/index.js';
 
 export const PACK_VERSION = 2;
 export const GROUPS_FILE = 'shop_groups.json';
@@ -175,7 +175,8 @@ export function createShopCloud(options: ShopCloudOptions = {}): ShopCloud {
     }
     const copy = (from: string, name: string) => {
       try {
-        fs.copyFileSync(from, path.join(target, name));
+        // through a temporary file: a copy cut short by a crash would be a broken backup of the file
+        copyFileSafe(from, path.join(target, name), true);
       } catch {
         // one file the snapshot lacks does not stop the restore
       }

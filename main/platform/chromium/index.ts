@@ -16,6 +16,7 @@ import type { Shell } from './shell.js';
 import { createWindows } from './windows.js';
 
 export type { ChromiumPlatformOptions, ChromiumTestingSwitches } from './options.js';
+export { parseTestKey } from './os.js';
 
 export interface ChromiumPlatform extends Platform {
   readonly app: ChromiumApp;
@@ -76,6 +77,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     headless: options.headless,
     testMode: env.VELLORAN_TEST_MODE === '1' && !options.isPackaged,
     encryption: testing.encryption,
+    encryptionKey: testing.encryptionKey,
     dialogs: () => dialogs,
     log,
   });

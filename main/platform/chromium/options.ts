@@ -5,6 +5,8 @@ export interface ChromiumTestingSwitches {
   readonly hostResolverRules?: string;
   readonly ignoreCertificateErrors?: boolean;
   readonly encryption?: 'available' | 'unavailable';
+  /** The stand-in encryption's key, so a run after a restart reads what the one before encrypted. */
+  readonly encryptionKey?: Uint8Array;
 }
 
 export interface ChromiumPlatformOptions {

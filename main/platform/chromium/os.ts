@@ -12,6 +12,8 @@ export interface OsDeps {
   readonly headless: boolean;
   readonly testMode: boolean;
   readonly encryption?: 'available' | 'unavailable';
+  /** A fixed key for the stand-in encryption; a key of this process only when absent. */
+  readonly encryptionKey?: Uint8Array;
   /** The application's own dialog windows, for where the system has none to show. */
   readonly dialogs: () => AppDialogs;
   readonly log: (text: string) => void;
@@ -52,6 +54,15 @@ export function homeFolder(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = p
 let processTestKey: Buffer | undefined;
 const testKey = (): Buffer => (processTestKey ??= crypto.randomBytes(32));
 
+export const TEST_KEY_REFUSED = 'VELLORAN_TEST_ENCRYPTION_KEY 应为 32 字节密钥的 base64';
+
+/** The stand-in encryption's key given from outside: base64 of 32 bytes, or nothing. */
+export function parseTestKey(text: string | undefined): Uint8Array | undefined {
+  if (!text) return undefined;
+  if (!/^[A-Za-z0-9+/]{43}=$/.test(text)) throw new Error(TEST_KEY_REFUSED);
+  return Buffer.from(text, 'base64');
+}
+
 /** The key lives in the desktop keyring (Secret Service), as Chromium's own cookie key does. */
 function keyringKey(deps: OsDeps): Buffer | null {
   if (process.platform !== 'linux' || !deps.env.DBUS_SESSION_BUS_ADDRESS || !onPath('secret-tool', deps.env)) return null;
@@ -80,6 +91,7 @@ export function createOs(deps: OsDeps): OperatingSystem & { readonly errors: rea
   const getKey = (): Buffer | null => {
     if (key !== undefined) return key;
     if (deps.encryption === 'unavailable') key = null;
+    else if (deps.encryptionKey) key = Buffer.from(deps.encryptionKey);
     else if (deps.encryption === 'available') key = testKey();
     else key = keyringKey(deps);
     return key;

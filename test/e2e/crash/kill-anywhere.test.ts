@@ -1,7 +1,10 @@
 // SIGKILLs the real application at seeded random moments while it writes its files (the copy of an
 // earlier version's data, sign-in, settings saves, shop logins), then checks that each file it owns
-// reads as its old or its new content and that the next start signs in.
+// reads as its old or its new content and that the next start signs in. The stand-in encryption
+// gets one key for the whole run, so the server token and the remembered accounts are really
+// encrypted and written, and each start reads what the one before it wrote.
 // Replay a failure with VELLORAN_KILL_SEED=<the printed seed>.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,13 +12,14 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, ROOT, type AppRun } from '../helpers/app-process.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
-import { accountsFile, jsonObject, killLeftovers, killSeed, nonEmpty, randomFrom, type Check, type Tally } from './kill-rig.js';
+import { jsonObject, killLeftovers, killSeed, openSealed, randomFrom, sealedAccountsFile, type Check, type Tally } from './kill-rig.js';
 import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
 import { CONSOLE_HOST, startShopConsole, type ShopConsoleSite } from '../../fixtures/fake-sites/shop-console.js';
 
 const KILLS = 12;
 const USER = 'seller01';
 const PASSWORD = 'pass123';
+const KEY = crypto.randomBytes(32);
 
 /** The single-user data of an earlier version, next to the backend; copied into the first workspace opened. */
 function legacyBackendRoot(): { root: string; cookies: Map<string, Buffer> } {
@@ -45,12 +49,24 @@ afterAll(async () => {
   await site?.close();
 });
 
+/** The server token opens with the run's key to one the run asked to save. */
+const serverTokenFile =
+  (sent: ReadonlySet<string>): Check =>
+  (bytes) => {
+    try {
+      const token = openSealed(KEY, bytes);
+      return sent.has(token) ? null : `token ${JSON.stringify(token.slice(0, 40))} was never saved`;
+    } catch (error) {
+      return `does not decrypt: ${String(error)}`;
+    }
+  };
+
 /** The files the application owns in its user data, each with how it must read. */
-function ownedFiles(userData: string): [string, Check][] {
+function ownedFiles(userData: string, sentTokens: ReadonlySet<string> = new Set()): [string, Check][] {
   const files: [string, Check][] = [
     ['app-config.json', jsonObject],
-    ['server-token.bin', nonEmpty],
-    ['auth-accounts.bin', accountsFile],
+    ['server-token.bin', serverTokenFile(sentTokens)],
+    ['auth-accounts.bin', sealedAccountsFile(KEY)],
     ['auth-session.json', jsonObject],
   ];
   const accounts = path.join(userData, 'accounts');
@@ -62,7 +78,12 @@ function ownedFiles(userData: string): [string, Check][] {
   return files.filter(([name]) => fs.existsSync(path.join(userData, name)));
 }
 
-function checkFiles(userData: string, tally: Tally, before: Map<string, Buffer>, sentTimeouts: Set<number>, legacy: Map<string, Buffer>): void {
+interface Sent {
+  readonly timeouts: Set<number>;
+  readonly tokens: Set<string>;
+}
+
+function checkFiles(userData: string, tally: Tally, before: Map<string, Buffer>, sent: Sent, legacy: Map<string, Buffer>): void {
   // a migrated cookie file is absent or the earlier version's bytes
   const migrated = path.join(userData, 'accounts', USER, 'cookies');
   for (const [name, bytes] of legacy) {
@@ -71,7 +92,7 @@ function checkFiles(userData: string, tally: Tally, before: Map<string, Buffer>,
     tally.checked += 1;
     if (!fs.readFileSync(file).equals(bytes)) tally.broken.push(`accounts/${USER}/cookies/${name}: not the copied file`);
   }
-  for (const [name, check] of ownedFiles(userData)) {
+  for (const [name, check] of ownedFiles(userData, sent.tokens)) {
     if (legacy.has(path.basename(name)) && name.includes('cookies')) continue;
     const bytes = fs.readFileSync(path.join(userData, name));
     tally.checked += 1;
@@ -81,7 +102,7 @@ function checkFiles(userData: string, tally: Tally, before: Map<string, Buffer>,
     if (!fault && name === 'app-config.json') {
       // a new content is one the run was asked to save
       const timeout = (JSON.parse(bytes.toString('utf8')) as { server?: { timeoutMs?: number } }).server?.timeoutMs;
-      if (!sentTimeouts.has(timeout ?? -1)) fault = `timeoutMs ${String(timeout)} was never saved`;
+      if (!sent.timeouts.has(timeout ?? -1)) fault = `timeoutMs ${String(timeout)} was never saved`;
     }
     if (fault) tally.broken.push(`${name}: ${fault}`);
   }
@@ -115,8 +136,7 @@ function saveLoop(main: Page, first: number): Promise<unknown> {
       const api = (window as unknown as { velloran: { saveConfig(p: unknown): Promise<unknown>; saveServerToken(t: string): Promise<unknown> } }).velloran;
       for (let i = start; ; i += 1) {
         await api.saveConfig({ server: { timeoutMs: i }, harness: { filler: 'x'.repeat(i % 5000) } });
-        // refused without OS encryption; the refusal writes nothing
-        await api.saveServerToken(`token-${i}`).catch(() => undefined);
+        await api.saveServerToken(`token-${i}`);
       }
     }, first)
     .catch(() => undefined);
@@ -137,8 +157,8 @@ describe('the application killed at any moment', () => {
     const legacy = legacyBackendRoot();
     const env = {
       VELLORAN_TEST_MODE: '1',
-      // the test key lives as long as one process, so a restart could not read what the run before encrypted
-      VELLORAN_TEST_ENCRYPTION: 'unavailable',
+      VELLORAN_TEST_ENCRYPTION: 'available',
+      VELLORAN_TEST_ENCRYPTION_KEY: KEY.toString('base64'),
       VELLORAN_PYTHON: '/usr/bin/python3',
       VELLORAN_DEV_BACKEND_ROOT: legacy.root,
       VELLORAN_TEST_HOST_RULES: site.hostRules,
@@ -151,8 +171,9 @@ describe('the application killed at any moment', () => {
     );
     const tally: Tally = { kills: 0, checked: 0, broken: [] };
     let midMigration = 0;
-    const sentTimeouts = new Set<number>([15000]);
+    const sent: Sent = { timeouts: new Set<number>([15000]), tokens: new Set<string>() };
     let nextTimeout = 20000;
+    let saveCycles = 0;
 
     for (let cycle = 0; cycle < KILLS; cycle += 1) {
       const before = snapshot(userData);
@@ -181,9 +202,13 @@ describe('the application killed at any moment', () => {
         if (during === 'saves') {
           const main = await run.waitForPage(browser, '/index/index.html');
           await main.waitForLoadState('load');
-          for (let i = nextTimeout; i < nextTimeout + 100000; i += 1) sentTimeouts.add(i);
+          for (let i = nextTimeout; i < nextTimeout + 100000; i += 1) {
+            sent.timeouts.add(i);
+            sent.tokens.add(`token-${i}`);
+          }
           void saveLoop(main, nextTimeout);
           nextTimeout += 100000;
+          saveCycles += 1;
         }
         await new Promise((resolve) => setTimeout(resolve, delay));
       } finally {
@@ -194,22 +219,27 @@ describe('the application killed at any moment', () => {
       }
       tally.kills += 1;
       if (!fs.existsSync(path.join(userData, 'accounts', '.legacy-migrated-to')) && fs.existsSync(path.join(userData, 'accounts', USER, 'cookies'))) midMigration += 1;
-      checkFiles(userData, tally, before, sentTimeouts, legacy.cookies);
+      checkFiles(userData, tally, before, sent, legacy.cookies);
     }
 
-    // after the last kill the application still starts, shows the remembered account and signs in
+    // after the last kill the application still starts, offers the remembered account with its
+    // password (which only an encrypted store keeps) and signs in with it as it stands
     const run = await startApp({ env, userData });
     try {
       const { browser, login } = await openLogin(run);
       await expect.poll(() => login.inputValue('#loginUsername')).toBe(USER);
-      await clickSignIn(login);
+      expect(await login.inputValue('#loginPassword')).toBe(PASSWORD);
+      expect(await login.locator('#accountList .account-name').allTextContents()).toContain(USER);
+      await login.click('#loginButton');
       await run.waitForPage(browser, '/index/index.html');
       await browser.close().catch(() => undefined);
     } finally {
       await run.stop();
       await killLeftovers(userData);
     }
-    checkFiles(userData, tally, snapshot(userData), sentTimeouts, legacy.cookies);
+    checkFiles(userData, tally, snapshot(userData), sent, legacy.cookies);
+    // a run that saved the token left one on disk; the checks above opened it
+    if (saveCycles > 0) expect(fs.existsSync(path.join(userData, 'server-token.bin'))).toBe(true);
 
     const cookies = path.join(userData, 'accounts', USER, 'cookies');
     console.log(`shop cookie files after the kills: ${fs.existsSync(cookies) ? fs.readdirSync(cookies).length : 0} (${legacy.cookies.size} of them migrated)`);

@@ -1,5 +1,6 @@
 // What the kill harnesses share: a seeded random source, how an owned file must read, and the
 // clean-up of the processes a SIGKILL leaves behind.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { expect } from 'vitest';
 
@@ -39,6 +40,26 @@ export const accountsFile: Check = (bytes) => {
   if (mark === 'PLAIN') return jsonObject(bytes.subarray(5));
   return `unknown mark ${JSON.stringify(mark)}`;
 };
+
+/** The test-mode encryption's format: "v1", a 12-byte IV, a 16-byte tag, then the AES-256-GCM body. Throws when it does not open. */
+export function openSealed(key: Uint8Array, bytes: Buffer): string {
+  if (bytes.length < 30 || bytes.subarray(0, 2).toString('latin1') !== 'v1') throw new Error('not a sealed text');
+  const decipher = crypto.createDecipheriv('aes-256-gcm', key, bytes.subarray(2, 14));
+  decipher.setAuthTag(bytes.subarray(14, 30));
+  return Buffer.concat([decipher.update(bytes.subarray(30)), decipher.final()]).toString('utf8');
+}
+
+/** The remembered accounts under encryption: marked, and opening to a JSON object with the run's key. */
+export const sealedAccountsFile =
+  (key: Uint8Array): Check =>
+  (bytes) => {
+    if (bytes.subarray(0, 4).toString('latin1') !== 'ENC1') return `not encrypted (mark ${JSON.stringify(bytes.subarray(0, 5).toString('latin1'))})`;
+    try {
+      return jsonObject(Buffer.from(openSealed(key, bytes.subarray(4)), 'utf8'));
+    } catch (error) {
+      return `does not decrypt: ${String(error)}`;
+    }
+  };
 
 export const nonEmpty: Check = (bytes) => (bytes.length > 0 ? null : 'empty');
 
