@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, ROOT, type AppRun } from '../helpers/app-process.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
-import { jsonObject, killLeftovers, killSeed, openSealed, randomFrom, sealedAccountsFile, type Check, type Tally } from './kill-rig.js';
+import { jsonObject, killLeftovers, killSeed, openSealed, randomFrom, sealedAccountsFile, sealedJson, type Check, type Tally } from './kill-rig.js';
 import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
 import { CONSOLE_HOST, startShopConsole, type ShopConsoleSite } from '../../fixtures/fake-sites/shop-console.js';
 
@@ -74,6 +74,11 @@ function ownedFiles(userData: string, sentTokens: ReadonlySet<string> = new Set(
     for (const entry of fs.readdirSync(accounts, { recursive: true, encoding: 'utf8' })) {
       if (entry.endsWith('.json')) files.push([path.join('accounts', entry), jsonObject]);
     }
+  }
+  // the shop windows' cookie stores
+  const partitions = path.join(userData, 'partitions');
+  if (fs.existsSync(partitions)) {
+    for (const entry of fs.readdirSync(partitions)) if (entry.endsWith('.bin')) files.push([path.join('partitions', entry), sealedJson(KEY)]);
   }
   return files.filter(([name]) => fs.existsSync(path.join(userData, name)));
 }

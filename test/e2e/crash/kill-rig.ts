@@ -61,6 +61,17 @@ export const sealedAccountsFile =
     }
   };
 
+/** A store kept under the OS encryption alone: it opens with the run's key to a JSON object. */
+export const sealedJson =
+  (key: Uint8Array): Check =>
+  (bytes) => {
+    try {
+      return jsonObject(Buffer.from(openSealed(key, bytes), 'utf8'));
+    } catch (error) {
+      return `does not decrypt: ${String(error)}`;
+    }
+  };
+
 export const nonEmpty: Check = (bytes) => (bytes.length > 0 ? null : 'empty');
 
 export interface Tally {
