@@ -6,8 +6,9 @@ export const UPLOAD_LOG_EMPTY_SUMMARY = '尚未开始上货任务';
 export const UPLOAD_ERROR_EMPTY = '暂无错误日志';
 export const UPLOAD_ERROR_SHOWN = 20;
 
-const orDash = (value: unknown) => (value === undefined || value === null || value === '' ? '-' : String(value));
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+// a record where text belongs reads as nothing, never as "[object Object]"
+const text = (value: unknown) => (value === undefined || value === null || typeof value === 'object' ? '' : String(value));
+const orDash = (value: unknown) => text(value) || '-';
 
 function record(value: unknown): AnyRecord {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as AnyRecord) : {};
@@ -37,7 +38,7 @@ const REASON_RE = /^[\s\S]*(?:原因|reason)\s*[:：]\s*(\S[\s\S]*)$/iu;
 /** The reason of one failed product, without a trailing request id and without its lead-in. */
 export function uploadErrorDisplayText(item: unknown): string {
   const entry = record(item);
-  let reason = String(entry.error_detail || record(entry.api_response).errmsg || entry.error_type || '未返回错误原因');
+  let reason = text(entry.error_detail) || text(record(entry.api_response).errmsg) || text(entry.error_type) || '未返回错误原因';
   const rid = RID_RE.exec(reason);
   if (rid) reason = reason.slice(0, rid.index);
   const lead = REASON_RE.exec(reason);
@@ -58,7 +59,7 @@ export function uploadErrorSummaryText(report: AnyRecord | null): string {
   const errors = Array.isArray(report.errors) ? (report.errors as unknown[]) : [];
   errors.slice(0, UPLOAD_ERROR_SHOWN).forEach((item, i) => {
     const entry = record(item);
-    lines.push(`${i + 1}. ${entry.title || '未命名商品'}`, `   ${entry.error_type || '错误'}：${uploadErrorDisplayText(entry)}`);
+    lines.push(`${i + 1}. ${text(entry.title) || '未命名商品'}`, `   ${text(entry.error_type) || '错误'}：${uploadErrorDisplayText(entry)}`);
   });
   return lines.join('\n');
 }

@@ -10,6 +10,7 @@ import {
   videoProductState,
   videoProductVirtualRange,
   videoStateLabel,
+  videoText,
   type VideoProduct,
 } from './video-model.js';
 
@@ -32,8 +33,8 @@ function rowHtml(product: VideoProduct, index: number): HtmlFragment {
   const key = videoProductKey(product);
   const ticked = state.selectedVideoProductIds.has(key);
   const active = key === state.activeVideoProductKey;
-  const id = product.productId === undefined || product.productId === null ? '' : String(product.productId);
-  const title = product.title ? String(product.title) : id;
+  const id = videoText(product.productId);
+  const title = videoText(product.title) || id;
   const stateName = videoProductState(product, state.activeVideoProductKey);
   return html`<tr class="video-product-row${ticked ? ' selected' : ''}${active ? ' active' : ''}">
   <td class="col-check"><input type="checkbox" data-video-product-key="${key}" data-video-product-index="${String(index)}"${ticked ? html` checked` : ''} /></td>

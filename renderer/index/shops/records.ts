@@ -39,8 +39,9 @@ export function listField(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
+/** A record or list where text belongs reads as nothing, never as "[object Object]". */
 export function textField(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null || typeof value === 'object' ? '' : String(value);
 }
 
 /** An item of the online-status reply; null for an item without a shop name. */

@@ -146,6 +146,7 @@ describe('the upload-log tab', () => {
     ['"rid" without an id stays', { error_detail: '参数 rid: ' }, '参数 rid:'],
     ['the text after 原因：', { error_detail: '创建失败，原因： 标题含违禁词' }, '标题含违禁词'],
     ['the text after the last reason:', { error_detail: 'Reason: a; reason:b rid:1' }, 'b'],
+    ['a record in place of the detail counts as none', { error_detail: { code: 1 }, error_type: '图片错误' }, '图片错误'],
   ])('reason: %s', (_case, item, text) => {
     expect(uploadErrorDisplayText(item)).toBe(text);
   });
@@ -169,5 +170,10 @@ describe('the upload-log tab', () => {
     expect(lines.at(-2)).toBe('20. 商品20');
     expect(uploadErrorSummaryText({})).toBe('文件：-\n生成时间：-\n商品数：0，成功：0，失败：0\n');
     expect(uploadErrorSummaryText(null)).toBe('暂无错误日志');
+  });
+
+  it('reads records where texts belong as missing texts', () => {
+    const text = uploadErrorSummaryText({ file: { name: 'x' }, errors: [{ title: { t: 1 }, error_type: ['t'], error_detail: 7 }] });
+    expect(text.split('\n')).toEqual(['文件：-', '生成时间：-', '商品数：0，成功：0，失败：0', '', '1. 未命名商品', '   错误：7']);
   });
 });

@@ -19,6 +19,7 @@ describe('video products', () => {
     [{ shop: 'B', productId: '8' }, 'B::8'],
     [{ shopName: 'A', shop: 'B', productId: 1 }, 'A::1'],
     [{ title: 'x' }, '::'],
+    [{ shopName: { n: 'A' }, productId: { id: 1 } }, '::'],
   ])('%j is keyed %s', (product, key) => {
     expect(videoProductKey(product)).toBe(key);
   });
