@@ -299,16 +299,8 @@ describe('broken backend replies on the frame, shop, upload and video pages', ()
         { shops: Array.from({ length: 3000 }, (_, i) => ({ name: `店${i}`, valid: true, hasApiConfig: false, padding: 'x'.repeat(900) })) },
         late,
       ),
-      ready: async () => {
-        await shopsLoaded();
-        // the upload page's toolbar has no such button yet; the dispatcher serves any element with the action
-        await run.page.eval(`(() => {
-          if (document.getElementById('sweepQuota')) return true;
-          document.querySelector('#upload .shop-tools').insertAdjacentHTML('beforeend', '<button type="button" class="btn btn-ghost btn-sm" id="sweepQuota" data-action="quota">配额</button>');
-          return true;
-        })()`);
-      },
-      trigger: () => run.page.click('#sweepQuota'),
+      ready: shopsLoaded,
+      trigger: () => run.page.click('#upload .shop-tools [data-action="quota"]'),
       shown: async () => (await logLines()).map((line) => line.slice(0, 300)),
       failed: /^操作失败 .{6,}/,
       kept: shopsShown,

@@ -31,17 +31,9 @@ describe('shop menu', () => {
     return tools.menu();
   }
 
-  async function clickAction(action: string, label: string): Promise<void> {
-    // the upload page's shop toolbar, reached through the page-wide action dispatcher
-    await run.page.eval(`(() => {
-      const b = document.createElement('button');
-      b.dataset.action = ${js(action)};
-      b.textContent = ${js(label)};
-      document.body.append(b);
-      b.click();
-      b.remove();
-      return true;
-    })()`);
+  /** A button of the upload page's shop toolbar, which reaches the page-wide action dispatcher. */
+  async function clickAction(action: string): Promise<void> {
+    await run.page.click(`#upload .shop-tools [data-action="${action}"]`);
   }
 
   beforeAll(async () => {
@@ -136,7 +128,7 @@ describe('shop menu', () => {
   });
 
   test("the quota report names each shop's credential and API state", async () => {
-    await clickAction('quota', '配额');
+    await clickAction('quota');
     await tools.waitForLog('店铺配额信息 A2：本地凭证未过期，已配置接口；B：本地凭证已过期，未配置接口');
   });
 
@@ -204,12 +196,12 @@ describe('shop menu', () => {
 
     await run.page.eval(`document.querySelector('${dialog} .modal-actions button').click(), true`);
     expect(await run.page.eval(`!document.querySelector('${dialog}')`)).toBe(true);
-    await clickAction('quota', '配额');
+    await clickAction('quota');
     await tools.waitForLog('店铺配额信息 A2：本地凭证未过期，已配置接口；B：本地凭证已过期，未配置接口');
   });
 
   test('deletions: none ticked sends nothing; one from the menu, then the ticked ones', async () => {
-    await clickAction('delete-shop', '删除');
+    await clickAction('delete-shop');
     await tools.waitForLog('删除店铺 请先勾选店铺');
     expect(run.backend.requests.some((r) => r.path === '/api/shops/delete')).toBe(false);
 
@@ -221,10 +213,10 @@ describe('shop menu', () => {
     await menuOf('A2');
     await tools.chooseMenu('勾选店铺');
     await expect.poll(() => tools.ticked()).toEqual(['A2']);
-    await clickAction('delete-shop', '删除');
+    await clickAction('delete-shop');
     await tools.waitForLog('已删除店铺 A2');
     expect(await tools.ticked()).toEqual([]);
-    await clickAction('quota', '配额');
+    await clickAction('quota');
     await tools.waitForLog('店铺配额信息 暂无店铺');
   });
 });
