@@ -1,12 +1,15 @@
 // Every kind of broken answer of the service server to the main window's own questions: the cloud
 // backup's look-up at start, backup and restore, the update check, the update run's manifest and
-// the settings page's test request. The window says what went wrong in its own words, the shop
+// packages, and the settings page's test request. The window says what went wrong in its own words, the shop
 // files and the installed version stay as they were, and no uncaught error reaches the console.
 import fs from 'node:fs';
 import path from 'node:path';
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ConsoleMessage } from '../../../main/platform/types.js';
-import { SERVICE_HEALTH_PATH, SERVICE_SYNC_DOWNLOAD_PATH, SERVICE_SYNC_UPLOAD_PATH, SERVICE_UPDATE_CHECK_PATH } from '../../../main/service/contract.js';
+import { SERVICE_HEALTH_PATH, SERVICE_SYNC_DOWNLOAD_PATH, SERVICE_SYNC_UPLOAD_PATH, SERVICE_UPDATE_CHECK_PATH, SERVICE_UPDATE_FULL_PATH } from '../../../main/service/contract.js';
+import { buildZip } from '../../../main/util/zip-writer.js';
+import { tempDir } from '../../helpers/temp-dirs.js';
 import { STANDIN_MANIFEST_PATH } from '../../fixtures/service-server/update.js';
 import { badReplies, BROKEN_TEXT, HUGE_TEXT } from './bad-reply-cases.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
@@ -198,4 +201,71 @@ describe("the settings page's test request", () => {
       expect(consoleErrors).toEqual([]);
     },
   );
+});
+
+// A run downloads only in an installed copy: for these cases the window's application object
+// says it is one, over a temporary installation folder, so nothing of the checkout is touched.
+describe("the update run's packages in an installed copy", () => {
+  const MANIFEST = '/api/update/manifest-installed';
+  const INCREMENTAL = '/api/update/incremental-installed';
+  const NEW_FILE = 'print(150)';
+  let install = '';
+  let undo = (): void => undefined;
+  const installed = () => ({
+    version: run.hotUpdate.currentVersion(),
+    file: fs.readFileSync(path.join(install, 'python-source', 'a.py'), 'utf8'),
+    records: fs.readdirSync(install).sort(),
+  });
+
+  beforeAll(async () => {
+    install = tempDir('installed-copy');
+    fs.mkdirSync(path.join(install, 'python-source'));
+    fs.writeFileSync(path.join(install, 'python-source', 'version_info.json'), JSON.stringify({ version: '1.2.149' }));
+    fs.writeFileSync(path.join(install, 'python-source', 'a.py'), 'print(149)');
+    const { app } = run.platform;
+    const real = { isPackaged: app.isPackaged, paths: app.paths, relaunch: app.relaunch, quit: app.quit, exit: app.exit };
+    const restarts: string[] = [];
+    Object.assign(app, {
+      isPackaged: true,
+      paths: () => ({ ...real.paths(), resources: install }),
+      // a run that applied files must not end the test's browser
+      relaunch: () => restarts.push('relaunch'),
+      quit: async () => void restarts.push('quit'),
+      exit: () => restarts.push('exit'),
+    });
+    undo = () => {
+      Object.assign(app, real);
+      expect(restarts).toEqual([]);
+    };
+    const md5 = crypto.createHash('md5').update(NEW_FILE).digest('hex');
+    run.service.setRoute('GET', MANIFEST, () => ({ json: { success: true, manifest: { 'python-source/a.py': { md5, size: NEW_FILE.length } } } }));
+    run.service.setRoute('POST', SERVICE_UPDATE_CHECK_PATH, () => ({
+      json: { success: true, has_update: true, latest_version: '1.2.150', manifest_url: MANIFEST, incremental_url: `${run.service.url}${INCREMENTAL}` },
+    }));
+    await run.page.click('#topCheckUpdate');
+    await run.page.waitFor("!document.getElementById('topStartUpdate').disabled", 15_000);
+  });
+  afterAll(() => undo());
+
+  const cases = badReplies({ files: 5 }, {}, { data: HUGE_TEXT });
+  test.each([
+    ...cases.map((c) => ({ ...c, which: 'incremental', full: false })),
+    // an incremental package without the file sends the run to the full package
+    ...cases.map((c) => ({ ...c, which: 'full', full: true })),
+  ])('$name for the $which package: the run says it failed, the installed files and version kept, no uncaught error', async ({ handler, full }) => {
+    consoleErrors.length = 0;
+    const before = installed();
+    const asked = run.service.requests.length;
+    run.service.setRoute('POST', INCREMENTAL, full ? () => ({ text: buildZip([]), contentType: 'application/zip' }) : handler);
+    run.service.setRoute('GET', SERVICE_UPDATE_FULL_PATH, full ? handler : () => ({ status: 500, text: 'not asked' }));
+    await run.page.click('#topStartUpdate');
+    await run.page.waitFor("!document.getElementById('topCheckUpdate').disabled && document.getElementById('topUpdateText').dataset.tone === 'error'", 20_000);
+    const shown = await updateLine();
+    expect(shown.text).not.toMatch(LEAKED);
+    expect(shown.text).toMatch(/.{4,}/);
+    expect(run.service.requests.slice(asked).some((r) => r.path === SERVICE_UPDATE_FULL_PATH)).toBe(full);
+    expect(installed()).toEqual(before);
+    expect(before).toMatchObject({ version: '1.2.149', file: 'print(149)' });
+    expect(consoleErrors).toEqual([]);
+  });
 });
