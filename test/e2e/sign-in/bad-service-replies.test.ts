@@ -10,7 +10,7 @@ import { AUTH_ACCOUNTS_FILE, AUTH_SESSION_FILE } from '../../../main/auth/vesk-a
 import type { Composed } from '../../../main/compose.js';
 import { capturePage, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
 import type { AppWindow, ConsoleMessage } from '../../../main/platform/types.js';
-import { SERVICE_LOGIN_PATH, SERVICE_PROFILE_PATH, SERVICE_UPDATE_CURRENT_PATH } from '../../../main/service/contract.js';
+import { SERVICE_LOGIN_PATH, SERVICE_PROFILE_PATH, SERVICE_UPDATE_CHECK_PATH, SERVICE_UPDATE_CURRENT_PATH } from '../../../main/service/contract.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { pngSize } from '../../helpers/png.js';
 import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
@@ -143,6 +143,38 @@ describe('the update look-up at the start of the sign-in page', () => {
     expect(JSON.stringify(shown)).not.toMatch(BROKEN_TEXT);
     if (outcome === 'failed') expect(shown.banner.hidden).toBe(true);
     if (!shown.banner.hidden) expect(shown.banner.title).toBe('发现新版本 9.9.9');
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+describe("the update run of the sign-in page's button", () => {
+  beforeAll(async () => {
+    service.reset();
+    app.config.saveConfig({ updates: { enabled: true } });
+    await reloadSignIn();
+  });
+  afterAll(() => {
+    app.config.saveConfig({ updates: { enabled: false } });
+  });
+
+  const cases = badReplies(
+    { success: true, has_update: true, latest_version: '9.9.9', update_log: {}, manifest_url: 5, message: [] },
+    { success: true },
+    { success: false, message: '当前账号暂停更新', detail: HUGE_TEXT },
+    { lateAfterMs: LIMIT_MS },
+  );
+  test.each(cases)("$name to the run's check: the status line tells a failure, the form and version kept, no uncaught error", async ({ outcome, handler }) => {
+    consoleErrors.length = 0;
+    const version = app.hotUpdate.currentVersion();
+    service.setRoute('POST', SERVICE_UPDATE_CHECK_PATH, handler);
+    await evaluate("document.getElementById('statusText').textContent = '__before'; document.getElementById('updateNow').click(); true");
+    await waitFor("!document.getElementById('updateNow').disabled", 20_000);
+    const shown = await look();
+    expect(JSON.stringify(shown)).not.toMatch(BROKEN_TEXT);
+    // a run that found nothing to do says nothing here: the banner stays hidden after a look-up without an update
+    if (outcome === 'failed') expect(shown).toMatchObject({ style: 'error', status: expect.stringMatching(/^.{4,}$/s) });
+    expect(shown).toMatchObject({ username: 'seller01', password: 'pass123', remember: true, banner: { hidden: true } });
+    expect(app.hotUpdate.currentVersion()).toBe(version);
     expect(consoleErrors).toEqual([]);
   });
 });
