@@ -54,6 +54,8 @@ export interface ComposeOptions {
   readonly catchProcessErrors?: boolean;
   /** The limit of one backend request (120 s); tests that wait it out make it short. */
   readonly backendTimeoutMs?: number;
+  /** One limit for the sign-in, profile, cloud and update questions to the service server; tests that wait one out make it short. */
+  readonly serviceTimeoutMs?: number;
 }
 
 export interface Composed {
@@ -95,6 +97,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     appVersion: () => platform.app.version,
     os: platform.os,
     getServerUrl: () => config.loadConfig().server.baseUrl || '',
+    requestTimeoutMs: options.serviceTimeoutMs,
   });
   const signedInUser = () => {
     try {
@@ -120,6 +123,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
       }
     },
     onProgress: (event) => sendToRenderer('update-progress', event),
+    requestTimeoutMs: options.serviceTimeoutMs,
   });
   const logUpdate = logWriter(logsDir, 'hot-update.log', 'local');
   const updates = createUpdateControls({ updates: () => config.loadConfig().updates, hotUpdate, app: platform.app, logUpdate });
@@ -229,6 +233,7 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     signedInUsername: signedInUser,
     appVersion: () => platform.app.version,
     rewriteShopsConfig,
+    timeoutMs: options.serviceTimeoutMs,
   });
   // The purchase-login status carries a site's session cookies on success: the main window's
   // page saves them, and no other window gets them.

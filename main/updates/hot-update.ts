@@ -54,6 +54,8 @@ export interface HotUpdateOptions {
   readonly fetch?: typeof fetch;
   /** The system's temp folder unless a test names another. */
   readonly tempDir?: string;
+  /** One limit in place of the look-up's, the check's and the manifest's; tests that wait one out make it short. */
+  readonly requestTimeoutMs?: number;
 }
 
 export interface HotUpdater {
@@ -82,6 +84,8 @@ const NOT_PACKAGED: AppFacts = {
 };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+// a line the windows show: a list or record in its place reads as none, not as "[object Object]"
+const shown = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export function createHotUpdate(options: HotUpdateOptions = {}): HotUpdater {
@@ -151,7 +155,7 @@ export function createHotUpdate(options: HotUpdateOptions = {}): HotUpdater {
   const failure = (reply: ServiceReply, fallback: string, current: string, sentChannel: string): UpdateCheckResult => ({
     ok: false,
     success: false,
-    message: text(reply.message) || fallback,
+    message: shown(reply.message) || fallback,
     current_version: current,
     channel: sentChannel,
   });
@@ -183,7 +187,7 @@ export function createHotUpdate(options: HotUpdateOptions = {}): HotUpdater {
     beta_pending: reply.beta_pending === true,
     current_version: current,
     min_version: text(reply.min_version),
-    update_log: text(reply.update_log),
+    update_log: shown(reply.update_log),
     file_size: num(reply.file_size),
     file_md5: text(reply.file_md5),
     channel_published: reply.channel_published !== false,
@@ -196,7 +200,7 @@ export function createHotUpdate(options: HotUpdateOptions = {}): HotUpdater {
     const current = currentVersion();
     const sentChannel = channel();
     const query = `?channel=${encodeURIComponent(sentChannel)}&account=${encodeURIComponent(account())}`;
-    const reply = (await request(`${SERVICE_UPDATE_CURRENT_PATH}${query}`, { timeoutMs: PEEK_TIMEOUT_MS })) as CurrentVersionReply;
+    const reply = (await request(`${SERVICE_UPDATE_CURRENT_PATH}${query}`, { timeoutMs: options.requestTimeoutMs ?? PEEK_TIMEOUT_MS })) as CurrentVersionReply;
     if (!reply.success) return failure(reply, MSG_PEEK_FAILED, current, sentChannel);
     if (isUnpublishedChannel(reply)) return unpublishedPayload(current, sentChannel);
     const latest = text(reply.version) || text(reply.latest_version);
@@ -216,17 +220,17 @@ export function createHotUpdate(options: HotUpdateOptions = {}): HotUpdater {
     const sentChannel = channel();
     const reply = (await request(SERVICE_UPDATE_CHECK_PATH, {
       method: 'POST',
-      timeoutMs: CHECK_TIMEOUT_MS,
+      timeoutMs: options.requestTimeoutMs ?? CHECK_TIMEOUT_MS,
       body: { current_version: current, platform: 'windows', channel: sentChannel, account: account(), supports_pending: true, fixed_bridge: true },
     })) as UpdateCheckReply;
     if (!reply.success) return failure(reply, MSG_CHECK_FAILED, current, sentChannel);
-    if (isUnpublishedChannel(reply)) return unpublishedPayload(current, sentChannel, text(reply.message));
+    if (isUnpublishedChannel(reply)) return unpublishedPayload(current, sentChannel, shown(reply.message));
 
     let rawManifest: unknown = null;
     let filtered: UpdateManifest = {};
     const manifestUrl = text(reply.manifest_url);
     if (includeManifest && reply.has_update && manifestUrl) {
-      const answer = await request(manifestUrl, { timeoutMs: MANIFEST_TIMEOUT_MS });
+      const answer = await request(manifestUrl, { timeoutMs: options.requestTimeoutMs ?? MANIFEST_TIMEOUT_MS });
       if (answer.success && answer.manifest && typeof answer.manifest === 'object') {
         rawManifest = answer.manifest;
         filtered = withArchiveAccessOff(app, true, () => filterServerManifest(rawManifest, layout()));
@@ -243,7 +247,7 @@ export function createHotUpdate(options: HotUpdateOptions = {}): HotUpdater {
       version: latest,
       has_update: reply.has_update === true && latest !== '' && versionGreater(latest, current),
       force_update: !!reply.force_update,
-      message: text(reply.message),
+      message: shown(reply.message),
       server_url: serverUrl(),
       manifest_url: manifestUrl,
       incremental_url: text(reply.incremental_url),

@@ -81,14 +81,18 @@ export function createBridge(windows: WindowRegistry, log: (text: string) => voi
           const channel = String(m.channel);
           const entry = handlers.get(channel);
           if (!entry) return { ok: false, message: `未知的请求：${channel}` };
+          let answer: Answer;
           try {
-            return { ok: true, value: copy(await entry.handler(copy(m.payload), caller)) };
+            answer = { ok: true, value: copy(await entry.handler(copy(m.payload), caller)) };
           } catch (error) {
             // the error's message, else the error itself as text
             const text = errorText(error) || String(error);
-            if (entry.wrapped) return { ok: true, value: { success: false, ok: false, message: text } };
-            return { ok: false, message: text };
+            answer = entry.wrapped ? { ok: true, value: { success: false, ok: false, message: text } } : { ok: false, message: text };
           }
+          // pushes the call sent while it ran (its progress) reach the page before its answer,
+          // as they would over one channel: a late progress line must not overwrite the outcome
+          await record.pushesSent();
+          return answer;
         }
         default:
           throw new Error('无效的请求');

@@ -29,6 +29,8 @@ export interface WindowRecord {
   /** The bridge primitive of the current document said it is ready for pushes. */
   bridgeReady(): void;
   push(channel: string, payload: unknown): void;
+  /** Resolves once the pushes already sent to the current document have reached it. */
+  pushesSent(): Promise<void>;
   setFocused(on: boolean): void;
 }
 
@@ -274,6 +276,10 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
         if (destroyed) return;
         pushQueue.push([channel, payload === undefined ? undefined : JSON.parse(JSON.stringify(payload))]);
         flushPushes();
+      },
+      pushesSent() {
+        // queued pushes wait for a ready document; a step after them waits for the rest
+        return ready && page ? pushSerial(async () => undefined) : Promise.resolve();
       },
       setFocused(on) {
         if (on === focused) return;

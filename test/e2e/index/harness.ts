@@ -51,6 +51,8 @@ export interface OpenMainWindowOptions {
   readonly realBackend?: boolean;
   /** The limit of one backend request, for tests of an answer that comes too late. */
   readonly backendTimeoutMs?: number;
+  /** The limit of each sign-in, cloud and update question to the service server. */
+  readonly serviceTimeoutMs?: number;
 }
 
 /** The backend program the real supervisor runs, when the window was opened with one. */
@@ -148,6 +150,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     devBackendRoot: options.realBackend ? path.join(ROOT, 'test/fixtures/backend-flask') : path.join(userDataDir, 'project'),
     catchProcessErrors: false,
     backendTimeoutMs: options.backendTimeoutMs,
+    serviceTimeoutMs: options.serviceTimeoutMs,
     backendLink: options.realBackend
       ? undefined
       : {

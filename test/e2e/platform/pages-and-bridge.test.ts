@@ -54,6 +54,34 @@ describe('application pages and the bridge', () => {
     win.destroy();
   });
 
+  test('the pushes a call sends while it runs reach the page before its answer, a failed one too', async () => {
+    const win = platform.windows.create({ width: 600, height: 400, bridgeScript: pages.bridgeScript });
+    for (const [name, fails] of [
+      ['progress-then-answer', false],
+      ['progress-then-failure', true],
+    ] as const) {
+      platform.bridge.handleWrapped(name, async () => {
+        for (let i = 0; i < 5; i++) win.contents.send('progress', i);
+        if (fails) throw new Error('HTTP 500');
+        return 'done';
+      });
+    }
+    await win.contents.loadPage('plain');
+    const page = <T>(code: string) => win.contents.executeJavaScript<T>(code);
+    await page('window.seen = []; velloran.subscribe("progress", (n) => seen.push(n)), true');
+    for (const name of ['progress-then-answer', 'progress-then-failure']) {
+      expect(await page(`seen.length = 0, velloran.invoke(${JSON.stringify(name)}).then((a) => [...seen, a])`)).toEqual([
+        0,
+        1,
+        2,
+        3,
+        4,
+        name.endsWith('answer') ? 'done' : { success: false, ok: false, message: 'HTTP 500' },
+      ]);
+    }
+    win.destroy();
+  });
+
   test('a throwing bridge script is reported with its path', async () => {
     const win = platform.windows.create({ bridgeScript: pages.throwingBridge });
     const errors: { path: string; message: string }[] = [];

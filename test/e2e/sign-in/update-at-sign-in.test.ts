@@ -7,14 +7,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
-import { composeMainProcess, type Composed } from '../../../main/compose.js';
+import type { Composed } from '../../../main/compose.js';
 import { SERVICE_UPDATE_CHECK_PATH, SERVICE_UPDATE_CURRENT_PATH } from '../../../main/service/contract.js';
-import { createChromiumPlatform, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
+import type { ChromiumPlatform } from '../../../main/platform/chromium/index.js';
 import type { AppWindow } from '../../../main/platform/types.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
-import { ROOT } from '../index/harness.js';
-import { idleBackendLink } from '../../helpers/idle-backend-link.js';
+import { composeSignInApp } from './sign-in-app.js';
 
 let service: ServiceStandin;
 let platform: ChromiumPlatform;
@@ -24,25 +23,7 @@ let userDataDir = '';
 beforeAll(async () => {
   userDataDir = tempDir('sign-in-update');
   service = await startServiceStandin();
-  platform = createChromiumPlatform({
-    userDataDir: path.join(userDataDir, 'browser'),
-    appRoot: ROOT,
-    version: '1.2.149',
-    isPackaged: false,
-    resourcesDir: ROOT,
-    headless: true,
-    env: { ...process.env, VELLORAN_TEST_MODE: '1' },
-    testing: { encryption: 'available' },
-    log: () => undefined,
-  });
-  app = composeMainProcess({
-    platform,
-    userDataDir,
-    appRoot: ROOT,
-    devBackendRoot: path.join(userDataDir, 'project'),
-    catchProcessErrors: false,
-    backendLink: idleBackendLink,
-  });
+  ({ platform, app } = composeSignInApp(userDataDir));
   app.config.saveConfig({ server: { baseUrl: service.url }, updates: { enabled: true, checkOnStartup: false } });
   service.update.setCurrentVersion({ latest_version: '1.2.150', force_update: true, update_log: '<b>修复</b>登录问题' });
   service.update.publish({ version: '1.2.150', files: { 'python-source/a.py': 'print(150)' } });

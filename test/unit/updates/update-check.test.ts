@@ -123,6 +123,7 @@ describe('version look-up and update check', () => {
     ['force_update set', { latest_version: '1.2.150', force_update: 1 }, { has_update: true, force_update: true }],
     ['version over latest_version', { version: '1.2.148', latest_version: '1.2.150' }, { has_update: false, force_update: false }],
     ['versions that are no text', { latest_version: 1.3, min_version: ['1.2.150'], version: { v: 2 } }, { has_update: false, force_update: false }],
+    ['a change log that is a record', { version: '1.2.150', update_log: { text: '修复' } }, { has_update: true, update_log: '' }],
   ])('peek with %s', async (_name, reply, expected) => {
     current(reply);
     expect(await install().updater.peek()).toMatchObject(expected);
@@ -147,6 +148,7 @@ describe('version look-up and update check', () => {
   it.each([
     ['no success flag', { json: { version: '1.3.0' } }, '获取最新版本失败'],
     ['a 404 page', html(404), '<html><body>404 页面</body></html>'],
+    ['a message that is a record', { json: { success: false, message: { code: 1 } } }, '获取最新版本失败'],
   ])('a failed peek (%s) is a result, never a rejection', async (_name, reply, message) => {
     service.setRoute('GET', SERVICE_UPDATE_CURRENT_PATH, () => reply);
     expect(await install().updater.peek()).toEqual({ ok: false, success: false, message, current_version: '1.2.149', channel: 'corvani' });
