@@ -5,7 +5,7 @@ import path from 'node:path';
 import { remapEntry, type InstallLayout } from './manifest-paths.js';
 import { replaceFile } from './apply-stage.js';
 import { appliedVersionPath, pendingPaths, writeAppliedVersion, writeInstalledManifest, type PendingUpdate } from './update-records.js';
-import { readJson, walkFiles, writeJson, type UpdateFileOps } from './update-files.js';
+import { isCopyLeftover, readJson, walkFiles, writeJson, type UpdateFileOps } from './update-files.js';
 import { versionGreater } from './version-rules.js';
 
 export { PENDING_DIR_NAME } from './manifest-paths.js';
@@ -40,6 +40,8 @@ export function applyPending(deps: BootApplyDeps): BootApplyResult {
   const waiting: string[] = [];
   const placed: string[] = [];
   for (const rel of walkFiles(pending.stage)) {
+    // half a copy from a run that was killed; it goes with the pending folder
+    if (isCopyLeftover(rel)) continue;
     const mapped = remapEntry(rel, layout);
     const dest = mapped ? path.join(mapped.destRoot, mapped.rel) : path.join(layout.targetRoot, rel);
     const outcome = replaceFile(path.join(pending.stage, rel), dest, ops);

@@ -2,7 +2,8 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { entryMd5, PENDING_DIR_NAME, remapEntry, type InstallLayout, type UpdateManifest } from './manifest-paths.js';
+import { entryMd5, remapEntry, type InstallLayout, type UpdateManifest } from './manifest-paths.js';
+import { pendingPaths } from './update-records.js';
 
 export type LocalManifest = Record<string, { readonly size: number; readonly md5: string }>;
 
@@ -23,17 +24,22 @@ function fingerprintIfFile(file: string, fingerprint: (file: string) => string):
   }
 }
 
-/** A matching copy that an earlier run staged counts as installed, so it is not fetched again. */
+/**
+ * A matching copy that an earlier run staged counts as installed, so it is not fetched again; only
+ * while pending.json is there, since without it no start ever puts the copy in place (a run killed
+ * between staging and writing the record leaves such copies).
+ */
 export function generateLocalManifest(manifest: UpdateManifest, layout: InstallLayout, fingerprint: (file: string) => string): LocalManifest {
   const out: LocalManifest = {};
-  const stageDir = path.join(layout.targetRoot, PENDING_DIR_NAME, 'stage');
+  const pending = pendingPaths(layout.targetRoot);
+  const stageWaits = fs.existsSync(pending.record);
   for (const [key, entry] of Object.entries(manifest)) {
     const mapped = remapEntry(key, layout);
     if (!mapped) continue;
     const expected = entryMd5(entry);
     let taken = fingerprintIfFile(path.join(mapped.destRoot, mapped.rel), fingerprint);
-    if (!taken || (expected && taken.md5 !== expected)) {
-      const staged = fingerprintIfFile(path.join(stageDir, mapped.rel), fingerprint);
+    if (stageWaits && (!taken || (expected && taken.md5 !== expected))) {
+      const staged = fingerprintIfFile(path.join(pending.stage, mapped.rel), fingerprint);
       if (staged && (!expected || staged.md5 === expected)) taken = staged;
     }
     if (taken) out[mapped.rel] = taken;

@@ -7,14 +7,36 @@ import type { PlatformApp } from '../platform/types.js';
 import { BUSY_FILE_CODES, readJsonTolerant, writeJsonAtomic } from '../util/json-file.js';
 
 export interface UpdateFileOps {
+  /** `to` holds either its old bytes or all of `from`'s, also when the process is killed midway. */
   copyFile(from: string, to: string): void;
   rename(from: string, to: string): void;
   /** Files and folders alike; a missing one is fine. */
   remove(target: string): void;
 }
 
+/** Where a copy is written before it is renamed over its destination; one name, so the next copy clears a leftover. */
+const copyTempOf = (to: string): string => `${to}.update.tmp`;
+
+/** A copy cut short by a kill, never a file of the update. */
+export const isCopyLeftover = (rel: string): boolean => rel.endsWith('.update.tmp');
+
+function copyThroughTemp(from: string, to: string): void {
+  const tmp = copyTempOf(to);
+  try {
+    fs.copyFileSync(from, tmp);
+    fs.renameSync(tmp, to);
+  } catch (error) {
+    try {
+      fs.rmSync(tmp, { force: true });
+    } catch {
+      // the copy's failure is the one to report
+    }
+    throw error;
+  }
+}
+
 export const nodeUpdateFileOps: UpdateFileOps = {
-  copyFile: (from, to) => fs.copyFileSync(from, to),
+  copyFile: copyThroughTemp,
   rename: (from, to) => fs.renameSync(from, to),
   remove: (target) => fs.rmSync(target, { recursive: true, force: true }),
 };

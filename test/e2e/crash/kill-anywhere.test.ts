@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, ROOT, type AppRun } from '../helpers/app-process.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
-import { jsonObject, killLeftovers, killSeed, openSealed, randomFrom, sealedAccountsFile, sealedJson, type Check, type Tally } from './kill-rig.js';
+import { jsonObject, killLeftovers, killSeed, openLogin, openSealed, randomFrom, sealedAccountsFile, sealedJson, type Check, type Tally } from './kill-rig.js';
 import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
 import { CONSOLE_HOST, startShopConsole, type ShopConsoleSite } from '../../fixtures/fake-sites/shop-console.js';
 
@@ -117,14 +117,6 @@ function checkFiles(userData: string, tally: Tally, before: Map<string, Buffer>,
 
 function snapshot(userData: string): Map<string, Buffer> {
   return new Map(ownedFiles(userData).map(([name]) => [name, fs.readFileSync(path.join(userData, name))]));
-}
-
-async function openLogin(run: AppRun): Promise<{ browser: Browser; login: Page }> {
-  const browser = await run.connect();
-  const login = await run.waitForPage(browser, '/login/index.html');
-  await login.waitForLoadState('load');
-  await login.waitForSelector('#versionText:not(:empty)');
-  return { browser, login };
 }
 
 async function clickSignIn(login: Page): Promise<void> {

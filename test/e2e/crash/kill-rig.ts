@@ -1,8 +1,10 @@
-// What the kill harnesses share: a seeded random source, how an owned file must read, and the
-// clean-up of the processes a SIGKILL leaves behind.
+// What the kill harnesses share: a seeded random source, how an owned file must read, the sign-in
+// window of a start, and the clean-up of the processes a SIGKILL leaves behind.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { AppRun } from '../helpers/app-process.js';
 
 /** The seed of this run: VELLORAN_KILL_SEED replays an earlier one. */
 export function killSeed(name: string): number {
@@ -107,4 +109,13 @@ export async function killLeftovers(userData: string): Promise<void> {
     }
   }
   await expect.poll(() => leftovers(userData)).toEqual([]);
+}
+
+/** The start's sign-in window, loaded and showing its version. */
+export async function openLogin(run: AppRun): Promise<{ browser: Browser; login: Page }> {
+  const browser = await run.connect();
+  const login = await run.waitForPage(browser, '/login/index.html');
+  await login.waitForLoadState('load');
+  await login.waitForSelector('#versionText:not(:empty)');
+  return { browser, login };
 }

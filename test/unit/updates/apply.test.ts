@@ -184,6 +184,16 @@ describe('boot apply of staged update files', () => {
     expect(JSON.parse(t.read(t.at('local_manifest.json'))!)).toEqual({ version: '1.2.150', manifest: { 'app.asar': { md5: 'x' } } });
   });
 
+  it('never places half a copy that a killed run left in the stage', () => {
+    const t = setup();
+    t.write(path.join(t.stageDir, 'app.asar'), 'new asar');
+    t.write(path.join(t.stageDir, 'app.asar.update.tmp'), 'new as');
+    record(t, { version: '1.2.150', manifest: {}, files: ['app.asar'], created_at: 1 });
+    expect(t.boot()).toEqual({ applied: true, pending: [], version: '1.2.150' });
+    expect(t.read(t.at('app.asar'))).toBe('new asar');
+    expect(fs.readdirSync(t.resources).filter((name) => name.includes('.tmp'))).toEqual([]);
+  });
+
   it('leaves only a file it cannot place staged, named alone in pending.json', () => {
     const t = setup();
     for (const rel of ['python-source/a.py', 'python-source/b.py', 'app.asar']) t.write(path.join(t.stageDir, rel), `new ${rel}`);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_UPDATE_CHECK_PATH, SERVICE_UPDATE_FULL_PATH } from '../../../main/service/contract.js';
+import { PENDING_DIR_NAME } from '../../../main/updates/manifest-paths.js';
 import { RUNTIME_HEALING_TEXT } from '../../../main/updates/update-run.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { STANDIN_INCREMENTAL_PATH, STANDIN_MANIFEST_PATH, type UpdateRelease } from '../../fixtures/service-server/update.js';
@@ -90,6 +91,20 @@ describe('an update run against an installation', () => {
     expect(inst.updater.applyPending()).toEqual({ applied: true, pending: [], version: '1.2.150' });
     expect([inst.read('app.asar'), fs.readFileSync(inst.exe, 'utf8')]).toEqual(['asar 1.2.150', 'exe 1.2.150']);
     expect(inst.json('local_manifest.json')).toMatchObject({ version: '1.2.150' });
+  });
+
+  it.each([
+    ['while pending.json waits, a matching staged archive counts as installed and is not fetched again', true, ['python-source/a.py']],
+    ['a staged archive without pending.json, left by a run killed before writing it, is fetched and staged again', false, ['python-source/a.py', 'app.asar']],
+  ])('%s; the next start places it', async (_name, withRecord, asked) => {
+    const inst = install();
+    service.update.publish(release({ files: { 'python-source/a.py': 'new a', 'app.asar': 'asar 1.2.150' } }));
+    inst.write(`${PENDING_DIR_NAME}/stage/app.asar`, 'asar 1.2.150');
+    if (withRecord) inst.write(`${PENDING_DIR_NAME}/pending.json`, JSON.stringify({ version: '1.2.150', manifest: {}, files: ['app.asar'], created_at: 1 }));
+    expect(await inst.updater.start({})).toMatchObject({ ok: true, applied: true });
+    expect(service.requests.find((r) => r.path === STANDIN_INCREMENTAL_PATH)?.json).toEqual({ files: asked });
+    expect(inst.updater.applyPending()).toEqual({ applied: true, pending: [], version: '1.2.150' });
+    expect([inst.read('app.asar'), inst.read('python-source/a.py')]).toEqual(['asar 1.2.150', 'new a']);
   });
 
   it('stages a busy file that cannot even be moved aside, restores nothing, and places it at the next start', async () => {
