@@ -17,7 +17,7 @@ const { generateLocalManifest, diffManifest, readZipInto, applyStage, fileMd5, n
   'main/updates/apply-stage.ts': ['applyStage'],
   'main/updates/fingerprint.ts': ['fileMd5'],
   'main/updates/update-files.ts': ['nodeUpdateFileOps'],
-  'test/fixtures/zip-writer.ts': ['buildZip'],
+  'main/util/zip-writer.ts': ['buildZip'],
 });
 
 const md5 = (text) => crypto.createHash('md5').update(text).digest('hex');
