@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -6,7 +7,7 @@ import { applyPending, PENDING_DIR_NAME } from '../../../main/updates/apply-pend
 import { applyStage, replaceFile } from '../../../main/updates/apply-stage.js';
 import { createMemoryPlatform } from '../../../main/platform/memory/index.js';
 import { fileMd5 } from '../../../main/updates/fingerprint.js';
-import { withArchiveAccessOff } from '../../../main/updates/update-files.js';
+import { nodeUpdateFileOps, withArchiveAccessOff } from '../../../main/updates/update-files.js';
 import { createBusyFiles } from '../../helpers/busy-files.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
 import { md5 } from './install-harness.js';
@@ -88,6 +89,22 @@ describe('replacing one file', () => {
     t.write(t.at('src.txt'), 'new');
     t.files.failCopiesTo(t.at('x.txt'), 1, 'ENOSPC');
     expect(() => replaceFile(t.at('src.txt'), t.at('x.txt'), t.files)).toThrow(/ENOSPC/);
+  });
+  it.skipIf(process.platform !== 'linux')('writes over an executable that is running, which a plain copy cannot', async () => {
+    const t = setup();
+    const running = t.at('Velloran');
+    fs.copyFileSync('/bin/sleep', running);
+    fs.chmodSync(running, 0o755);
+    const child = spawn(running, ['30'], { stdio: 'ignore' });
+    try {
+      await new Promise<void>((resolve, reject) => child.once('spawn', resolve).once('error', reject));
+      t.write(t.at('staged'), 'new exe');
+      expect(() => fs.copyFileSync(t.at('staged'), running)).toThrow(/ETXTBSY/);
+      expect(replaceFile(t.at('staged'), running, nodeUpdateFileOps)).toBe('copied');
+      expect(t.read(running)).toBe('new exe');
+    } finally {
+      child.kill('SIGKILL');
+    }
   });
 });
 
