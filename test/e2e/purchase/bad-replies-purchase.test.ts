@@ -23,7 +23,8 @@ describe('broken order reads in the purchase window', () => {
     if (!win) throw new Error('no purchase window');
     return win.contents.executeJavaScript<T>(code);
   };
-  const poText = (id: string) => po<string>(`document.getElementById(${JSON.stringify(id)})?.textContent ?? ''`).catch(() => '');
+  // the document of an earlier case answers nothing
+  const poText = (id: string) => po<string>(`window.__earlier ? '' : (document.getElementById(${JSON.stringify(id)})?.textContent ?? '')`).catch(() => '');
 
   beforeAll(async () => {
     sites = await startSites1688(selfSignedCert(tempDir('sites-1688-cert'), Object.values(HOSTS_1688)));
@@ -51,20 +52,22 @@ describe('broken order reads in the purchase window', () => {
     { lateAfterMs: LIMIT_MS },
   );
   test.each(cases)('$name: the status line says why the order is missing, and the purchase page still opens', async ({ outcome, handler }) => {
-    purchaseWindow()?.close();
-    await expect.poll(() => purchaseWindow()).toBeUndefined();
     run.backend.reset();
     consoleErrors.length = 0;
     run.backend.setRoute('GET', '/api/orders/detail', handler);
+    if (purchaseWindow()) await po('window.__earlier = true');
     const source = `https://detail.${HOSTS_1688.detail.replace(/^detail\./, '')}/offer/${LISTED_OFFER}.html`;
     const opened = await run.page.eval<{ ok: boolean }>(
       `window.velloran.openPurchaseWindow(${JSON.stringify({ key: KEY, source, account: '大号', cookies: [], addressNote: '' })})`,
     );
+    // a window left open by the case before loads the order again
     expect(opened.ok).toBe(true);
     if (outcome === 'failed') {
       await expect.poll(() => poText('poStatus'), { timeout: 20_000 }).toMatch(/^订单信息读取失败：.{6,}/);
     } else {
-      await expect.poll(() => po<boolean>("document.getElementById('poProducts').textContent.trim() !== ''").catch(() => false), { timeout: 20_000 }).toBe(true);
+      await expect
+        .poll(() => po<boolean>("!window.__earlier && document.getElementById('poProducts').textContent.trim() !== ''").catch(() => false), { timeout: 20_000 })
+        .toBe(true);
     }
     const texts = `${await poText('poStatus')} ${await poText('poProducts')} ${await poText('poAddress')}`;
     expect(texts).not.toMatch(BROKEN_TEXT);
