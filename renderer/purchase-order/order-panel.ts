@@ -7,7 +7,8 @@ import { setStatus } from './status.js';
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+// a record where a text belongs shows as nothing, not as "[object Object]"
+const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** One order line's buyer-chosen options (colour, size) as one text. */
 export function saleParamText(saleParam: unknown): string {
