@@ -16,6 +16,7 @@ import { fetchJson, type FetchJsonOptions, type JsonRecord } from './update-fetc
 import { nodeUpdateFileOps, readJson, withArchiveAccessOff, type UpdateFileOps } from './update-files.js';
 import { runUpdate, type AppFacts, type CheckOptions, type UpdaterCore } from './update-run.js';
 import { isUnpublishedChannel, versionGreater, versionKey } from './version-rules.js';
+import { recordText } from '../../common/record-text.js';
 
 export type { CheckOptions, UpdateCheckResult, UpdateStartOptions, UpdateStartResult };
 export { DEFAULT_SERVER };
@@ -85,7 +86,7 @@ const NOT_PACKAGED: AppFacts = {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 // a line the windows show: a list or record in its place reads as none, not as "[object Object]"
-const shown = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+const shown = recordText;
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 export function createHotUpdate(options: HotUpdateOptions = {}): HotUpdater {

@@ -4,11 +4,12 @@ import { errorText } from '../../common/error-text.js';
 import { backend, bridge } from './bridge.js';
 import { START } from './start.js';
 import { setStatus } from './status.js';
+import { recordText } from '../../common/record-text.js';
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 // a record where a text belongs shows as nothing, not as "[object Object]"
-const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+const str = recordText;
 
 /** One order line's buyer-chosen options (colour, size) as one text. */
 export function saleParamText(saleParam: unknown): string {

@@ -1,13 +1,14 @@
 // The texts of the "上货日志" tab: the task's summary line and log, and the error file's summary.
 import type { AnyRecord } from '../frame/state.js';
 import { uploadTaskCounts } from './upload-status.js';
+import { recordText } from '../../../common/record-text.js';
 
 export const UPLOAD_LOG_EMPTY_SUMMARY = '尚未开始上货任务';
 export const UPLOAD_ERROR_EMPTY = '暂无错误日志';
 export const UPLOAD_ERROR_SHOWN = 20;
 
 // a record where text belongs reads as nothing, never as "[object Object]"
-const text = (value: unknown) => (value === undefined || value === null || typeof value === 'object' ? '' : String(value));
+const text = recordText;
 const orDash = (value: unknown) => text(value) || '-';
 
 function record(value: unknown): AnyRecord {

@@ -3,6 +3,7 @@
 import { VIDEO_PRODUCT_OVERSCAN, VIDEO_PRODUCT_ROW_HEIGHT, VIRTUAL_MIN_VISIBLE_ROWS } from '../frame/constants.js';
 import type { BackendTask } from '../frame/backend.js';
 import type { AnyRecord } from '../frame/state.js';
+import { recordText } from '../../../common/record-text.js';
 
 /** One product as the backend lists it; `videoTaskStatus` is written by the page. */
 export type VideoProduct = AnyRecord;
@@ -27,7 +28,7 @@ export const VIDEO_STATE_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** A record where text belongs reads as nothing, never as "[object Object]". */
-export const videoText = (value: unknown) => (value === undefined || value === null || typeof value === 'object' ? '' : String(value));
+export const videoText = recordText;
 
 export function videoProductShop(product: VideoProduct): string {
   return videoText(product.shopName ?? product.shop);

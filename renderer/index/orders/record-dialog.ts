@@ -1,6 +1,7 @@
 // The orders tab's dialogs: a panel on a full-window mask, one of a kind at a time, and the
 // page's built-in alert and confirmation boxes, which the window shell shows to the user.
 import { setHtml, type HtmlFragment } from '../../common/html.js';
+import { recordText } from '../../../common/record-text.js';
 
 export interface OrdersDialog {
   readonly mask: HTMLDivElement;
@@ -51,10 +52,7 @@ export function inputValue(dialog: OrdersDialog, selector: string): string {
   return (dialog.find<HTMLInputElement | HTMLSelectElement>(selector)?.value ?? '').trim();
 }
 
-/** A text field of a backend record: "" when missing. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export const textOf = recordText;
 
 /** The page's own alert box; it waits for the user. */
 export function alertBox(message: string): void {

@@ -2,6 +2,7 @@
 // missing numbers as 0, and the percent comes from the counters while the total is known.
 import { clampPercent } from '../../common/percent.js';
 import type { AnyRecord } from '../frame/state.js';
+import { recordText } from '../../../common/record-text.js';
 
 export function recordOf(value: unknown): AnyRecord {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as AnyRecord) : {};
@@ -12,9 +13,7 @@ export function numberOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export const textOf = recordText;
 
 export { clampPercent };
 

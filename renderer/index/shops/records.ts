@@ -1,6 +1,7 @@
 // How the window reads the backend's shop records and online verdicts: field by field, as
 // received, with a missing field read as its empty value.
 import type { AnyRecord } from '../frame/state.js';
+import { recordText } from '../../../common/record-text.js';
 
 /**
  * One shop as GET /api/shops lists it; kept as received, in the backend's order. Fields read:
@@ -39,10 +40,7 @@ export function listField(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** A record or list where text belongs reads as nothing, never as "[object Object]". */
-export function textField(value: unknown): string {
-  return value === undefined || value === null || typeof value === 'object' ? '' : String(value);
-}
+export const textField = recordText;
 
 /** An item of the online-status reply; null for an item without a shop name. */
 export function onlineStatusOf(item: unknown): ShopOnlineStatus | null {
