@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { ConsoleMessage } from '../../../main/platform/types.js';
 import type { AutomationControls } from '../../fixtures/backend/order-automations.js';
-import type { StoreOrder } from '../../fixtures/backend/orders.js';
+import { sampleOrder } from '../../fixtures/backend/orders.js';
 import { API_KEY_TASK_PREFIX } from '../../fixtures/backend/shop-admin.js';
 import { OPERATION_TASK_PREFIX } from '../../fixtures/backend/product-operations.js';
 import { BROKEN_TEXT } from './bad-reply-cases.js';
@@ -16,10 +16,6 @@ import { js, pageTools, writeShop } from './shop-tools.js';
 
 // a 1×1 PNG, bare Base64 as the backend sends it
 const QR_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
-
-function order(i: number): StoreOrder {
-  return { key: `k${i}`, order_id: `37000${i}`, shop_name: '店A', status: 20, status_str: '待发货', product_titles: `商品${i}`, order_price: 20 + i };
-}
 
 describe('the backend process killed while a followed task runs', () => {
   let run: MainWindowRun;
@@ -189,7 +185,7 @@ describe('the backend process killed while a followed task runs', () => {
     const expected = { rows: ['k2', 'k3'], shopTicks: ['店A'], minPrice: '22', autoShip: true };
 
     function seedOrders(): void {
-      run.backend.orders.setOrders([1, 2, 3].map(order));
+      run.backend.orders.setOrders([1, 2, 3].map(sampleOrder));
       run.backend.shipping.enabled = true;
     }
 
@@ -227,7 +223,7 @@ describe('the backend process killed while a followed task runs', () => {
 
       await restarted(pid);
       seedOrders();
-      run.backend.orders.setOrders([1, 2, 3, 4].map(order));
+      run.backend.orders.setOrders([1, 2, 3, 4].map(sampleOrder));
       run.backend.orders.scriptRefreshStates([
         { running: true, message: '正在拉取订单', current_shop: '店A', shops_done: 0, shops_total: 1 },
         { running: false, message: '刷新完成，新增 1 单', fetched: true },
@@ -238,7 +234,7 @@ describe('the backend process killed while a followed task runs', () => {
       await run.page.waitFor("document.querySelectorAll('#ordersTableBody tr.order-row').length === 3", 20_000);
       expect(await kept()).toEqual({ ...expected, rows: ['k2', 'k3', 'k4'] });
       expect(consoleErrors).toEqual([]);
-      run.backend.orders.setOrders([1, 2, 3].map(order));
+      run.backend.orders.setOrders([1, 2, 3].map(sampleOrder));
       await run.page.click('#ordersSearch');
       await run.page.waitFor("document.querySelectorAll('#ordersTableBody tr.order-row').length === 2");
     });

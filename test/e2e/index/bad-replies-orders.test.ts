@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { ConsoleMessage } from '../../../main/platform/types.js';
 import { clickIn } from '../../../main/platform/chromium/index.js';
-import type { StoreOrder } from '../../fixtures/backend/orders.js';
+import { sampleOrder } from '../../fixtures/backend/orders.js';
 import { FETCH_TASK_PREFIX } from '../../fixtures/backend/product-fetch.js';
 import { CACHE_UPDATE_PATH, OPERATION_TASK_PREFIX } from '../../fixtures/backend/product-operations.js';
 import type { RouteHandler } from '../../fixtures/standin-server.js';
@@ -28,10 +28,6 @@ function tracked(handler: RouteHandler): { handler: RouteHandler; answered: () =
       }
     },
   };
-}
-
-function order(i: number): StoreOrder {
-  return { key: `k${i}`, order_id: `37000${i}`, shop_name: '店A', status: 20, status_str: '待发货', product_titles: `商品${i}`, order_price: 20 + i };
 }
 
 describe('broken backend replies on the products, orders and sales pages', () => {
@@ -247,7 +243,7 @@ describe('broken backend replies on the products, orders and sales pages', () =>
 
     function seedOrders(): void {
       run.backend.reset();
-      run.backend.orders.setOrders([1, 2, 3].map(order));
+      run.backend.orders.setOrders([1, 2, 3].map(sampleOrder));
       const p = run.backend.purchase;
       p.accounts.push({ id: 'a1', platform: '1688', name: '大号', is_default: true, saved_at: '', cookie_count: 1, cookies: [{ name: 'c', value: '1' }], url: '' });
       p.addressBooks.set('大号', [{ id: 'ad1', full_name: '张三', mobile_phone: '13800000000', address_text: '浙江省杭州市西湖区', is_default: true }]);
@@ -485,7 +481,7 @@ describe('broken backend replies on the products, orders and sales pages', () =>
     const cases = routes.flatMap(({ path, wrong, missing, huge }) => sweep(wrong, missing, huge).map((c): BadReply & { path: string } => ({ ...c, path })));
     test.each(cases)('$path, $name: the page builds, the other switch keeps its setting, no uncaught error', async ({ path, handler }) => {
       run.backend.reset();
-      run.backend.orders.setOrders([1, 2, 3].map(order));
+      run.backend.orders.setOrders([1, 2, 3].map(sampleOrder));
       run.backend.shipping.enabled = true;
       run.backend.aftersale.enabled = true;
       const reply = tracked(handler);

@@ -4,18 +4,13 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { ConsoleMessage } from '../../../main/platform/types.js';
 import { clickIn } from '../../../main/platform/chromium/index.js';
-import type { StoreOrder } from '../../fixtures/backend/orders.js';
+import { sampleOrder } from '../../fixtures/backend/orders.js';
 import { FETCH_START_PATH, FETCH_TASK_PREFIX } from '../../fixtures/backend/product-fetch.js';
 import { TODAY_DATA_PATH } from '../../fixtures/backend/today-data.js';
 import { SERVICE_HEALTH_PATH } from '../../../main/service/contract.js';
 import { badReplies, BROKEN_TEXT, cut, HUGE_TEXT } from './bad-reply-cases.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
 import { js, pageTools, writeShop } from './shop-tools.js';
-
-/** Only what a row needs to be drawn and told apart. */
-function order(i: number): StoreOrder {
-  return { key: `k${i}`, order_id: `37000${i}`, shop_name: '店A', status: 20, status_str: '待发货', product_titles: `商品${i}`, order_price: 20 + i };
-}
 
 describe('broken backend replies on the tabs that read them', () => {
   let run: MainWindowRun;
@@ -28,7 +23,7 @@ describe('broken backend replies on the tabs that read them', () => {
         for (const name of ['店A', '店B']) writeShop(workspace, name);
       },
       seed: (backend) => {
-        backend.orders.setOrders([1, 2, 3].map(order));
+        backend.orders.setOrders([1, 2, 3].map(sampleOrder));
         backend.todayData.setReply({
           ok: true,
           fetchedAt: '2027-01-01 10:00:00',
@@ -81,7 +76,7 @@ describe('broken backend replies on the tabs that read them', () => {
     const status = () => tools.text('#ordersStatus');
     async function showThree(): Promise<void> {
       run.backend.reset();
-      run.backend.orders.setOrders([1, 2, 3].map(order));
+      run.backend.orders.setOrders([1, 2, 3].map(sampleOrder));
       await run.page.click('#ordersSearch');
       await run.page.waitFor("document.querySelectorAll('#ordersTableBody tr.order-row').length === 3 && document.getElementById('ordersStatus').textContent === '共 3 单'");
     }
@@ -93,7 +88,7 @@ describe('broken backend replies on the tabs that read them', () => {
     const cases = badReplies(
       { orders: [{ key: 'w1', order_id: 9, order_price: 'abc', product_items: 'x', status: 'bad', create_time_str: 5, profit: [] }], total: '三', page: [] },
       { total: 3 },
-      { orders: Array.from({ length: 20 }, (_, i) => ({ ...order(i), product_titles: HUGE_TEXT.slice(0, 150_000) })), total: 20 },
+      { orders: Array.from({ length: 20 }, (_, i) => ({ ...sampleOrder(i), product_titles: HUGE_TEXT.slice(0, 150_000) })), total: 20 },
     );
     test.each(cases)('$name: a clear status, the shown orders kept on a failed read, no uncaught error', async ({ outcome, handler }) => {
       await showThree();
@@ -119,7 +114,7 @@ describe('broken backend replies on the tabs that read them', () => {
 
     test('the poll says the read failed, the rows and ticks stay, and a refresh after the restart follows the task to its end', async () => {
       run.backend.reset();
-      run.backend.orders.setOrders([1, 2, 3].map(order));
+      run.backend.orders.setOrders([1, 2, 3].map(sampleOrder));
       await run.page.click('#ordersSearch');
       await run.page.waitFor("document.querySelectorAll('#ordersTableBody tr.order-row').length === 3");
       await run.page.click('#orders input[data-shop-toggle][value="店A"]');
@@ -140,7 +135,7 @@ describe('broken backend replies on the tabs that read them', () => {
 
       // the supervisor has brought a new process up
       run.backend.reset();
-      run.backend.orders.setOrders([1, 2, 3, 4].map(order));
+      run.backend.orders.setOrders([1, 2, 3, 4].map(sampleOrder));
       run.backend.orders.scriptRefreshStates([{ running: false, message: '刷新完成，新增 1 单', fetched: 1 }]);
       await run.page.click('#orders [data-action="orders-refresh"]');
       await run.page.waitFor("document.querySelectorAll('#ordersTableBody tr.order-row').length === 4", 20_000);
