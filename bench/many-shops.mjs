@@ -10,6 +10,8 @@ import { importBundled } from './bundle.mjs';
 import { median } from './startup-runs.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** How far above the main window alone the memory may stay once the shop windows are closed. */
+const NEAR = 1.5;
 const SHOPS = Array.from({ length: Number(process.env.BENCH_SHOPS || 30) }, (_, i) => `店铺${String(i + 1).padStart(2, '0')}`);
 
 // Three folders deep, as the harness itself is: it finds the project root from its own place.
@@ -124,6 +126,11 @@ try {
   show(`with ${SHOPS.length} shop windows`, open);
   show('after closing them', closed);
   console.log(`after closing, above alone: RSS +${mb(closed.rss - alone.rss)}, PSS +${mb(closed.pss - alone.pss)}`);
+  // the test command runs this too: memory that stays up after the windows close is a leak
+  if (closed.pss > alone.pss * NEAR) {
+    console.log(`after closing, PSS is more than ${NEAR}× the main window alone: the shop windows were not given back`);
+    process.exitCode = 1;
+  }
   console.log(
     `open one window until its home page is asked for: median ${median(openMs).toFixed(0)} ms (min ${Math.min(...openMs).toFixed(0)}, max ${Math.max(...openMs).toFixed(0)})`,
   );

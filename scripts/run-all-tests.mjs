@@ -1,7 +1,7 @@
 // `npm test`: the type checks and the import-direction check, which pass or stop the run,
-// then the unit and the end-to-end project. Their output is shown as it comes; the last line
-// is the sum over both projects, "N passed, M failed" (", K skipped" when there are any),
-// for CI to read. Exits non-zero when anything failed.
+// then the unit and the end-to-end project and the thirty-shop load benchmark. Their output is
+// shown as it comes; the last line is the sum over all of them, "N passed, M failed"
+// (", K skipped" when there are any), for CI to read. Exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -44,6 +44,9 @@ try {
     }
     counts.push(countOf(report, code));
   }
+  // the load benchmark: its figures in the run's output, and one failure when the memory stays up
+  const load = spawnSync(process.execPath, [path.join(root, 'bench', 'many-shops.mjs')], { cwd: root, stdio: 'inherit' }).status;
+  counts.push(load === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
 } finally {
   fs.rmSync(reports, { recursive: true, force: true });
 }
