@@ -1,4 +1,4 @@
-// Every other read of the main window's frame, shop, upload and video pages, answered in turn
+// Every other read of the main window's frame, shop, upload, video, settings, admin and sales pages, answered in turn
 // with each kind of broken reply (one past the window's request limit among them): the page says
 // what went wrong in its own words, keeps what it showed, and no uncaught error reaches the
 // page's console.
