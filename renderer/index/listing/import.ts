@@ -5,6 +5,7 @@ import { api } from '../frame/api.js';
 import { backendRequest } from '../frame/backend.js';
 import { appendLog } from '../frame/log.js';
 import { state, type AnyRecord } from '../frame/state.js';
+import { textField } from '../shops/records.js';
 import { selectionFlags } from '../shops/selection-flags.js';
 import { rememberShopSelectionForList } from '../shops/selection-memory.js';
 import { setProductImportStatus, setProductImportVisible } from './import-status.js';
@@ -34,7 +35,7 @@ export interface ProductImportTaskSnapshot {
   readonly total?: number;
   readonly current?: number;
   readonly percent?: number;
-  readonly message?: string;
+  readonly message?: unknown;
   readonly status?: string;
   readonly errors?: unknown[];
 }
@@ -129,7 +130,7 @@ export async function startProductImport(payload: ProductImportPayload, now: Dat
     syncImportedProductSelectionToState();
     renderProducts();
     persistImportedProductsSoon();
-    setProductImportStatus(String(task.message ?? '') || '开始读取', task.percent ?? 0);
+    setProductImportStatus(textField(task.message) || '开始读取', task.percent ?? 0);
     if (state.productImportTaskId) {
       pollProductImportTask(state.productImportTaskId);
       return;
@@ -162,7 +163,7 @@ function finishImport(task: ProductImportTaskSnapshot, finished: boolean, progre
   const count = state.products.filter(notFailed).length;
   if (finished) appendLog('货源导入完成', `列表「${importListName}」共 ${count} 个商品（原列表已保留，可随时切换）`);
   else appendLog('货源导入完成', `共 ${count} 个商品`);
-  setProductImportStatus(String(task.message ?? '') || '导入完成', finished ? 100 : progress);
+  setProductImportStatus(textField(task.message) || '导入完成', finished ? 100 : progress);
   if (Array.isArray(task.errors) && task.errors.length > 0) appendLog('部分货源读取失败', JSON.stringify(task.errors));
 }
 
@@ -185,7 +186,7 @@ export function pollProductImportTask(taskId: string): void {
         renderProducts();
       }
       const progress = importProgressOf(task);
-      setProductImportStatus(String(task.message ?? '') || '正在读取', progress);
+      setProductImportStatus(textField(task.message) || '正在读取', progress);
       if (task.status === 'finished' || task.status === 'failed') {
         finishImport(task, task.status === 'finished', progress);
         return;

@@ -8,6 +8,7 @@ import { NOT_YET_TEXT } from '../../../common/not-yet.js';
 import { backendRequest } from '../frame/backend.js';
 import { showConfirmModal } from '../frame/dialogs.js';
 import { state, type AnyRecord } from '../frame/state.js';
+import { listField, textField } from '../shops/records.js';
 import { DONGXIAO_MARKUP } from './dongxiao-markup.js';
 import { FETCH_LIMIT_DEFAULT, normaliseFetchLimit } from './fetch-limit.js';
 import { applyDongxiaoSuccessStats, dongxiaoProductKey, dongxiaoProductSuccessCount, dongxiaoProductShop, dongxiaoProductId } from './stats.js';
@@ -44,9 +45,15 @@ function localStamp(now: Date): string {
 }
 
 export function appendDongxiaoClientLog(text: string): void {
+  appendDongxiaoClientLines([text]);
+}
+
+/** Many lines in one redraw: one per line would rebuild the whole view each time. */
+function appendDongxiaoClientLines(texts: readonly string[]): void {
   const view = byId('dongxiaoClientLog');
   const lines = view?.textContent ? view.textContent.split('\n') : [];
-  lines.push(`[${localStamp(new Date())}] ${text}`);
+  const stamp = localStamp(new Date());
+  for (const text of texts) lines.push(`[${stamp}] ${text}`);
   const kept = lines.slice(-CLIENT_LOG_MAX_LINES);
   if (!view) return;
   view.textContent = kept.join('\n');
@@ -138,7 +145,7 @@ export async function clearDongxiaoStats(): Promise<void> {
 function wechatText(reply: AnyRecord | null): string {
   if (!reply) return '微信状态：未检测';
   const online = reply.online === true || reply.wechatOnline === true;
-  const message = String(reply.message ?? '');
+  const message = textField(reply.message);
   return `微信状态：${online ? '在线' : '未在线'}${message ? `（${message}）` : ''}`;
 }
 
@@ -300,13 +307,14 @@ export async function saveDongxiaoStockConfig(): Promise<void> {
 
 export async function checkDongxiaoPriceLogin(): Promise<void> {
   const reply = await backendRequest<AnyRecord | null>('POST', '/api/dongxiao/price-check', { shops: tickedShops() });
-  const results = Array.isArray(reply?.results) ? (reply?.results as AnyRecord[]) : [];
-  for (const row of results) appendDongxiaoClientLog(`${String(row.shop ?? '')}：${row.ok ? '登录有效' : String(row.message ?? '登录失效')}`);
+  // an entry that is no record names no shop, so it says nothing
+  const results = listField(reply?.results).filter((row): row is AnyRecord => !!row && typeof row === 'object');
+  appendDongxiaoClientLines(results.map((row) => `${textField(row.shop)}：${row.ok ? '登录有效' : textField(row.message) || '登录失效'}`));
 }
 
 export async function restoreDongxiaoPrice(): Promise<void> {
   const reply = await backendRequest<AnyRecord | null>('POST', '/api/dongxiao/price-restore', {});
-  const message = String(reply?.message ?? '已恢复原价');
+  const message = textField(reply?.message) || '已恢复原价';
   setDongxiaoStatus(message, 100);
   appendDongxiaoClientLog(message);
 }

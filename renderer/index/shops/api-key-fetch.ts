@@ -75,7 +75,8 @@ export function renderApiKeyFetchTask(task: ApiKeyFetchTaskSnapshot | null | und
       })
       .join('\n');
   }
-  const qrcode = textField(task.qrcode);
+  // only text is a QR code: a number would make an address the image cannot load
+  const qrcode = typeof task.qrcode === 'string' ? task.qrcode : '';
   const image = dialog.querySelector<HTMLImageElement>('.api-key-qr-image');
   const placeholder = dialog.querySelector<HTMLElement>('.api-key-qr-placeholder');
   if (qrcode && image) {

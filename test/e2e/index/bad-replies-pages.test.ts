@@ -1,18 +1,19 @@
-// Every other read of the main window's frame, shop, upload and video pages, answered in turn
+// Every other read of the main window's frame, shop, upload, video, settings, admin and sales pages, answered in turn
 // with each kind of broken reply (one past the window's request limit among them): the page says
 // what went wrong in its own words, keeps what it showed, and no uncaught error reaches the
 // page's console.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { clickIn } from '../../../main/platform/chromium/index.js';
 import type { ConsoleMessage } from '../../../main/platform/types.js';
 import type { BackendStandin } from '../../fixtures/backend/index.js';
 import { SHOP_GROUPS_FILE } from '../../fixtures/backend/shop-groups.js';
 import { VIDEO_PATHS } from '../../fixtures/backend/product-videos.js';
 import type { RouteHandler } from '../../fixtures/standin-server.js';
 import { badReplies, BROKEN_TEXT, HUGE_TEXT, type BadReply } from './bad-reply-cases.js';
-import { openMainWindow, type MainWindowRun } from './harness.js';
-import { js, pageTools, writeShop } from './shop-tools.js';
+import { ROOT, openMainWindow, type MainWindowRun } from './harness.js';
+import { js, pageTools, pickerShowing, writeShop } from './shop-tools.js';
 
 const LIMIT_MS = 1500;
 const late = { lateAfterMs: LIMIT_MS };
@@ -25,6 +26,15 @@ const ROWS = [
 const VIDEO_PRODUCTS = [1, 2, 3].map((i) => ({ shopName: '店A', productId: `p${i}`, title: `连衣裙 ${i}`, images: [`https://img.test/${i}.jpg`], videoBound: false }));
 const UPLOAD_TASK = 'sweep-upload';
 const VIDEO_TASK = 'sweep-video';
+const IMPORT_TASK = 'sweep-import';
+const IMPORT_PATH = `/api/products/import/${IMPORT_TASK}`;
+const IMPORT_ROWS = [
+  { sourceId: 'n1', title: '新品甲', status: '已读取' },
+  { sourceId: 'n2', title: '新品乙', status: '已读取' },
+];
+const KEY_TASK = 'sweep-key';
+const KEY_PATH = `/api/shops/api-key/${KEY_TASK}`;
+const QR_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 function seedBackend(backend: BackendStandin): void {
   backend.shops.setShopDetails('店A', { freightTemplateId: 't1', freightTemplateName: '包邮模板', deliveryTemplates: [{ id: 't1', name: '包邮模板' }] });
@@ -48,6 +58,15 @@ function seedBackend(backend: BackendStandin): void {
   // the tasks started here have fixed ids, so a test can break their status reads before the first one
   backend.setRoute('POST', '/api/tasks/upload', () => ({ json: { ok: true, task: { id: UPLOAD_TASK, status: 'running' } } }));
   backend.setRoute('POST', VIDEO_PATHS.start, () => ({ json: { ok: true, task: { id: VIDEO_TASK } } }));
+  // an import and a QR task that stay at their first step until a test ends them
+  backend.setRoute('POST', '/api/products/import/start', () => ({ json: { ok: true, task: { id: IMPORT_TASK, products: [], message: '开始读取', percent: 0 } } }));
+  backend.setRoute('GET', IMPORT_PATH, () => ({
+    json: { ok: true, task: { id: IMPORT_TASK, updatedAt: 'u1', products: IMPORT_ROWS, total: 3, current: 1, message: '正在读取 1/3', status: 'running' } },
+  }));
+  backend.setRoute('POST', '/api/shops/api-key/start', () => ({ json: { ok: true, task: { id: KEY_TASK, message: '正在生成二维码' } } }));
+  backend.setRoute('GET', KEY_PATH, () => ({
+    json: { ok: true, task: { id: KEY_TASK, status: 'waiting', message: '请用微信扫码', qrcode: QR_PNG, logs: [{ time: '09:00:00', message: '二维码已生成' }] } },
+  }));
 }
 
 /** What one read is, how a user makes the page do it, where its outcome shows and what must stay. */
@@ -170,6 +189,41 @@ describe('broken backend replies on the frame, shop, upload and video pages', ()
       const boxes = [...document.querySelectorAll('#videoProductRows input[data-video-product-key]')];
       return { keys: boxes.map((b) => b.dataset.videoProductKey), ticked: boxes.filter((b) => b.checked).map((b) => b.dataset.videoProductKey) };
     })()`);
+  /** An import chosen in the application's picker, showing the rows of its first read while it goes on. */
+  async function importReading(): Promise<void> {
+    await reloaded();
+    await run.page.click('[data-tab="upload"]');
+    const before = new Set(run.platform.windows.all());
+    await run.page.click('#selectProducts');
+    const picker = await pickerShowing(run, before, path.join(ROOT, 'test/fixtures/sources'));
+    await clickIn(run.platform, picker.contents, '#entryList li[data-name="一号货源.json"]');
+    await clickIn(run.platform, picker.contents, '#okButton');
+    await tools.answerInput('导入甲');
+    await run.page.waitFor(
+      "document.getElementById('productImportText').textContent === '导入状态：正在读取 1/3' && document.querySelectorAll('#productRows tr[data-imported-product-index]').length === 2",
+      20_000,
+    );
+  }
+  const importShown = async () => [...(await logLines()), (await tools.text('#productImportText')) ?? '', ...(await rows()).titles];
+  const keyDialog = () =>
+    run.page.eval<string[]>(`(() => {
+      const dialog = document.querySelector('[data-modal=api-key-fetch]');
+      if (!dialog) return [];
+      return [dialog.querySelector('.api-key-status').textContent, dialog.querySelector('.api-key-log').textContent.slice(0, 300), dialog.querySelector('.api-key-qr-image').src.slice(0, 200)];
+    })()`);
+  async function dongxiaoReady(): Promise<void> {
+    await run.page.click('[data-tab="dongxiao"]');
+    await run.page.waitFor(
+      "document.getElementById('dongxiaoWechatText').textContent.startsWith('微信状态：') && !document.getElementById('dongxiaoDetectWechat').disabled",
+      20_000,
+    );
+    if (!(await tools.ticked('#dongxiao')).includes('店A')) await run.page.click('#dongxiao input[data-shop-toggle][value="店A"]');
+  }
+  async function keyDialogShowing(): Promise<void> {
+    await shopsLoaded();
+    await openShopMenu('自动获取密钥');
+    await run.page.waitFor("document.querySelector('[data-modal=api-key-fetch] .api-key-status')?.textContent === '请用微信扫码'", 20_000);
+  }
 
   const READS: Readonly<Record<string, PageRead>> = {
     'the version chip (刷新全部)': {
@@ -487,6 +541,152 @@ describe('broken backend replies on the frame, shop, upload and video pages', ()
         await run.page.waitFor("!document.getElementById('videoGenerate').disabled", 20_000);
       },
     },
+    'the source import status (导入文件)': {
+      method: 'GET',
+      path: IMPORT_PATH,
+      replies: badReplies(
+        { task: { updatedAt: 5, products: 'x', total: 'abc', current: [], percent: {}, message: { step: 1 }, status: ['finished'], errors: 'x' } },
+        { ok: true },
+        { task: { updatedAt: 'u-huge', products: IMPORT_ROWS.map((row) => ({ ...row, description: HUGE_TEXT.slice(0, 900_000) })), message: '正在读取', status: 'running' } },
+        late,
+      ),
+      ready: importReading,
+      // the running import's poll makes the read by itself
+      trigger: () => Promise.resolve(),
+      shown: importShown,
+      failed: /^导入状态：导入状态读取失败：.{6,}/,
+      // the rows read so far stay, and nothing reaches the list that was current before
+      kept: async () => ({ rows: await rows(), percent: await tools.text('#productImportPercent'), stored: run.backend.sources.rowsOf('L1')?.map((row) => row.sourceId) }),
+      after: async () => {
+        run.backend.setRoute('GET', IMPORT_PATH, () => ({
+          json: { ok: true, task: { id: IMPORT_TASK, updatedAt: 'u9', products: IMPORT_ROWS, total: 3, current: 3, message: '读取完成', status: 'finished' } },
+        }));
+        await run.page.waitFor("/^导入状态：(读取完成|导入状态读取失败)/.test(document.getElementById('productImportText').textContent)", 20_000);
+      },
+    },
+    "the QR task of a shop's API key (自动获取密钥)": {
+      method: 'GET',
+      path: KEY_PATH,
+      replies: badReplies(
+        { task: { status: ['success'], message: { step: 1 }, logs: [{ time: 5, message: { m: 1 } }, 'x', null], qrcode: 5 } },
+        { ok: true },
+        {
+          task: {
+            status: 'waiting',
+            message: '请用微信扫码',
+            qrcode: QR_PNG,
+            logs: Array.from({ length: 3000 }, (_, i) => ({ time: '09:00:00', message: `第 ${i} 步${'x'.repeat(900)}` })),
+          },
+        },
+        late,
+      ),
+      ready: keyDialogShowing,
+      // the open dialog's poll makes the read by itself
+      trigger: () => Promise.resolve(),
+      shown: async () => [...(await logLines()), ...(await keyDialog())],
+      failed: /^自动获取密钥状态读取失败 .{6,}/,
+      kept: async () => ({ ...(await shopsShown()), dialog: await keyDialog() }),
+      // the task ends, so no poll of it outlives the case
+      after: async () => {
+        run.backend.setRoute('GET', KEY_PATH, () => ({ json: { ok: true, task: { id: KEY_TASK, status: 'success', message: '密钥已保存' } } }));
+        await run.page.waitFor(`${hasLog('自动获取密钥 密钥已保存')} || ${hasLog('自动获取密钥状态读取失败')}`, 20_000);
+        await run.page.eval("document.querySelector('[data-modal=api-key-fetch] .btn-ghost')?.click(); true");
+      },
+    },
+    ...Object.fromEntries(
+      (
+        [
+          [
+            'the synced records (查看同步记录)',
+            'GET',
+            '/api/uploaded',
+            'view-synced',
+            { uploadedProducts: 'x', syncedTitles: 5 },
+            { uploadedProducts: Array.from({ length: 20_000 }, (_, i) => ({ id: `${i}`, title: 'x'.repeat(150) })) },
+          ],
+          [
+            'the uploaded records cleared (清除已上架记录)',
+            'POST',
+            '/api/uploaded/clear',
+            'clear-uploaded',
+            { cleared: 'uploaded_products.json' },
+            { cleared: Array.from({ length: 20_000 }, (_, i) => `备份${i}.json`.padEnd(150, 'x')) },
+          ],
+          ['the error-log analysis (分析错误日志)', 'POST', '/api/errors/analyze', 'analyze-mapping', { fileCount: { n: 3 } }, { fileCount: 3, files: HUGE_TEXT }],
+          [
+            'the mappings (查看现有映射)',
+            'GET',
+            '/api/mappings',
+            'view-mapping',
+            { attributeMapping: 'x' },
+            { attributeMapping: Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`属性${i}`, 'x'.repeat(120)])) },
+          ],
+        ] as const
+      ).map(([name, method, route, action, wrong, huge]): [string, PageRead] => [
+        name,
+        {
+          method,
+          path: route,
+          replies: badReplies(wrong, { ok: true }, huge, late),
+          ready: async () => {
+            await reloaded();
+            await shopsLoaded();
+          },
+          trigger: () => run.page.click(`[data-action="${action}"]`),
+          shown: async () => (await logLines()).map((line) => line.slice(0, 300)),
+          failed: /^操作失败 .{6,}/,
+          kept: async () => ({ rows: await rows(), shops: await tools.ticked() }),
+        },
+      ]),
+    ),
+    'the WeChat check (检测微信)': {
+      method: 'GET',
+      path: '/api/dongxiao/detect',
+      replies: badReplies({ online: 'yes', wechatOnline: [], message: { why: 1 } }, { ok: true }, { online: true, message: '微信在线', padding: HUGE_TEXT }, late),
+      ready: dongxiaoReady,
+      trigger: () => run.page.click('#dongxiaoDetectWechat'),
+      shown: async () => [...(await logLines()), (await tools.text('#dongxiaoWechatText')) ?? ''],
+      failed: /^检测微信失败：.{6,}/,
+      kept: () => tools.ticked('#dongxiao'),
+      always: () => run.page.waitFor("!document.getElementById('dongxiaoDetectWechat').disabled", 20_000).then(() => undefined),
+    },
+    ...Object.fromEntries(
+      (
+        [
+          [
+            'the price-change logins (检测登录态)',
+            '/api/dongxiao/price-check',
+            'dongxiaoPriceCheck',
+            /^动销任务：检测登录态失败：.{6,}/,
+            { results: [{ shop: { name: '店A' }, ok: 'yes', message: { why: 1 } }, { shop: 7, message: ['x'] }, 'x', null] },
+            { results: Array.from({ length: 3000 }, (_, i) => ({ shop: `店${i}`, ok: false, message: 'x'.repeat(900) })) },
+          ],
+          [
+            'the price restore (恢复原价)',
+            '/api/dongxiao/price-restore',
+            'dongxiaoPriceRestore',
+            /^动销任务：恢复原价失败：.{6,}/,
+            { message: { count: 3 } },
+            { message: '已恢复原价', padding: HUGE_TEXT },
+          ],
+        ] as const
+      ).map(([name, route, button, failed, wrong, huge]): [string, PageRead] => [
+        name,
+        {
+          method: 'POST',
+          path: route,
+          replies: badReplies(wrong, { ok: true }, huge, late),
+          ready: dongxiaoReady,
+          trigger: () => run.page.click(`#${button}`),
+          shown: async () => [
+            (await tools.text('#dongxiaoStatusText')) ?? '',
+            ...(await tools.texts('#dongxiaoClientLog')).flatMap((t) => t.split('\n').slice(-5)).map((l) => l.slice(0, 300)),
+          ],
+          failed,
+          kept: () => tools.ticked('#dongxiao'),
+        },
+      ]),
+    ),
   };
 
   for (const [name, read] of Object.entries(READS)) {
