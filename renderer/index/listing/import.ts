@@ -125,7 +125,7 @@ export async function startProductImport(payload: ProductImportPayload, now: Dat
   try {
     const reply = await backendRequest<{ task?: ProductImportTaskSnapshot } | null>('POST', PRODUCT_IMPORT_START_PATH, { ...payload, listName });
     const task = reply?.task ?? {};
-    state.productImportTaskId = String(task.id ?? '');
+    state.productImportTaskId = textField(task.id);
     takeSnapshotRows(task.products, () => true);
     syncImportedProductSelectionToState();
     renderProducts();
