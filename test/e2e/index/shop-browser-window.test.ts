@@ -143,7 +143,8 @@ describe('a shop console in its own browser window', () => {
     homeA.reload();
     await expect.poll(async () => (await cookieHeader(homeA)).split('; ').sort()).toEqual(['magic_A=A2', 'sess_A=A3', 'sid_A=A1']);
 
-    await run.page.eval('velloran.signOut({})');
+    // the sign-out closes this window too, so its answer may never come back
+    await run.page.eval('void velloran.signOut({}); true');
     await expect.poll(() => winA.isDestroyed() && winB.isDestroyed()).toBe(true);
     expect(browserLog()).toContain('window closed shop=店A');
     expect(browserLog()).toContain('window closed shop=店B');
