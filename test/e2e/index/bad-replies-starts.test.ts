@@ -7,28 +7,12 @@ import type { ConsoleMessage } from '../../../main/platform/types.js';
 import { clickIn } from '../../../main/platform/chromium/index.js';
 import { sampleOrder } from '../../fixtures/backend/orders.js';
 import { FETCH_TASK_PREFIX } from '../../fixtures/backend/product-fetch.js';
-import type { RouteHandler } from '../../fixtures/standin-server.js';
-import { badReplies, BROKEN_TEXT, HUGE_TEXT, lateReply, type BadReply } from './bad-reply-cases.js';
+import { badReplies, BROKEN_TEXT, HUGE_TEXT, lateReply, type BadReply, tracked } from './bad-reply-cases.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
 import { pageTools, writeShop } from './shop-tools.js';
 
 const LIMIT_MS = 1500;
 const sweep = (wrongType: unknown, missingField: unknown, huge: unknown) => badReplies(wrongType, missingField, huge, { lateAfterMs: LIMIT_MS });
-
-/** A bad reply whose handler tells when it has answered (or dropped the connection). */
-function tracked(handler: RouteHandler): { handler: RouteHandler; answered: () => boolean } {
-  let done = false;
-  return {
-    answered: () => done,
-    handler: async (req, res) => {
-      try {
-        return await handler(req, res);
-      } finally {
-        done = true;
-      }
-    },
-  };
-}
 
 describe('broken backend replies to the starts and actions of the products, orders and sales pages', () => {
   let run: MainWindowRun;
@@ -257,6 +241,100 @@ describe('broken backend replies to the starts and actions of the products, orde
         ]);
         await run.page.eval("document.getElementById('adminLogOutput').textContent = ''; true");
         for (const key of ['k1', 'k3']) await run.page.click(`#ordersTableBody tr[data-order-key="${key}"] input.order-tick`);
+      });
+    });
+  });
+
+  describe('the sales-activity tab', () => {
+    const dongxiaoStatus = () => shown('#dongxiaoStatusText');
+    const cardCounts = () => run.page.eval<string[]>("[...document.querySelectorAll('#dongxiao .shop-success')].map((c) => c.textContent)");
+    const enterSales = async () => {
+      await run.page.click('[data-tab="products"]');
+      await run.page.click('[data-tab="dongxiao"]');
+    };
+
+    describe('today’s counts, read on each entry', () => {
+      const cases = sweep(
+        { ok: true, date: [], shops: { 店A: 'x', 店B: [] }, products: 'y' },
+        { ok: true },
+        { ok: true, shops: Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`店${i}`, i])), products: {} },
+      );
+      // the read is silent by design: what shows is the cards' counts, drawn on the next entry
+      test.each(cases)('$name: the shop cards still show a count, no uncaught error', async ({ handler }) => {
+        run.backend.reset();
+        consoleErrors.length = 0;
+        const reply = tracked(handler);
+        run.backend.setRoute('GET', '/api/dongxiao/success-stats', reply.handler);
+        await enterSales();
+        await waitUntil(reply.answered, 'the counts answered');
+        await enterSales();
+        await run.page.waitFor("document.querySelectorAll('#dongxiao .shop-success').length === 2", 20_000);
+        for (const c of await cardCounts()) expect(c).toMatch(/^今日动销 \d+$/);
+        await expectCleanReport(await shown('#dongxiao'));
+      });
+    });
+
+    describe('the pending campaign orders', () => {
+      const orders = [
+        { orderId: 'A1001', shopName: '店铺A', title: '短袖' },
+        { orderId: 'B2002', shopName: '店铺B', title: '连衣裙' },
+      ];
+      const rowIds = () => run.page.eval<string[]>("[...document.querySelectorAll('#dongxiaoOrdersRows .dongxiao-order-row')].map((r) => r.dataset.orderId)");
+      const cases = sweep(
+        { ok: true, orders: [null, 5, 'x', { orderId: { n: 1 }, shopName: ['店'], title: { t: 1 } }] },
+        { ok: true },
+        { ok: true, orders: Array.from({ length: 5000 }, (_, i) => ({ orderId: `N${i}`, shopName: '店铺A', title: 'x'.repeat(200) })) },
+      );
+      test.each(cases)('$name: the dialog shows the orders it read, or says why it could not and keeps the rows', async ({ outcome, handler }) => {
+        run.backend.reset();
+        run.backend.dongxiao.setPendingOrders(orders);
+        await run.page.click('[data-tab="dongxiao"]');
+        await run.page.click('#dongxiaoOpenOrders');
+        await run.page.waitFor("document.querySelectorAll('#dongxiaoOrdersRows .dongxiao-order-row').length === 2", 20_000);
+        consoleErrors.length = 0;
+        const reply = tracked(handler);
+        run.backend.setRoute('GET', '/api/dongxiao/orders', reply.handler);
+        await run.page.eval("document.getElementById('dongxiaoStatusText').textContent = '__before'; true");
+        await run.page.click('#dongxiaoOrdersRefresh');
+        await waitUntil(reply.answered, 'the orders answered');
+        if (outcome === 'failed') {
+          await run.page.waitFor("document.getElementById('dongxiaoStatusText').textContent.startsWith('动销任务：刷新订单状态失败：')", 20_000);
+          expect(await dongxiaoStatus()).toMatch(/^动销任务：刷新订单状态失败：.{6,}/);
+          expect(await rowIds()).toEqual(['A1001', 'B2002']);
+        } else {
+          await expect.poll(() => rowIds()).not.toEqual(['A1001', 'B2002']);
+          expect(await dongxiaoStatus()).toBe('__before');
+        }
+        await expectCleanReport(`${await dongxiaoStatus()} ${await shown('#dongxiaoOrdersRows')} ${await shown('#dongxiaoPendingRows')}`);
+        await run.page.click('#dongxiaoOrdersClose');
+      });
+    });
+
+    // the page reads these once when its controls are wired: each case loads the window's page again
+    describe('the price and stock settings, read when the page is built', () => {
+      const routes = [
+        {
+          path: '/api/dongxiao/price-config',
+          wrong: { ok: true, priceConfig: { enabled: 'yes', target: { n: 1 }, scope: [] } },
+          missing: { ok: true },
+          huge: { ok: true, priceConfig: { enabled: true, target: 5, note: HUGE_TEXT } },
+        },
+        { path: '/api/dongxiao/stock-config', wrong: { ok: true, stockConfig: 'on' }, missing: { ok: true }, huge: { ok: true, stockConfig: { enabled: true, note: HUGE_TEXT } } },
+      ];
+      const cases = routes.flatMap(({ path, wrong, missing, huge }) => sweep(wrong, missing, huge).map((c): BadReply & { path: string } => ({ ...c, path })));
+      test.each(cases)('$path, $name: the page builds, the form holds a setting it can save, no uncaught error', async ({ path, handler }) => {
+        run.backend.reset();
+        const reply = tracked(handler);
+        run.backend.setRoute('GET', path, reply.handler);
+        await run.page.reload();
+        consoleErrors.length = 0;
+        await waitUntil(reply.answered, `${path} answered`);
+        await run.page.click('[data-tab="dongxiao"]');
+        await run.page.waitFor("!!document.getElementById('dongxiaoPriceSave')", 20_000);
+        expect(['selected', 'all']).toContain(await run.page.eval<string>("document.getElementById('dongxiaoPriceScope').value"));
+        await expectCleanReport(
+          `${await shown('#dongxiaoPriceHint')} ${await shown('#dongxiaoStockHint')} ${await run.page.eval<string>("document.getElementById('dongxiaoPriceTarget').value")}`,
+        );
       });
     });
   });
