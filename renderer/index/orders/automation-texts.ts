@@ -1,5 +1,6 @@
 // What the supplier-shipping and after-sale automations say in the status line: scan results,
 // last-scan summaries and the switches. A count missing from a reply shows as 0.
+import { recordText } from '../../../common/record-text.js';
 
 export type AutomationSetting = 'auto_ship' | 'auto_aftersale';
 
@@ -21,9 +22,8 @@ export function count(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function said(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+// a record or list where the backend's text belongs says nothing, not "[object Object]"
+const said = recordText;
 
 /** One scan as its button runs it: the texts around the request. */
 export interface ScanKind {

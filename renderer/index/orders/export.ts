@@ -2,6 +2,7 @@
 // offered as a download of the page under a plain file name, so that a reply cannot place the
 // file outside the downloads folder.
 import { plainFileName } from '../../../common/file-name.js';
+import { recordText } from '../../../common/record-text.js';
 import { backendRequest } from '../frame/backend.js';
 import { appendLog } from '../frame/log.js';
 import { count } from './automation-texts.js';
@@ -65,7 +66,7 @@ export async function exportSelectedOrders(): Promise<void> {
   }
   setOrdersStatus(`正在导出 ${keys.length} 单的规格和地址…`);
   const reply = (await backendRequest<OrderExportReply | null>('POST', '/api/orders/export-xlsx', { keys })) ?? {};
-  if (reply.ok === false) throw new Error(reply.error ? String(reply.error) : '导出失败');
+  if (reply.ok === false) throw new Error(recordText(reply.error) || '导出失败');
   const bytes = exportBytes(reply.data);
   const name = exportFileName(reply.filename);
   offerPageDownload(bytes, name, XLSX_TYPE, { later: (ms, work) => void window.setTimeout(work, ms) });

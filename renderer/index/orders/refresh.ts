@@ -1,4 +1,5 @@
 // The order refresh task: its start from the page's shop ticks and time range, and its poll.
+import { recordText } from '../../../common/record-text.js';
 import { backendRequest } from '../frame/backend.js';
 import { pageShopSet } from '../shops/index.js';
 import { ordersFilter } from './filter-state.js';
@@ -46,8 +47,10 @@ export async function startOrdersRefresh(): Promise<void> {
     return;
   }
   const reply = await backendRequest<RefreshStartReply | null>('POST', '/api/orders/refresh', body);
-  if (reply?.started === false && reply.message) setOrdersStatus(String(reply.message));
-  else if (reply?.since) setOrdersStatus(`刷新中（只拉 ${String(reply.since).slice(0, 10)} 之后下的单）…`);
+  const message = recordText(reply?.message);
+  const since = recordText(reply?.since);
+  if (reply?.started === false && message) setOrdersStatus(message);
+  else if (since) setOrdersStatus(`刷新中（只拉 ${since.slice(0, 10)} 之后下的单）…`);
   // also when the backend did not start one: the poll shows the refresh it reports
   pollOrdersRefreshState();
 }

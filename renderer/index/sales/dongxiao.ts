@@ -5,6 +5,7 @@ import { html, setHtml, type HtmlFragment } from '../../common/html.js';
 import { api } from '../frame/api.js';
 import { errorText } from '../../../common/error-text.js';
 import { NOT_YET_TEXT } from '../../../common/not-yet.js';
+import { recordText } from '../../../common/record-text.js';
 import { backendRequest } from '../frame/backend.js';
 import { showConfirmModal } from '../frame/dialogs.js';
 import { state, type AnyRecord } from '../frame/state.js';
@@ -261,7 +262,8 @@ function fillPriceForm(config: AnyRecord | null | undefined): void {
   const target = byId<HTMLInputElement>('dongxiaoPriceTarget');
   if (target) target.value = config.target === undefined || config.target === null ? '' : String(config.target);
   const scope = byId<HTMLSelectElement>('dongxiaoPriceScope');
-  if (scope && config.scope) scope.value = String(config.scope);
+  // a scope the form has no choice for would leave the choice blank
+  if (scope && Array.from(scope.options).some((o) => o.value === config.scope)) scope.value = String(config.scope);
   updateDongxiaoPriceHint();
 }
 
@@ -320,7 +322,7 @@ export async function restoreDongxiaoPrice(): Promise<void> {
 }
 
 function dongxiaoOrderId(order: AnyRecord): string {
-  return String(order.orderId ?? order.order_id ?? '');
+  return recordText(order.orderId ?? order.order_id);
 }
 
 function pendingOrders(): AnyRecord[] {
@@ -329,7 +331,7 @@ function pendingOrders(): AnyRecord[] {
 
 function orderRow(order: AnyRecord): HtmlFragment {
   const id = dongxiaoOrderId(order);
-  return html`<div class="dongxiao-order-row" data-order-id="${id}"><span>${order.shopName ?? order.shop_name}</span> <span>${order.title}</span> <button type="button" class="btn" data-action="dongxiao-order-qr" data-order-id="${id}">支付二维码</button><button type="button" class="btn" data-action="dongxiao-order-paid" data-order-id="${id}">我已付款</button></div>`;
+  return html`<div class="dongxiao-order-row" data-order-id="${id}"><span>${recordText(order.shopName ?? order.shop_name)}</span> <span>${recordText(order.title)}</span> <button type="button" class="btn" data-action="dongxiao-order-qr" data-order-id="${id}">支付二维码</button><button type="button" class="btn" data-action="dongxiao-order-paid" data-order-id="${id}">我已付款</button></div>`;
 }
 
 function renderOrders(orders: AnyRecord[]): void {
@@ -342,7 +344,8 @@ function renderOrders(orders: AnyRecord[]): void {
 
 export async function refreshDongxiaoOrders(refresh = false): Promise<void> {
   const reply = await backendRequest<AnyRecord | null>('GET', `/api/dongxiao/orders${refresh ? '?refresh=1' : ''}`);
-  const orders = Array.isArray(reply?.orders) ? (reply?.orders as AnyRecord[]) : [];
+  // an entry that is no record is no order the user could pay
+  const orders = Array.isArray(reply?.orders) ? (reply.orders as unknown[]).filter((o): o is AnyRecord => typeof o === 'object' && o !== null && !Array.isArray(o)) : [];
   state.dongxiaoOrders = orders;
   renderOrders(orders);
 }

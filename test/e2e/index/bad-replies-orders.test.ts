@@ -7,28 +7,12 @@ import { clickIn } from '../../../main/platform/chromium/index.js';
 import { sampleOrder } from '../../fixtures/backend/orders.js';
 import { FETCH_TASK_PREFIX } from '../../fixtures/backend/product-fetch.js';
 import { CACHE_UPDATE_PATH, OPERATION_TASK_PREFIX } from '../../fixtures/backend/product-operations.js';
-import type { RouteHandler } from '../../fixtures/standin-server.js';
-import { badReplies, BROKEN_TEXT, HUGE_TEXT, type BadReply } from './bad-reply-cases.js';
+import { badReplies, BROKEN_TEXT, HUGE_TEXT, type BadReply, tracked } from './bad-reply-cases.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
 import { js, pageTools, writeShop } from './shop-tools.js';
 
 const LIMIT_MS = 1500;
 const sweep = (wrongType: unknown, missingField: unknown, huge: unknown) => badReplies(wrongType, missingField, huge, { lateAfterMs: LIMIT_MS });
-
-/** A bad reply whose handler tells when it has answered (or dropped the connection). */
-function tracked(handler: RouteHandler): { handler: RouteHandler; answered: () => boolean } {
-  let done = false;
-  return {
-    answered: () => done,
-    handler: async (req, res) => {
-      try {
-        return await handler(req, res);
-      } finally {
-        done = true;
-      }
-    },
-  };
-}
 
 describe('broken backend replies on the products, orders and sales pages', () => {
   let run: MainWindowRun;

@@ -54,3 +54,18 @@ export function lateReply(ms: number, json: unknown): RouteHandler {
     return { json };
   };
 }
+
+/** A bad reply whose handler tells when it has answered (or dropped the connection). */
+export function tracked(handler: RouteHandler): { handler: RouteHandler; answered: () => boolean } {
+  let done = false;
+  return {
+    answered: () => done,
+    handler: async (req, res) => {
+      try {
+        return await handler(req, res);
+      } finally {
+        done = true;
+      }
+    },
+  };
+}

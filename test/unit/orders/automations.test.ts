@@ -25,6 +25,7 @@ describe('scan texts', () => {
     ['a shipping scan not run, with a message', SHIP_SCAN, { ok: false, message: '没有可用的 1688 账号', code: 'no_account' }, '扫描未执行：没有可用的 1688 账号'],
     ['a shipping scan not run, with only a code', SHIP_SCAN, { ok: false, code: 'busy' }, '扫描未执行：busy'],
     ['a shipping scan not run, saying nothing', SHIP_SCAN, { ok: false }, '扫描未执行：未知原因'],
+    ['a shipping scan not run, its message a record', SHIP_SCAN, { ok: false, message: { text: 'x' }, code: ['busy'] }, '扫描未执行：未知原因'],
     [
       'an after-sale scan',
       AFTERSALE_SCAN,
