@@ -7,25 +7,16 @@ import { clickIn } from '../../../main/platform/chromium/index.js';
 import { sampleOrder } from '../../fixtures/backend/orders.js';
 import { FETCH_TASK_PREFIX } from '../../fixtures/backend/product-fetch.js';
 import { CACHE_UPDATE_PATH, OPERATION_TASK_PREFIX } from '../../fixtures/backend/product-operations.js';
-import { badReplies, BROKEN_TEXT, HUGE_TEXT, type BadReply, tracked } from './bad-reply-cases.js';
-import { openMainWindow, type MainWindowRun } from './harness.js';
-import { js, pageTools, writeShop } from './shop-tools.js';
-
-const LIMIT_MS = 1500;
-const sweep = (wrongType: unknown, missingField: unknown, huge: unknown) => badReplies(wrongType, missingField, huge, { lateAfterMs: LIMIT_MS });
+import { HUGE_TEXT, type BadReply, tracked } from './bad-reply-cases.js';
+import type { MainWindowRun } from './harness.js';
+import { expectCleanReport as expectClean, openSweepWindow, sweep, waitUntil } from './sweep-window.js';
+import { js, type pageTools } from './shop-tools.js';
 
 describe('broken backend replies on the products, orders and sales pages', () => {
   let run: MainWindowRun;
   let tools: ReturnType<typeof pageTools>;
   const consoleErrors: ConsoleMessage[] = [];
 
-  const waitUntil = (check: () => boolean, what: string) =>
-    vi.waitFor(
-      () => {
-        if (!check()) throw new Error(`not yet: ${what}`);
-      },
-      { timeout: 20_000, interval: 50 },
-    );
   const readsOf = (prefix: string) => run.backend.requests.filter((r) => r.method === 'GET' && r.path.startsWith(prefix));
   /** The path of the first read of a task, once the page has sent it. */
   const firstRead = (prefix: string, after: number) =>
@@ -39,25 +30,10 @@ describe('broken backend replies on the products, orders and sales pages', () =>
     );
   const shown = async (selector: string) => (await tools.text(selector)) ?? '';
 
-  /** What every case ends with: no leaked text where the page reports, and a quiet console. */
-  async function expectCleanReport(text: string): Promise<void> {
-    expect(text).not.toMatch(BROKEN_TEXT);
-    expect(consoleErrors).toEqual([]);
-  }
+  const expectCleanReport = (text: string) => expectClean(text, consoleErrors);
 
   beforeAll(async () => {
-    run = await openMainWindow({
-      backendTimeoutMs: LIMIT_MS,
-      seedWorkspace: (workspace) => {
-        for (const name of ['店A', '店B']) writeShop(workspace, name);
-      },
-    });
-    tools = pageTools(run);
-    run.window.contents.onConsoleMessage((m) => {
-      if (m.level >= 3) consoleErrors.push(m);
-    });
-    run.window.contents.onDialog(async () => ({ accept: true }));
-    await run.page.waitFor("document.querySelectorAll('#shopList .shop-row').length === 2");
+    ({ run, tools } = await openSweepWindow(consoleErrors));
   });
 
   afterAll(async () => {

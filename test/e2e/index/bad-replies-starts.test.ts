@@ -2,51 +2,28 @@
 // and to the sales page's own reads: the page says what went wrong in its own words, is not left
 // looking busy (a locked button, a poll with no task), keeps what it showed, and no uncaught error
 // reaches its console.
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ConsoleMessage } from '../../../main/platform/types.js';
 import { clickIn } from '../../../main/platform/chromium/index.js';
 import { sampleOrder } from '../../fixtures/backend/orders.js';
 import { FETCH_TASK_PREFIX } from '../../fixtures/backend/product-fetch.js';
-import { badReplies, BROKEN_TEXT, HUGE_TEXT, lateReply, type BadReply, tracked } from './bad-reply-cases.js';
-import { openMainWindow, type MainWindowRun } from './harness.js';
-import { pageTools, writeShop } from './shop-tools.js';
-
-const LIMIT_MS = 1500;
-const sweep = (wrongType: unknown, missingField: unknown, huge: unknown) => badReplies(wrongType, missingField, huge, { lateAfterMs: LIMIT_MS });
+import { BROKEN_TEXT, HUGE_TEXT, lateReply, type BadReply, tracked } from './bad-reply-cases.js';
+import type { MainWindowRun } from './harness.js';
+import { expectCleanReport as expectClean, LIMIT_MS, openSweepWindow, sweep, waitUntil } from './sweep-window.js';
+import type { pageTools } from './shop-tools.js';
 
 describe('broken backend replies to the starts and actions of the products, orders and sales pages', () => {
   let run: MainWindowRun;
   let tools: ReturnType<typeof pageTools>;
   const consoleErrors: ConsoleMessage[] = [];
 
-  const waitUntil = (check: () => boolean, what: string) =>
-    vi.waitFor(
-      () => {
-        if (!check()) throw new Error(`not yet: ${what}`);
-      },
-      { timeout: 20_000, interval: 50 },
-    );
   const countOf = (method: string, prefix: string) => run.backend.requests.filter((r) => r.method === method && r.path.startsWith(prefix)).length;
   const shown = async (selector: string) => (await tools.text(selector)) ?? '';
 
-  async function expectCleanReport(text: string): Promise<void> {
-    expect(text).not.toMatch(BROKEN_TEXT);
-    expect(consoleErrors).toEqual([]);
-  }
+  const expectCleanReport = (text: string) => expectClean(text, consoleErrors);
 
   beforeAll(async () => {
-    run = await openMainWindow({
-      backendTimeoutMs: LIMIT_MS,
-      seedWorkspace: (workspace) => {
-        for (const name of ['店A', '店B']) writeShop(workspace, name);
-      },
-    });
-    tools = pageTools(run);
-    run.window.contents.onConsoleMessage((m) => {
-      if (m.level >= 3) consoleErrors.push(m);
-    });
-    run.window.contents.onDialog(async () => ({ accept: true }));
-    await run.page.waitFor("document.querySelectorAll('#shopList .shop-row').length === 2");
+    ({ run, tools } = await openSweepWindow(consoleErrors));
   });
 
   afterAll(async () => {
