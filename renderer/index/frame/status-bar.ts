@@ -1,7 +1,7 @@
 // The status bar: backend state, version chip, account line, refresh-all and sign-out.
 import { isWrappedFailure } from '../../../common/bridge-contract.js';
 import { loadShops } from '../shops/index.js';
-import { textField } from '../shops/records.js';
+import { recordText } from '../../../common/record-text.js';
 import { api } from './api.js';
 import { errorText } from '../../../common/error-text.js';
 import { backendRequest } from './backend.js';
@@ -27,7 +27,7 @@ export async function refreshBackendStatus(): Promise<void> {
 export async function loadVersion(): Promise<void> {
   try {
     const info = await backendRequest<{ version?: unknown } | null>('GET', '/api/app/version');
-    setText('#topVersion', `v${textField(info?.version) || '0.0.0'}`);
+    setText('#topVersion', `v${recordText(info?.version) || '0.0.0'}`);
   } catch (error) {
     appendLog('读取版本失败', errorText(error));
   }

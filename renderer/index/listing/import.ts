@@ -5,7 +5,7 @@ import { api } from '../frame/api.js';
 import { backendRequest } from '../frame/backend.js';
 import { appendLog } from '../frame/log.js';
 import { state, type AnyRecord } from '../frame/state.js';
-import { textField } from '../shops/records.js';
+import { recordText } from '../../../common/record-text.js';
 import { selectionFlags } from '../shops/selection-flags.js';
 import { rememberShopSelectionForList } from '../shops/selection-memory.js';
 import { setProductImportStatus, setProductImportVisible } from './import-status.js';
@@ -125,12 +125,12 @@ export async function startProductImport(payload: ProductImportPayload, now: Dat
   try {
     const reply = await backendRequest<{ task?: ProductImportTaskSnapshot } | null>('POST', PRODUCT_IMPORT_START_PATH, { ...payload, listName });
     const task = reply?.task ?? {};
-    state.productImportTaskId = textField(task.id);
+    state.productImportTaskId = recordText(task.id);
     takeSnapshotRows(task.products, () => true);
     syncImportedProductSelectionToState();
     renderProducts();
     persistImportedProductsSoon();
-    setProductImportStatus(textField(task.message) || '开始读取', task.percent ?? 0);
+    setProductImportStatus(recordText(task.message) || '开始读取', task.percent ?? 0);
     if (state.productImportTaskId) {
       pollProductImportTask(state.productImportTaskId);
       return;
@@ -163,7 +163,7 @@ function finishImport(task: ProductImportTaskSnapshot, finished: boolean, progre
   const count = state.products.filter(notFailed).length;
   if (finished) appendLog('货源导入完成', `列表「${importListName}」共 ${count} 个商品（原列表已保留，可随时切换）`);
   else appendLog('货源导入完成', `共 ${count} 个商品`);
-  setProductImportStatus(textField(task.message) || '导入完成', finished ? 100 : progress);
+  setProductImportStatus(recordText(task.message) || '导入完成', finished ? 100 : progress);
   if (Array.isArray(task.errors) && task.errors.length > 0) appendLog('部分货源读取失败', JSON.stringify(task.errors));
 }
 
@@ -186,7 +186,7 @@ export function pollProductImportTask(taskId: string): void {
         renderProducts();
       }
       const progress = importProgressOf(task);
-      setProductImportStatus(textField(task.message) || '正在读取', progress);
+      setProductImportStatus(recordText(task.message) || '正在读取', progress);
       if (task.status === 'finished' || task.status === 'failed') {
         finishImport(task, task.status === 'finished', progress);
         return;

@@ -9,7 +9,7 @@ import { recordText } from '../../../common/record-text.js';
 import { backendRequest } from '../frame/backend.js';
 import { showConfirmModal } from '../frame/dialogs.js';
 import { state, type AnyRecord } from '../frame/state.js';
-import { listField, textField } from '../shops/records.js';
+import { listField } from '../shops/records.js';
 import { DONGXIAO_MARKUP } from './dongxiao-markup.js';
 import { FETCH_LIMIT_DEFAULT, normaliseFetchLimit } from './fetch-limit.js';
 import { applyDongxiaoSuccessStats, dongxiaoProductKey, dongxiaoProductSuccessCount, dongxiaoProductShop, dongxiaoProductId } from './stats.js';
@@ -146,7 +146,7 @@ export async function clearDongxiaoStats(): Promise<void> {
 function wechatText(reply: AnyRecord | null): string {
   if (!reply) return '微信状态：未检测';
   const online = reply.online === true || reply.wechatOnline === true;
-  const message = textField(reply.message);
+  const message = recordText(reply.message);
   return `微信状态：${online ? '在线' : '未在线'}${message ? `（${message}）` : ''}`;
 }
 
@@ -311,12 +311,12 @@ export async function checkDongxiaoPriceLogin(): Promise<void> {
   const reply = await backendRequest<AnyRecord | null>('POST', '/api/dongxiao/price-check', { shops: tickedShops() });
   // an entry that is no record names no shop, so it says nothing
   const results = listField(reply?.results).filter((row): row is AnyRecord => !!row && typeof row === 'object');
-  appendDongxiaoClientLines(results.map((row) => `${textField(row.shop)}：${row.ok ? '登录有效' : textField(row.message) || '登录失效'}`));
+  appendDongxiaoClientLines(results.map((row) => `${recordText(row.shop)}：${row.ok ? '登录有效' : recordText(row.message) || '登录失效'}`));
 }
 
 export async function restoreDongxiaoPrice(): Promise<void> {
   const reply = await backendRequest<AnyRecord | null>('POST', '/api/dongxiao/price-restore', {});
-  const message = textField(reply?.message) || '已恢复原价';
+  const message = recordText(reply?.message) || '已恢复原价';
   setDongxiaoStatus(message, 100);
   appendDongxiaoClientLog(message);
 }
