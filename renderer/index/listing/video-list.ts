@@ -10,9 +10,9 @@ import {
   videoProductState,
   videoProductVirtualRange,
   videoStateLabel,
-  videoText,
   type VideoProduct,
 } from './video-model.js';
+import { recordText } from '../../../common/record-text.js';
 
 const COLUMNS = 5;
 let framePending = false;
@@ -33,8 +33,8 @@ function rowHtml(product: VideoProduct, index: number): HtmlFragment {
   const key = videoProductKey(product);
   const ticked = state.selectedVideoProductIds.has(key);
   const active = key === state.activeVideoProductKey;
-  const id = videoText(product.productId);
-  const title = videoText(product.title) || id;
+  const id = recordText(product.productId);
+  const title = recordText(product.title) || id;
   const stateName = videoProductState(product, state.activeVideoProductKey);
   return html`<tr class="video-product-row${ticked ? ' selected' : ''}${active ? ' active' : ''}">
   <td class="col-check"><input type="checkbox" data-video-product-key="${key}" data-video-product-index="${String(index)}"${ticked ? html` checked` : ''} /></td>

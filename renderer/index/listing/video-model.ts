@@ -27,20 +27,17 @@ export const VIDEO_STATE_LABELS: Readonly<Record<string, string>> = {
   ready: '未绑定',
 };
 
-/** A record where text belongs reads as nothing, never as "[object Object]". */
-export const videoText = recordText;
-
 export function videoProductShop(product: VideoProduct): string {
-  return videoText(product.shopName ?? product.shop);
+  return recordText(product.shopName ?? product.shop);
 }
 
 export function videoProductKey(product: VideoProduct): string {
-  return `${videoProductShop(product)}::${videoText(product.productId)}`;
+  return `${videoProductShop(product)}::${recordText(product.productId)}`;
 }
 
 export function videoProductState(product: VideoProduct, activeKey: string): string {
   if (activeKey && videoProductKey(product) === activeKey) return 'processing';
-  if (product.videoTaskStatus) return videoText(product.videoTaskStatus);
+  if (product.videoTaskStatus) return recordText(product.videoTaskStatus);
   return product.videoBound === true ? 'bound' : 'ready';
 }
 
@@ -82,7 +79,7 @@ export function tickedIndexes(anchor: number | null, index: number, range: boole
 /** The frames of one video: its images, else its main image alone. */
 export function videoSpecOf(product: VideoProduct): { id: string; title: unknown; images: unknown[] } {
   return {
-    id: `product:${videoText(product.productId)}`,
+    id: `product:${recordText(product.productId)}`,
     title: product.title,
     images: Array.isArray(product.images) ? product.images : [product.headImg],
   };
@@ -95,7 +92,7 @@ function entries(value: unknown): AnyRecord[] {
 /** The state each product key takes from one snapshot; an error wins over a result. */
 export function videoTaskStates(task: AnyRecord): Map<string, VideoTaskStatus> {
   const states = new Map<string, VideoTaskStatus>();
-  const key = (entry: AnyRecord) => `${videoText(entry.shopName)}::${videoText(entry.productId)}`;
+  const key = (entry: AnyRecord) => `${recordText(entry.shopName)}::${recordText(entry.productId)}`;
   for (const entry of entries(task.results)) states.set(key(entry), entry.published === true ? 'published' : 'draft');
   for (const entry of entries(task.errors)) states.set(key(entry), 'failed');
   return states;
@@ -103,8 +100,8 @@ export function videoTaskStates(task: AnyRecord): Map<string, VideoTaskStatus> {
 
 /** The key of the product the task works on, "" for none. */
 export function activeTaskKey(task: AnyRecord): string {
-  const id = videoText(task.currentProductId);
-  return id ? `${videoText(task.currentShopName)}::${id}` : '';
+  const id = recordText(task.currentProductId);
+  return id ? `${recordText(task.currentShopName)}::${id}` : '';
 }
 
 /** The scroll position that puts a row in the middle of the container, held inside the list. */

@@ -12,13 +12,25 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, ROOT, type AppRun } from '../helpers/app-process.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
-import { jsonObject, killLeftovers, killSeed, openLogin, openSealed, randomFrom, sealedAccountsFile, sealedJson, type Check, type Tally } from './kill-rig.js';
+import {
+  clickSignIn,
+  jsonObject,
+  killLeftovers,
+  killSeed,
+  openLogin,
+  openSealed,
+  PASSWORD,
+  randomFrom,
+  sealedAccountsFile,
+  sealedJson,
+  USER,
+  type Check,
+  type Tally,
+} from './kill-rig.js';
 import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
 import { CONSOLE_HOST, startShopConsole, type ShopConsoleSite } from '../../fixtures/fake-sites/shop-console.js';
 
 const KILLS = 12;
-const USER = 'seller01';
-const PASSWORD = 'pass123';
 const KEY = crypto.randomBytes(32);
 
 /** The single-user data of an earlier version, next to the backend; copied into the first workspace opened. */
@@ -119,13 +131,6 @@ function snapshot(userData: string): Map<string, Buffer> {
   return new Map(ownedFiles(userData).map(([name]) => [name, fs.readFileSync(path.join(userData, name))]));
 }
 
-async function clickSignIn(login: Page): Promise<void> {
-  await login.fill('#loginUsername', USER);
-  await login.fill('#loginPassword', PASSWORD);
-  await login.setChecked('#rememberPassword', true);
-  await login.click('#loginButton');
-}
-
 /** Saves settings and the server token over and over until the process dies. */
 function saveLoop(main: Page, first: number): Promise<unknown> {
   return main
@@ -184,7 +189,7 @@ describe('the application killed at any moment', () => {
         const during = migrating ? 'migration' : pick < 0.3 ? 'sign-in' : pick < 0.65 ? 'shop-login' : 'saves';
         // the shop's files follow the scan about three seconds on, once the console settled and named the shop
         const delay = Math.floor(random() * { migration: 30, 'sign-in': 800, 'shop-login': 4500, saves: 600 }[during]);
-        await clickSignIn(opened.login);
+        await clickSignIn(opened.login, true);
         if (during === 'migration') {
           // the kill lands once the copy into the workspace has begun
           const copied = path.join(userData, 'accounts', USER, 'cookies');

@@ -11,13 +11,11 @@ import type { Browser, Page } from 'playwright-core';
 import { startApp, ROOT, type AppRun } from '../helpers/app-process.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
-import { killLeftovers, killSeed, randomFrom, type Tally } from './kill-rig.js';
+import { killLeftovers, killSeed, openLogin, randomFrom, signIn as signInMain, USER, type Tally } from './kill-rig.js';
 
 const KILLS = 8;
 // enough shops that the write-back takes a good part of a second, so kills land inside it
 const SHOPS = 400;
-const USER = 'seller01';
-const PASSWORD = 'pass123';
 const LOCAL_ONLY = ['本地店甲', '本地店乙'];
 const GROUPS_FILE = 'shop_groups.json';
 const SETTINGS_FILE = 'ui_config.json';
@@ -161,15 +159,8 @@ afterAll(async () => {
 });
 
 async function signIn(run: AppRun): Promise<{ browser: Browser; main: Page }> {
-  const browser = await run.connect();
-  const login = await run.waitForPage(browser, '/login/index.html');
-  await login.waitForLoadState('load');
-  await login.waitForSelector('#versionText:not(:empty)');
-  await login.fill('#loginUsername', USER);
-  await login.fill('#loginPassword', PASSWORD);
-  await login.click('#loginButton');
-  const main = await run.waitForPage(browser, '/index/index.html');
-  await main.waitForLoadState('load');
+  const { browser, login } = await openLogin(run);
+  const main = await signInMain(run, browser, login);
   // the start's look at the cloud has answered: the window stands
   await expect.poll(() => main.textContent('#cloudBackupHint'), { timeout: 20_000 }).toMatch(/^云端备份：\d+ 个店铺/);
   return { browser, main };

@@ -1,5 +1,5 @@
 // What the kill harnesses share: a seeded random source, how an owned file must read, the sign-in
-// window of a start, and the clean-up of the processes a SIGKILL leaves behind.
+// window of a start and the seller's sign-in, and the clean-up of the processes a SIGKILL leaves behind.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
@@ -118,4 +118,24 @@ export async function openLogin(run: AppRun): Promise<{ browser: Browser; login:
   await login.waitForLoadState('load');
   await login.waitForSelector('#versionText:not(:empty)');
   return { browser, login };
+}
+
+/** The seller every kill run signs in as: the service stand-in's own account. */
+export const USER = 'seller01';
+export const PASSWORD = 'pass123';
+
+/** Types the seller's account into the sign-in window and clicks 登录; `remember` ticks 记住密码 first. */
+export async function clickSignIn(login: Page, remember = false): Promise<void> {
+  await login.fill('#loginUsername', USER);
+  await login.fill('#loginPassword', PASSWORD);
+  if (remember) await login.setChecked('#rememberPassword', true);
+  await login.click('#loginButton');
+}
+
+/** Signs the seller in; answers the main window once it has loaded. */
+export async function signIn(run: AppRun, browser: Browser, login: Page): Promise<Page> {
+  await clickSignIn(login);
+  const main = await run.waitForPage(browser, '/index/index.html');
+  await main.waitForLoadState('load');
+  return main;
 }

@@ -20,7 +20,7 @@ import { startServiceStandin, type ServiceStandin } from '../../fixtures/service
 import { STANDIN_INCREMENTAL_PATH } from '../../fixtures/service-server/update.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
 import { ROOT, startApp, type AppRun } from '../helpers/app-process.js';
-import { jsonObject, killLeftovers, killSeed, openLogin, randomFrom, type Tally } from './kill-rig.js';
+import { jsonObject, killLeftovers, killSeed, openLogin, randomFrom, signIn, type Tally } from './kill-rig.js';
 
 const KILLS = 9;
 /** Enough files, and an archive large enough, that writing them takes a while. */
@@ -29,8 +29,6 @@ const PADDING_BYTES = 12 * 1024 * 1024;
 /** The incremental package trickles in, so kills land inside the download too. */
 const PIECES = 24;
 const PIECE_GAP_MS = 20;
-const USER = 'seller01';
-const PASSWORD = 'pass123';
 const STAGE = `${PENDING_DIR_NAME}/stage/`;
 const PENDING_RECORD = `${PENDING_DIR_NAME}/pending.json`;
 const RECORDS = ['local_manifest.json', 'applied_version.json', PENDING_RECORD];
@@ -188,14 +186,6 @@ async function checkStart(login: Page, before: State, counts: Counts): Promise<v
   if (running !== `v${archiveVersions.get(expected)}`) counts.broken.push(`the start runs ${running}, not v${archiveVersions.get(expected)}`);
   if (md5(fs.readFileSync(path.join(resources, 'app.pkg'))) !== expected) counts.broken.push('the boot apply left another archive in place');
   if (snapshot().staged !== null) counts.broken.push('the boot apply left files staged');
-}
-
-async function signIn(run: AppRun, browser: Browser, login: Page): Promise<void> {
-  await login.fill('#loginUsername', USER);
-  await login.fill('#loginPassword', PASSWORD);
-  await login.click('#loginButton');
-  const main = await run.waitForPage(browser, '/index/index.html');
-  await main.waitForLoadState('load');
 }
 
 /** Resolves with the time of the first change in `dir` whose name passes `wanted`; closes with `stop`. */

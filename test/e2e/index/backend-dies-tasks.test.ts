@@ -71,7 +71,6 @@ describe('the backend process killed while a followed task runs', () => {
       run.page.eval<{ id: string; status: string; ticked: boolean }[]>(
         "[...document.querySelectorAll('#products tbody tr[data-product-cache-key]')].map((r) => ({ id: r.querySelector('.col-id').textContent.trim(), status: r.querySelector('.status-chip').textContent, ticked: r.querySelector('input').checked }))",
       );
-    const statusFilter = () => run.page.eval<string>("document.getElementById('productStatusFilter').value");
     const lockedButtons = () =>
       run.page.eval<boolean[]>('[...document.querySelectorAll(\'#products [data-action="下架商品"], #products [data-action="删除"]\')].map((b) => b.disabled)');
 
@@ -110,7 +109,7 @@ describe('the backend process killed while a followed task runs', () => {
       expect(after.slice(0, before.length)).toEqual(before);
       expect(after.every((r) => r.status === '已上架')).toBe(true);
       expect(await tools.text('#productFetchToggle')).toBe('拉取商品');
-      expect(await statusFilter()).toBe('listed');
+      expect(await tools.productStatusFilter()).toBe('listed');
       expect(await tools.ticked('#products')).toEqual(shopTicks);
       await run.screenshot('backend-dies-product-fetch.png');
 
@@ -121,7 +120,7 @@ describe('the backend process killed while a followed task runs', () => {
       expect(await fetchText()).toBe('拉取完成（不限时间），共 20 条，当前显示 20 条');
       expect(run.backend.productFetch.startBodies()).toMatchObject([{ shops: ['店A'], status: 'listed' }]);
       expect((await rows()).map((r) => r.id)).toEqual([2, 4, 6, 8, 10, 12, 14, 16, 18, 20].map((n) => `店A-${n}`));
-      expect(await statusFilter()).toBe('listed');
+      expect(await tools.productStatusFilter()).toBe('listed');
       expect(await tools.ticked('#products')).toEqual(shopTicks);
       expect(consoleErrors).toEqual([]);
     });
@@ -151,7 +150,7 @@ describe('the backend process killed while a followed task runs', () => {
       expect(await lockedButtons()).toEqual([false, false]);
       expect(await run.page.eval("document.getElementById('productOperationStop').hidden")).toBe(true);
       expect(await rows()).toEqual(before);
-      expect(await statusFilter()).toBe('listed');
+      expect(await tools.productStatusFilter()).toBe('listed');
 
       await restarted(pid);
       await run.page.click('#products [data-action="下架商品"]');
@@ -166,7 +165,6 @@ describe('the backend process killed while a followed task runs', () => {
   });
 
   describe('the orders page', () => {
-    const rowKeys = () => run.page.eval<string[]>("[...document.querySelectorAll('#ordersTableBody tr.order-row')].map((r) => r.dataset.orderKey)");
     /** Every text the status line has shown since the call, in order: a reload can overwrite one quickly. */
     const watchStatus = () =>
       run.page.eval(
@@ -177,7 +175,7 @@ describe('the backend process killed while a followed task runs', () => {
 
     /** What the page shows and keeps: rows under the search filter, shop ticks, the automation switch. */
     const kept = async () => ({
-      rows: await rowKeys(),
+      rows: await tools.orderRowKeys(),
       shopTicks: await tools.ticked('#orders'),
       minPrice: await run.page.eval<string>("document.getElementById('ordersMinPrice').value"),
       autoShip: await run.page.eval<boolean>("document.getElementById('ordersAutoShip').checked"),

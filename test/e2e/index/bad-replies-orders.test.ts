@@ -41,13 +41,6 @@ describe('broken backend replies on the products, orders and sales pages', () =>
   });
 
   describe('the products tab', () => {
-    const rows = () =>
-      run.page.eval<string[]>('[...document.querySelectorAll(\'[data-module-body="products"] tr[data-product-cache-key]\')].map((r) => r.dataset.productCacheKey)');
-    const tickedRows = () =>
-      run.page.eval<string[]>(
-        "[...document.querySelectorAll('[data-module-body=\"products\"] tr[data-product-cache-key] input:checked')].map((b) => b.closest('tr').dataset.productCacheKey)",
-      );
-    const statusFilter = () => run.page.eval<string>("document.getElementById('productStatusFilter').value");
     const fetchIdle = "document.getElementById('productFetchToggle').textContent === '拉取商品'";
 
     async function fetchFive(): Promise<void> {
@@ -101,7 +94,7 @@ describe('broken backend replies on the products, orders and sales pages', () =>
         }
         await expectCleanReport(await shown('#productFetchText'));
         expect(await tools.ticked('#products')).toEqual(ticks);
-        expect(await statusFilter()).toBe('listed');
+        expect(await tools.productStatusFilter()).toBe('listed');
         // the task is gone with the reset: the read fails and the fetch ends
         run.backend.reset();
         await run.page.waitFor(fetchIdle, 20_000);
@@ -125,8 +118,8 @@ describe('broken backend replies on the products, orders and sales pages', () =>
         { task: { status: 'running', total: 1, current: 0, message: HUGE_TEXT.slice(0, 100_000) } },
       );
       test.each(cases)('$name: the operation line says so, the rows and their ticks stay', async ({ outcome, handler }) => {
-        const shownRows = await rows();
-        const ticks = await tickedRows();
+        const shownRows = await tools.productRowKeys();
+        const ticks = await tools.tickedProductRows();
         run.backend.reset();
         run.backend.productOperations.stallOperations();
         await run.page.waitFor(operationIdle, 20_000);
@@ -145,8 +138,8 @@ describe('broken backend replies on the products, orders and sales pages', () =>
           await waitUntil(() => readsOf(OPERATION_TASK_PREFIX).length >= reads + 2, 'two more reads');
         }
         await expectCleanReport(await shown('#productOperationText'));
-        expect(await rows()).toEqual(shownRows);
-        expect(await tickedRows()).toEqual(ticks);
+        expect(await tools.productRowKeys()).toEqual(shownRows);
+        expect(await tools.tickedProductRows()).toEqual(ticks);
         run.backend.reset();
         await run.page.waitFor(operationIdle, 20_000);
       });
@@ -159,7 +152,7 @@ describe('broken backend replies on the products, orders and sales pages', () =>
         { shops: Array.from({ length: 20_000 }, (_, i) => ({ name: `店${i}`, hasApiConfig: false })) },
       );
       test.each(cases)('$name: the confirmation still asks, without a warning it cannot back', async ({ handler }) => {
-        const shownRows = await rows();
+        const shownRows = await tools.productRowKeys();
         run.backend.reset();
         consoleErrors.length = 0;
         run.backend.setRoute('GET', '/api/shops/quota', handler);
@@ -172,14 +165,14 @@ describe('broken backend replies on the products, orders and sales pages', () =>
         await run.page.eval("(() => { document.querySelector('[data-modal=confirm] .modal-actions .btn:first-child').click(); return true; })()");
         await run.page.waitFor("document.getElementById('productOperationText').textContent === '已取消上架操作'");
         await expectCleanReport(detail);
-        expect(await rows()).toEqual(shownRows);
+        expect(await tools.productRowKeys()).toEqual(shownRows);
       });
     });
 
     describe('the price change’s cache update', () => {
       const failed = sweep({}, {}, {}).filter((c) => c.outcome === 'failed');
       test.each(failed)('$name: the log says the step failed and why, the rows and prices stay', async ({ handler }) => {
-        const shownRows = await rows();
+        const shownRows = await tools.productRowKeys();
         const prices = await tools.texts('[data-module-body="products"] tr[data-product-cache-key] td:nth-child(5)');
         run.backend.reset();
         consoleErrors.length = 0;
@@ -190,7 +183,7 @@ describe('broken backend replies on the products, orders and sales pages', () =>
         const line = (await tools.logLines()).filter((l) => l.startsWith('操作失败 ')).at(-1) ?? '';
         expect(line).toMatch(/^操作失败 .{6,}/);
         await expectCleanReport(line);
-        expect(await rows()).toEqual(shownRows);
+        expect(await tools.productRowKeys()).toEqual(shownRows);
         expect(await tools.texts('[data-module-body="products"] tr[data-product-cache-key] td:nth-child(5)')).toEqual(prices);
         await run.page.eval("document.getElementById('adminLogOutput').textContent = ''; true");
       });
@@ -198,7 +191,6 @@ describe('broken backend replies on the products, orders and sales pages', () =>
   });
 
   describe('the orders tab', () => {
-    const rowKeys = () => run.page.eval<string[]>("[...document.querySelectorAll('#ordersTableBody tr.order-row')].map((r) => r.dataset.orderKey)");
     const ordersStatus = () => shown('#ordersStatus');
 
     function seedOrders(): void {
@@ -256,7 +248,7 @@ describe('broken backend replies on the products, orders and sales pages', () =>
         const status = await ordersStatus();
         if (outcome === 'failed') expect(status).toMatch(/^刷新状态读取失败：.{6,}/);
         await expectCleanReport(status);
-        expect(await rowKeys()).toEqual(['k1', 'k2', 'k3']);
+        expect(await tools.orderRowKeys()).toEqual(['k1', 'k2', 'k3']);
         expect(await tools.ticked('#orders')).toEqual(ticks);
       });
     });
@@ -292,7 +284,7 @@ describe('broken backend replies on the products, orders and sales pages', () =>
           "document.querySelector('#orderDetailModal .modal-title')?.textContent === '订单详情 · 370001' && document.querySelector('#orderDetailModal .orders-lines').textContent.includes('T恤')",
           20_000,
         );
-        expect(await rowKeys()).toEqual(['k1', 'k2', 'k3']);
+        expect(await tools.orderRowKeys()).toEqual(['k1', 'k2', 'k3']);
         expect(consoleErrors).toEqual([]);
         await closeDialogs();
       });
@@ -315,7 +307,7 @@ describe('broken backend replies on the products, orders and sales pages', () =>
         expect(await run.page.eval("document.getElementById('dispatchAccount').value")).toBe('大号');
         if (outcome === 'failed') expect(await run.page.eval("document.getElementById('dispatchSource').value")).toBe('');
         await expectCleanReport(await shown('.orders-dialog[data-orders-dialog="order-dispatch"]'));
-        expect(await rowKeys()).toEqual(['k1', 'k2', 'k3']);
+        expect(await tools.orderRowKeys()).toEqual(['k1', 'k2', 'k3']);
         await closeDialogs();
       });
     });
@@ -347,7 +339,7 @@ describe('broken backend replies on the products, orders and sales pages', () =>
           expect(await run.page.eval("document.getElementById('dispatchAccount').value")).toBe('大号');
           await closeDialogs();
         }
-        expect(await rowKeys()).toEqual(['k1', 'k2', 'k3']);
+        expect(await tools.orderRowKeys()).toEqual(['k1', 'k2', 'k3']);
       });
     });
 
@@ -372,7 +364,7 @@ describe('broken backend replies on the products, orders and sales pages', () =>
         const book = await shown('.orders-dialog[data-orders-dialog="address-book"]');
         if (outcome === 'failed') expect(await shown('#pabList')).toMatch(/^地址簿读取失败.{6,}/);
         await expectCleanReport(book);
-        expect(await rowKeys()).toEqual(['k1', 'k2', 'k3']);
+        expect(await tools.orderRowKeys()).toEqual(['k1', 'k2', 'k3']);
         await closeDialogs();
       });
     });
@@ -395,7 +387,7 @@ describe('broken backend replies on the products, orders and sales pages', () =>
         const table = await shown('#profitStatsModal');
         if (outcome === 'failed') expect(await shown('#profitTableBody')).toMatch(/^统计失败：.{6,}/);
         await expectCleanReport(table);
-        expect(await rowKeys()).toEqual(['k1', 'k2', 'k3']);
+        expect(await tools.orderRowKeys()).toEqual(['k1', 'k2', 'k3']);
         await closeDialogs();
       });
     });

@@ -11,11 +11,10 @@ import type { BackendStandin } from '../../fixtures/backend/index.js';
 import { SHOP_GROUPS_FILE } from '../../fixtures/backend/shop-groups.js';
 import { VIDEO_PATHS } from '../../fixtures/backend/product-videos.js';
 import type { RouteHandler } from '../../fixtures/standin-server.js';
-import { badReplies, BROKEN_TEXT, HUGE_TEXT, type BadReply } from './bad-reply-cases.js';
+import { badReplies, BROKEN_TEXT, HUGE_TEXT, LIMIT_MS, type BadReply } from './bad-reply-cases.js';
 import { ROOT, openMainWindow, type MainWindowRun } from './harness.js';
 import { js, pageTools, pickerShowing, writeShop } from './shop-tools.js';
 
-const LIMIT_MS = 1500;
 const late = { lateAfterMs: LIMIT_MS };
 const UI_CONFIG = { forbiddenWords: ['禁词甲'], headlessMode: false, protocolBurst: true, depositLimit: 300, autoFollowUpload: false, note: '只在后端' };
 const ROWS = [

@@ -7,9 +7,9 @@ import type { ConsoleMessage } from '../../../main/platform/types.js';
 import { clickIn } from '../../../main/platform/chromium/index.js';
 import { sampleOrder } from '../../fixtures/backend/orders.js';
 import { FETCH_TASK_PREFIX } from '../../fixtures/backend/product-fetch.js';
-import { BROKEN_TEXT, HUGE_TEXT, lateReply, type BadReply, tracked } from './bad-reply-cases.js';
+import { BROKEN_TEXT, HUGE_TEXT, lateReply, LIMIT_MS, type BadReply, tracked } from './bad-reply-cases.js';
 import type { MainWindowRun } from './harness.js';
-import { expectCleanReport as expectClean, LIMIT_MS, openSweepWindow, sweep, waitUntil } from './sweep-window.js';
+import { expectCleanReport as expectClean, openSweepWindow, sweep, waitUntil } from './sweep-window.js';
 import type { pageTools } from './shop-tools.js';
 
 describe('broken backend replies to the starts and actions of the products, orders and sales pages', () => {
@@ -31,12 +31,6 @@ describe('broken backend replies to the starts and actions of the products, orde
   });
 
   describe('the products tab', () => {
-    const rows = () =>
-      run.page.eval<string[]>('[...document.querySelectorAll(\'[data-module-body="products"] tr[data-product-cache-key]\')].map((r) => r.dataset.productCacheKey)');
-    const tickedRows = () =>
-      run.page.eval<string[]>(
-        "[...document.querySelectorAll('[data-module-body=\"products\"] tr[data-product-cache-key] input:checked')].map((b) => b.closest('tr').dataset.productCacheKey)",
-      );
     const fetchIdle = "document.getElementById('productFetchToggle').textContent === '拉取商品'";
 
     beforeAll(async () => {
@@ -82,8 +76,8 @@ describe('broken backend replies to the starts and actions of the products, orde
 
       const cases = sweep({ task: { id: [] } }, { task: {} }, { task: { id: HUGE_TEXT } });
       test.each(cases)('$name: the operation line says the start failed, the buttons are free again, the rows and ticks stay', async ({ outcome, handler }) => {
-        const shownRows = await rows();
-        const ticks = await tickedRows();
+        const shownRows = await tools.productRowKeys();
+        const ticks = await tools.tickedProductRows();
         run.backend.reset();
         consoleErrors.length = 0;
         run.backend.setRoute('POST', '/api/products/operation/start', handler);
@@ -96,14 +90,13 @@ describe('broken backend replies to the starts and actions of the products, orde
         if (outcome === 'failed') expect(line).toMatch(/^上架失败：.{6,}/);
         else expect(line).toMatch(/^上架(状态读取)?失败：.{6,}|^上架任务启动失败$/);
         await expectCleanReport(line);
-        expect(await rows()).toEqual(shownRows);
-        expect(await tickedRows()).toEqual(ticks);
+        expect(await tools.productRowKeys()).toEqual(shownRows);
+        expect(await tools.tickedProductRows()).toEqual(ticks);
       });
     });
   });
 
   describe('the orders tab', () => {
-    const rowKeys = () => run.page.eval<string[]>("[...document.querySelectorAll('#ordersTableBody tr.order-row')].map((r) => r.dataset.orderKey)");
     const ordersStatus = () => shown('#ordersStatus');
 
     async function enterOrders(): Promise<void> {
@@ -146,7 +139,7 @@ describe('broken backend replies to the starts and actions of the products, orde
           );
           await expectCleanReport(await ordersStatus());
         }
-        expect(await rowKeys()).toEqual(['k1', 'k2', 'k3']);
+        expect(await tools.orderRowKeys()).toEqual(['k1', 'k2', 'k3']);
         expect(await tools.ticked('#orders')).toEqual(ticks);
       });
     });
@@ -187,7 +180,7 @@ describe('broken backend replies to the starts and actions of the products, orde
       const status = await ordersStatus();
       expect(status).toMatch(outcome === 'failed' ? failed : read);
       await expectCleanReport(status);
-      expect(await rowKeys()).toEqual(['k1', 'k2', 'k3']);
+      expect(await tools.orderRowKeys()).toEqual(['k1', 'k2', 'k3']);
     });
 
     describe('the export of the ticked orders', () => {
@@ -211,7 +204,7 @@ describe('broken backend replies to the starts and actions of the products, orde
         } else expect(status).toMatch(/^导出失败：.+|^已导出 \d+ 单 \/ \d+ 行：.+\.xlsx$/);
         await expectCleanReport(status);
         for (const line of await tools.logLines()) expect(line).not.toMatch(BROKEN_TEXT);
-        expect(await rowKeys()).toEqual(['k1', 'k2', 'k3']);
+        expect(await tools.orderRowKeys()).toEqual(['k1', 'k2', 'k3']);
         expect(await run.page.eval("[...document.querySelectorAll('#ordersTableBody input.order-tick:checked')].map((b) => b.closest('tr').dataset.orderKey)")).toEqual([
           'k1',
           'k3',

@@ -72,7 +72,6 @@ describe('broken backend replies on the tabs that read them', () => {
   });
 
   describe('the orders tab', () => {
-    const rowKeys = () => run.page.eval<string[]>("[...document.querySelectorAll('#ordersTableBody tr.order-row')].map((r) => r.dataset.orderKey)");
     const status = () => tools.text('#ordersStatus');
     async function showThree(): Promise<void> {
       run.backend.reset();
@@ -100,7 +99,7 @@ describe('broken backend replies on the tabs that read them', () => {
       expect(await status()).not.toMatch(BROKEN_TEXT);
       if (outcome === 'failed') {
         expect(await status()).toMatch(/^.+：.{6,}/);
-        expect(await rowKeys()).toEqual(['k1', 'k2', 'k3']);
+        expect(await tools.orderRowKeys()).toEqual(['k1', 'k2', 'k3']);
       } else {
         expect(await status()).toMatch(/^共 /);
       }
@@ -109,7 +108,6 @@ describe('broken backend replies on the tabs that read them', () => {
   });
 
   describe('the backend dying while the orders refresh runs', () => {
-    const rowKeys = () => run.page.eval<string[]>("[...document.querySelectorAll('#ordersTableBody tr.order-row')].map((r) => r.dataset.orderKey)");
     const status = () => tools.text('#ordersStatus');
 
     test('the poll says the read failed, the rows and ticks stay, and a refresh after the restart follows the task to its end', async () => {
@@ -130,7 +128,7 @@ describe('broken backend replies on the tabs that read them', () => {
       gate.release();
       await run.page.waitFor("document.getElementById('ordersStatus').textContent.startsWith('刷新状态读取失败：')", 20_000);
       expect(await status()).not.toMatch(BROKEN_TEXT);
-      expect(await rowKeys()).toEqual(['k1', 'k2', 'k3']);
+      expect(await tools.orderRowKeys()).toEqual(['k1', 'k2', 'k3']);
       expect(await tools.ticked('#orders')).toEqual(ticks);
 
       // the supervisor has brought a new process up

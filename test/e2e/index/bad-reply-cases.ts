@@ -44,6 +44,9 @@ export const cut: RouteHandler = (_req, res) => {
   res.destroy();
 };
 
+/** The short request limit the sweeps open their windows with, so an answer past it is one of the cases. */
+export const LIMIT_MS = 1500;
+
 // texts a reader cannot act on: leaked values, parser errors, a bare status code
 export const BROKEN_TEXT = /undefined|\[object |NaN|SyntaxError|Unexpected token|JSON\.parse|：HTTP \d+$/;
 

@@ -11,11 +11,10 @@ import { SERVICE_HEALTH_PATH, SERVICE_SYNC_DOWNLOAD_PATH, SERVICE_SYNC_UPLOAD_PA
 import { buildZip } from '../../../main/util/zip-writer.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
 import { STANDIN_MANIFEST_PATH } from '../../fixtures/service-server/update.js';
-import { badReplies, BROKEN_TEXT, HUGE_TEXT } from './bad-reply-cases.js';
+import { badReplies, BROKEN_TEXT, HUGE_TEXT, LIMIT_MS } from './bad-reply-cases.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
 import { pageTools, writeShop } from './shop-tools.js';
 
-const LIMIT_MS = 1500;
 // the cloud reader names the status of an empty error answer, as it is specified to
 const LEAKED = /undefined|\[object |NaN|SyntaxError|Unexpected token|JSON\.parse/;
 

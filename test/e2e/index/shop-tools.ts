@@ -44,6 +44,13 @@ export function pageTools(run: MainWindowRun) {
     card: (name: string, list = '#shopList') => `${list} .shop-row[data-shop-name=${js(name)}]`,
     ticked: (list = '#shopList') => page.eval<string[]>(`[...document.querySelectorAll(${js(`${list} input[data-shop-toggle]`)})].filter((b) => b.checked).map((b) => b.value)`),
     waitForLog: (line: string) => page.waitFor(`document.getElementById('adminLogOutput').textContent.split('\\n').some((l) => l.endsWith('] ' + ${js(line)}))`),
+    orderRowKeys: () => page.eval<string[]>("[...document.querySelectorAll('#ordersTableBody tr.order-row')].map((r) => r.dataset.orderKey)"),
+    productRowKeys: () => page.eval<string[]>('[...document.querySelectorAll(\'[data-module-body="products"] tr[data-product-cache-key]\')].map((r) => r.dataset.productCacheKey)'),
+    tickedProductRows: () =>
+      page.eval<string[]>(
+        "[...document.querySelectorAll('[data-module-body=\"products\"] tr[data-product-cache-key] input:checked')].map((b) => b.closest('tr').dataset.productCacheKey)",
+      ),
+    productStatusFilter: () => page.eval<string>("document.getElementById('productStatusFilter').value"),
     logLines: () => page.eval<string[]>("document.getElementById('adminLogOutput').textContent.split('\\n').map((l) => l.replace(/^\\[[^\\]]*\\] /, ''))"),
     async rightClick(selector: string) {
       const found = await page.eval<boolean>(`(() => {

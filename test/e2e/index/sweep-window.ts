@@ -2,11 +2,9 @@
 // so an answer past it is one of the cases, dialogs accepted, console errors collected.
 import { expect, vi } from 'vitest';
 import type { ConsoleMessage } from '../../../main/platform/types.js';
-import { badReplies, BROKEN_TEXT, type BadReply } from './bad-reply-cases.js';
+import { badReplies, BROKEN_TEXT, LIMIT_MS, type BadReply } from './bad-reply-cases.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
 import { pageTools, writeShop } from './shop-tools.js';
-
-export const LIMIT_MS = 1500;
 
 /** The table of broken replies, an answer past the window's limit included. */
 export const sweep = (wrongType: unknown, missingField: unknown, huge: unknown): BadReply[] => badReplies(wrongType, missingField, huge, { lateAfterMs: LIMIT_MS });

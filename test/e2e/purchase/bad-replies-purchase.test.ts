@@ -5,12 +5,11 @@ import type { AppWindow, ConsoleMessage } from '../../../main/platform/types.js'
 import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
 import { HOSTS_1688, LISTED_OFFER, startSites1688, type Sites1688Fake } from '../../fixtures/fake-sites/sites-1688.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
-import { badReplies, BROKEN_TEXT, HUGE_TEXT } from '../index/bad-reply-cases.js';
+import { badReplies, BROKEN_TEXT, HUGE_TEXT, LIMIT_MS } from '../index/bad-reply-cases.js';
 import { openMainWindow, type MainWindowRun } from '../index/harness.js';
 
 const KEY = '店A:3720001';
 const TITLE = '拍单 · 1688';
-const LIMIT_MS = 1500;
 
 describe('broken order reads in the purchase window', () => {
   let run: MainWindowRun;

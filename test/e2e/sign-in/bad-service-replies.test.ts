@@ -15,10 +15,8 @@ import { startServiceStandin, type ServiceStandin } from '../../fixtures/service
 import { pngSize } from '../../helpers/png.js';
 import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
 import { composeSignInApp } from './sign-in-app.js';
-import { badReplies, BROKEN_TEXT, HUGE_TEXT } from '../index/bad-reply-cases.js';
+import { badReplies, BROKEN_TEXT, HUGE_TEXT, LIMIT_MS } from '../index/bad-reply-cases.js';
 import { RESULTS_DIR } from '../index/harness.js';
-
-const LIMIT_MS = 1500;
 
 let service: ServiceStandin;
 let platform: ChromiumPlatform;
