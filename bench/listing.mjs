@@ -18,6 +18,9 @@ const { createChromiumPlatform, APP_ORIGIN } = await importBundledEntry(
 );
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bench-listing-'));
+// the application's pages load only in windows made with a bridge script
+const bridgeScript = path.join(dir, 'bridge.js');
+fs.writeFileSync(bridgeScript, '');
 const pageDir = path.join(dir, 'pages', 'source-list');
 fs.mkdirSync(pageDir, { recursive: true });
 // the real list module and the page's own styles, in the upload page's markup around the table
@@ -80,7 +83,7 @@ const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(
 
 try {
   await platform.whenReady();
-  const win = platform.windows.create({ width: 1440, height: 900 });
+  const win = platform.windows.create({ width: 1440, height: 900, bridgeScript });
   await win.contents.loadURL(`${APP_ORIGIN}/source-list/index.html`);
   const deadline = Date.now() + 30_000;
   while (!(await win.contents.executeJavaScript('window.benchReady === true').catch(() => false))) {

@@ -19,6 +19,9 @@ const { createChromiumPlatform, APP_ORIGIN, buildProductsTablePage, PRODUCTS_TAB
 });
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bench-products-'));
+// the application's pages load only in windows made with a bridge script
+const bridgeScript = path.join(dir, 'bridge.js');
+fs.writeFileSync(bridgeScript, '');
 const pagesDir = path.join(dir, 'pages');
 await buildProductsTablePage(pagesDir, root);
 const platform = createChromiumPlatform(benchPlatformOptions(dir, pagesDir));
@@ -72,7 +75,7 @@ const pick = (values, q) => {
 
 try {
   await platform.whenReady();
-  const win = platform.windows.create({ width: 1440, height: 900 });
+  const win = platform.windows.create({ width: 1440, height: 900, bridgeScript });
   await win.contents.loadURL(`${APP_ORIGIN}/${PRODUCTS_TABLE_PAGE}`);
   await win.contents.executeJavaScript(timing);
   const framesFor100k = Math.ceil(100_000 / rowsPerFrame);

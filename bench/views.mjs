@@ -20,6 +20,9 @@ const { createChromiumPlatform, APP_ORIGIN, selfSignedCert, startShopSite, SHOP_
 });
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bench-views-'));
+// the application's pages load only in windows made with a bridge script
+const bridgeScript = path.join(dir, 'bridge.js');
+fs.writeFileSync(bridgeScript, '');
 const pagesDir = path.join(dir, 'pages');
 fs.mkdirSync(path.join(pagesDir, 'view-host'), { recursive: true });
 fs.writeFileSync(path.join(pagesDir, 'view-host/index.html'), '<!doctype html><meta charset="utf-8"><title>view-host</title><body><script src="index.js"></script></body>');
@@ -72,7 +75,7 @@ try {
   platform.windows.onContentsCreated((c) => {
     if (c.kind === 'view') view = c;
   });
-  const host = platform.windows.create({ width: 1000, height: 700, webviews: true });
+  const host = platform.windows.create({ width: 1000, height: 700, webviews: true, bridgeScript });
   await host.contents.loadURL(`${APP_ORIGIN}/view-host/index.html`);
   view = await until(() => view);
   const plain = platform.windows.create({ width: 1000, height: 700, partition: host.partition });

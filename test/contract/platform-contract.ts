@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
+  APP_ORIGIN,
   appPageUrl,
   type AppWindow,
   type Bridge,
@@ -173,13 +174,6 @@ export function definePlatformContract(name: string, makeDriver: () => Promise<C
 
       const refused: [string, () => Promise<Caller>][] = [
         [
-          'an embedded view showing an application page',
-          async () => {
-            const view = await subject.openView(bridged({ webviews: true }), appPageUrl('plain'));
-            return { contents: await settled(view, appPageUrl('plain')) };
-          },
-        ],
-        [
           'an embedded view showing an outside site',
           async () => {
             const view = await subject.openView(bridged({ webviews: true }), driver.siteUrl('/a'));
@@ -187,14 +181,6 @@ export function definePlatformContract(name: string, makeDriver: () => Promise<C
           },
         ],
         ['a frame nested in the application page', async () => ({ contents: (await appWindow()).contents, frame: 'nested' })],
-        [
-          'the application page of a window made without a bridge script',
-          async () => {
-            const win = platform.windows.create({});
-            await win.contents.loadPage('plain');
-            return { contents: win.contents };
-          },
-        ],
         [
           'an outside site in the top frame of a bridged window',
           async () => {
@@ -204,6 +190,20 @@ export function definePlatformContract(name: string, makeDriver: () => Promise<C
           },
         ],
       ];
+
+      test('a window made without a bridge script, and an embedded view, never show an application page', async () => {
+        const win = platform.windows.create({});
+        const failures: number[] = [];
+        keep(win.contents.onLoadFailed((f) => void failures.push(f.errorCode)));
+        await expect(win.contents.loadPage('plain')).rejects.toThrow();
+        expect(failures).toHaveLength(1);
+        expect(win.contents.getURL().startsWith(APP_ORIGIN)).toBe(false);
+        win.destroy();
+
+        const view = await settled(await subject.openView(bridged({ webviews: true }), driver.siteUrl('/a')), driver.siteUrl('/a'));
+        await expect(view.loadURL(appPageUrl('plain'))).rejects.toThrow();
+        expect(view.getURL().startsWith(APP_ORIGIN)).toBe(false);
+      });
 
       test.each(refused)('refuses %s without running any handler or listener', async (_case, makeCaller) => {
         const handler = vi.fn(() => 'served');

@@ -8,11 +8,11 @@ import { createAppDialogs } from './app-dialogs.js';
 import { installBindings } from './bindings.js';
 import { createBridge } from './bridge.js';
 import { effectiveTesting, launchBrowser } from './launch.js';
-import { isAppUrl } from './app-files.js';
 import type { ChromiumPlatformOptions } from './options.js';
 import { createOs, homeFolder } from './os.js';
 import { applyPermissions, createPartitions } from './partitions.js';
 import type { Shell } from './shell.js';
+import { startPopupGate, type PopupGate } from './popups.js';
 import { createWindows } from './windows.js';
 
 export type { ChromiumPlatformOptions, ChromiumTestingSwitches } from './options.js';
@@ -31,6 +31,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let session: Promise<CDPSession> | null = null;
   let version = '';
   let shuttingDown = false;
+  let gate: PopupGate | null = null;
 
   const launched = launchBrowser(options, testing, log).then(({ context }) => {
     persistent = context;
@@ -56,20 +57,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       return browser;
     },
     browserSession: () => (session ??= launched.then(() => browser!.newBrowserCDPSession())),
-    openWindowFor(opener, url) {
-      // content the opening page writes itself: a blank window of the opener's store, without bridge
-      if (url === '' || /^(about:blank|blob:|data:)/i.test(url)) {
-        windows.create({ partition: opener.partition, show: true });
-        return;
-      }
-      // a page may open outside web pages, never the application's own nor a local address
-      if (!/^https?:/i.test(url) || isAppUrl(url)) {
-        log(`new window for ${url.slice(0, 200)} refused`);
-        return;
-      }
-      const w = windows.create({ partition: opener.partition, show: true });
-      w.contents.loadURL(url).catch((error) => log(`new window ${url}: ${error.message}`));
-    },
+    expectUnrequested: (openerTargetId, url) => gate?.expectUnrequested(openerTargetId, url),
   };
 
   const os = createOs({
@@ -104,11 +92,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     async setup(context, record) {
       await installBindings(context, shell, windows, bridge);
-      context.on('page', (page) =>
+      context.on('page', (page) => {
+        windows.pageAppeared(page, record);
         page.on('framenavigated', (frame) => {
           if (frame === page.mainFrame()) void applyPermissions(context, record.permissionCheck(), frame.url());
-        }),
-      );
+        });
+      });
     },
     log,
   });
@@ -142,7 +131,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     if (!shuttingDown && !app.quitting) app.emit('window-all-closed');
   });
 
-  const ready = launched.then(() => app.emit('ready'));
+  // every new page is held at its first document request until its window's rules decided
+  const gated = launched.then(async () => {
+    gate = await startPopupGate(await browser!.newBrowserCDPSession(), windows.popupHost);
+  });
+  gated.catch((error) => log(`new-window gate not started: ${error}`));
+
+  const ready = gated.then(() => app.emit('ready'));
   ready.catch(() => undefined);
 
   return {
@@ -151,7 +146,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     bridge,
     partitions,
     os,
-    whenReady: () => launched.then(() => undefined),
+    whenReady: () => gated.then(() => undefined),
   };
 }
 

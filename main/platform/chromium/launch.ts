@@ -102,7 +102,8 @@ export interface SandboxChoice {
  */
 export function sandboxChoice(uid: number | null, testRun: boolean): SandboxChoice {
   const root = uid === 0;
-  const ignore = ['--enable-automation'];
+  // the browser's own popup rule (one window per user activation) stays on
+  const ignore = ['--enable-automation', '--disable-popup-blocking'];
   if (!testRun) ignore.push('--password-store=basic', '--use-mock-keychain');
   return { chromiumSandbox: !root, ignoreDefaultArgs: ignore, note: root ? 'browser sandbox off: Chromium cannot use it when running as root' : null };
 }

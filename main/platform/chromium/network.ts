@@ -77,6 +77,8 @@ export interface PausedRequest {
 
 export interface InterceptDeps {
   readonly pageRoots: readonly string[];
+  /** The frame is the top frame of a window made to show the application's own page. */
+  servesApp(frameId: string): boolean;
   /** The window's top frame or a view's frame; null for any other frame. */
   owner(frameId: string): Promise<DocumentOwner | null>;
   log(text: string): void;
@@ -96,6 +98,12 @@ export async function onRequestPaused(target: CdpTarget, event: PausedRequest, d
   const go = () => target.send('Fetch.continueRequest', { requestId });
   try {
     if (!atResponse && isAppUrl(request.url)) {
+      // the application's pages hold its bridge: only its own windows ever get them
+      if (!deps.servesApp(event.frameId)) {
+        deps.log(`application address ${request.url.slice(0, 200)} refused to a ${event.resourceType} of another frame`);
+        await target.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+        return;
+      }
       await target.send('Fetch.fulfillRequest', { requestId, ...(await appFileResponse(deps.pageRoots, request.url, request.method)) });
       return;
     }

@@ -9,13 +9,13 @@ export const VIEWS_BINDING = '__velloranViewCall';
 /** The reporter lives in a world of its own: page scripts can neither call its binding nor fake its events. */
 export const REPORT_WORLD = 'velloran-frame-reports';
 export const REPORT_BINDING = '__velloranFrameReport';
-const OPEN_EVENT = 'velloran-open';
 
 /**
  * Every frame, in the reporter's own world: trusted key input (kept from the page when listed),
- * title, loading, focus, new-window and hover reports. The page shares the DOM, not this world.
+ * title, loading, focus and hover reports. The page shares the DOM, not this world. New windows
+ * are not reported from here: the browser makes them, and they are judged where it does.
  */
-function frameReporter(binding: string, openEvent: string, subframeKeys: string[]): void {
+function frameReporter(binding: string, subframeKeys: string[]): void {
   const w = globalThis as any;
   const bound = w[binding];
   delete w[binding];
@@ -28,7 +28,6 @@ function frameReporter(binding: string, openEvent: string, subframeKeys: string[
   };
   const isTop = w.top === w;
   const swallow = new Set(isTop ? [] : subframeKeys);
-  const activation = w.navigator.userActivation;
   const onKey = (e: any) => {
     if (!e.isTrusted) return;
     send({ t: 'key', type: e.type === 'keydown' ? 'keyDown' : 'keyUp', key: e.key, code: e.code, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
@@ -77,28 +76,6 @@ function frameReporter(binding: string, openEvent: string, subframeKeys: string[
     w.addEventListener('focus', () => send({ t: 'focus' }));
     w.addEventListener('blur', () => send({ t: 'blur' }));
   }
-  // window.open of the page arrives as a DOM event; it counts only while the user is acting,
-  // as the browser's own popup rule has it
-  w.document.addEventListener(
-    openEvent,
-    (e: any) => {
-      const a = e.target;
-      if (!activation?.isActive || !a?.getAttribute) return;
-      send({ t: 'open', url: String(a.getAttribute('href') ?? 'about:blank'), disposition: a.getAttribute('data-disposition') === 'new-window' ? 'new-window' : 'foreground-tab' });
-    },
-    true,
-  );
-  w.document.addEventListener(
-    'click',
-    (e: any) => {
-      if (!e.isTrusted) return;
-      const a = e.target?.closest?.('a[href]');
-      if (!a || String(a.getAttribute('target') ?? '').toLowerCase() !== '_blank') return;
-      e.preventDefault();
-      send({ t: 'open', url: a.href, disposition: 'foreground-tab' });
-    },
-    true,
-  );
   let lastHover = '';
   w.document.addEventListener(
     'mouseover',
@@ -121,32 +98,6 @@ function frameReporter(binding: string, openEvent: string, subframeKeys: string[
     },
     true,
   );
-}
-
-/** Every frame, in the page's own world: window.open becomes a request the reporter judges. */
-function openShim(openEvent: string): void {
-  const w = globalThis as any;
-  const nativeOpen = w.open;
-  const doc = w.document;
-  w.open = function (url?: string, target?: string, features?: string) {
-    const t = String(target ?? '_blank').toLowerCase();
-    if (t === '_self' || t === '_top' || t === '_parent') return nativeOpen.call(w, url, target, features);
-    let href = 'about:blank';
-    try {
-      if (url) href = new w.URL(String(url), w.location.href).href;
-    } catch {
-      return null;
-    }
-    const a = doc.createElement('a');
-    a.setAttribute('href', href);
-    a.setAttribute('data-disposition', features ? 'new-window' : 'foreground-tab');
-    const parent = doc.documentElement;
-    if (!parent) return null;
-    parent.appendChild(a);
-    a.dispatchEvent(new w.Event(openEvent));
-    a.remove();
-    return null;
-  };
 }
 
 /** Top frame on the private origin only: the bridge primitive, then the window's bridge script. */
@@ -233,7 +184,6 @@ function viewsPrimitive(origin: string, binding: string): void {
 
 const call = (fn: (...args: any[]) => void, ...args: unknown[]) => `(${fn.toString()})(${args.map((a) => JSON.stringify(a)).join(',')});`;
 
-export const frameReporterScript = (subframeKeys: readonly string[]) => call(frameReporter, REPORT_BINDING, OPEN_EVENT, subframeKeys);
-export const openShimScript = () => call(openShim, OPEN_EVENT);
+export const frameReporterScript = (subframeKeys: readonly string[]) => call(frameReporter, REPORT_BINDING, subframeKeys);
 export const ipcScript = (bridge: { path: string; source: string } | null) => call(ipcPrimitive, APP_ORIGIN, IPC_BINDING, bridge);
 export const viewsScript = () => call(viewsPrimitive, APP_ORIGIN, VIEWS_BINDING);

@@ -1,6 +1,5 @@
 // What the platform's parts share while it runs.
 import type { Browser, CDPSession } from 'playwright-core';
-import type { AppWindow } from '../types.js';
 import type { ChromiumPlatformOptions, ChromiumTestingSwitches } from './options.js';
 
 export interface Shell {
@@ -11,6 +10,6 @@ export interface Shell {
   readonly pageRoots: readonly string[];
   browser(): Browser;
   browserSession(): Promise<CDPSession>;
-  /** A window-open request that was allowed: a new window in the opener's partition. */
-  openWindowFor(opener: AppWindow, url: string): void;
+  /** A frame of the window whose page target is `openerTargetId` opened, on a user's action, an address no request will show. */
+  expectUnrequested(openerTargetId: string, url: string): void;
 }

@@ -4,7 +4,7 @@
 // stored again as `SameSite=None; Secure`, in the same partition; every other cookie, and
 // every site's explicit Lax and Strict cookies, stay as the browser decided.
 
-import { siteOf } from '../../../common/site.js';
+import { siteOf } from '../site.js';
 
 export { siteOf };
 

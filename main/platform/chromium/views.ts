@@ -1,7 +1,7 @@
 // Embedded web views: iframes of a window's page (named by the page-side library) that the
 // main process drives as PageContents of kind "view".
 import type { Frame, Page } from 'playwright-core';
-import type { PageContents } from '../types.js';
+import type { PageContents, WindowOpenDetails } from '../types.js';
 import { createContents, type ContentsCore } from './contents.js';
 import { serialQueue } from './events.js';
 import type { PartitionRecord } from './partitions.js';
@@ -17,6 +17,8 @@ export interface ViewHost {
   /** A frame reporter's report from `frameId`, a frame of the view `core` or below it. */
   report(frameId: string, core: ContentsCore, message: FrameReport): void;
   call(message: unknown): Promise<unknown>;
+  /** A view's new-window request that no handler decided: the page's web view element hears of it. */
+  newWindowUnhandled(core: ContentsCore, details: WindowOpenDetails): void;
   processGone(): void;
   destroyAll(): void;
   cores(): readonly ContentsCore[];
@@ -29,7 +31,6 @@ export type FrameReport =
   | { t: 'load' }
   | { t: 'focus' }
   | { t: 'blur' }
-  | { t: 'open'; url: string; disposition: 'new-window' | 'foreground-tab' }
   | { t: 'hover'; url: string }
   | { t: 'navigate'; url: string }
   | { t: 'contextmenu'; x: number; y: number; selectionText: string };
@@ -201,13 +202,6 @@ export function createViewHost(
         case 'load':
           if (exact && view.started) view.core.fire.loaded();
           return;
-        case 'open': {
-          const details = { url: String(message.url), disposition: message.disposition };
-          const action = view.core.openRequest(details);
-          if (action === null) emitToPage(view, 'new-window', details);
-          else if (action.action === 'allow') shell.openWindowFor(host.window, details.url);
-          return;
-        }
         case 'hover':
           emitToPage(view, 'update-target-url', { url: String(message.url) });
           return;
@@ -241,6 +235,10 @@ export function createViewHost(
       throw new Error('无效的请求');
     },
     cores: () => [...views.values()].map((v) => v.core),
+    newWindowUnhandled(core, details) {
+      const view = [...views.values()].find((v) => v.core === core);
+      if (view) emitToPage(view, 'new-window', { ...details });
+    },
     processGone() {
       for (const v of views.values()) v.core.fire.processGone({ reason: 'crashed', exitCode: 1 });
     },

@@ -6,7 +6,7 @@ import { isAppUrl } from './app-files.js';
 import { attachTree, type CdpTarget, type CdpTree } from './cdp-tree.js';
 import type { ContentsCore } from './contents.js';
 import { FETCH_PATTERNS, onRequestPaused, type DocumentOwner, type PausedRequest } from './network.js';
-import { frameReporterScript, openShimScript, REPORT_BINDING, REPORT_WORLD } from './page-scripts.js';
+import { frameReporterScript, REPORT_BINDING, REPORT_WORLD } from './page-scripts.js';
 import { cookiesToRestore, type BlockedCookie } from './view-cookies.js';
 import type { FrameReport } from './views.js';
 
@@ -21,11 +21,15 @@ export interface TargetsHost {
   /** Binds a view, by the frame name the page gave it, to its DevTools frame id. */
   bindViewFrame(name: string, frameId: string): void;
   report(frameId: string, message: FrameReport): void;
+  /** A frame of the window opened, on a user's action, an address no request will show (about:blank, blob:, another scheme). */
+  openedUnrequested(url: string): void;
 }
 
 export interface WindowTargets {
   /** The view (or the window, for its own frames) that a frame belongs to. */
   viewContaining(frameId: string): ContentsCore | null;
+  /** The frame is the window's own or one inside it. */
+  contains(frameId: string): boolean;
   refreshUserAgent(view: ContentsCore): void;
   dispose(): void;
 }
@@ -45,7 +49,6 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
   const viewRequests = new Map<string, string>();
   const pendingBlocked = new Map<string, { target: CdpTarget; cookies: BlockedCookie[] }>();
   const reporter = frameReporterScript(subframeKeys);
-  const shim = openShimScript();
   let tree: CdpTree | null = null;
 
   /** Walks up to the frame just under the window's own; that frame is a view or nothing. */
@@ -67,6 +70,8 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
     }
   };
 
+  const servesApp = (frameId: string) => frameId === targetId && host.madeForApp();
+
   const owner = async (frameId: string): Promise<DocumentOwner | null> => {
     if (frameId === targetId) return { core: host.windowCore(), kind: 'window', appWindow: host.madeForApp() || isAppUrl(host.windowCore().contents.getURL()) };
     let view = host.viewOfFrame(frameId);
@@ -86,7 +91,11 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
 
   const setup = async (target: CdpTarget) => {
     const contexts = new Map<number, string>();
-    target.on('Fetch.requestPaused', (event: PausedRequest) => void onRequestPaused(target, event, { pageRoots: host.pageRoots, owner, log: host.log }));
+    target.on('Fetch.requestPaused', (event: PausedRequest) => void onRequestPaused(target, event, { pageRoots: host.pageRoots, owner, servesApp, log: host.log }));
+    // the opener's report is all that shows where a popup of written content comes from
+    target.on('Page.windowOpen', (e: { url: string; userGesture: boolean }) => {
+      if (e.userGesture && !/^https?:/i.test(e.url)) host.openedUnrequested(e.url);
+    });
     target.on('Page.frameAttached', (e: { frameId: string; parentFrameId: string }) => parentOf.set(e.frameId, e.parentFrameId));
     target.on('Page.frameNavigated', (e: { frame: FrameInfo }) => {
       if (e.frame.parentId) parentOf.set(e.frame.id, e.frame.parentId);
@@ -148,7 +157,6 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
       target.send('Network.enable'),
       target.send('Runtime.addBinding', { name: REPORT_BINDING, executionContextName: REPORT_WORLD }),
       target.send('Page.addScriptToEvaluateOnNewDocument', { source: reporter, worldName: REPORT_WORLD, runImmediately: true }),
-      target.send('Page.addScriptToEvaluateOnNewDocument', { source: shim, runImmediately: true }),
       target.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
       userAgent ? target.send('Emulation.setUserAgentOverride', { userAgent }) : null,
       target.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false }),
@@ -160,6 +168,7 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
 
   return {
     viewContaining,
+    contains: (frameId) => parentOf.has(frameId),
     refreshUserAgent(view) {
       const userAgent = view.userAgent();
       for (const t of tree!.targets()) {

@@ -4,11 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Dialog, Frame, Page, Request } from 'playwright-core';
-import type { AppWindow, ConsoleMessage, PageContents, Rect, WindowManager, WindowOptions } from '../types.js';
+import { APP_ORIGIN, type AppWindow, type ConsoleMessage, type PageContents, type Rect, type WindowManager, type WindowOptions } from '../types.js';
 import { createContents, type ContentsCore } from './contents.js';
 import { attachDownloads, type PageDownloads } from './downloads.js';
 import { emitter, serialQueue } from './events.js';
 import { isAppUrl } from './app-files.js';
+import type { PopupHost, PopupOwner } from './popups.js';
 import { ipcScript, viewsScript } from './page-scripts.js';
 import type { PartitionRecord, PartitionRegistry } from './partitions.js';
 import type { Shell } from './shell.js';
@@ -25,6 +26,10 @@ export interface WindowRecord {
   opened: Promise<Page>;
   views: ViewHost | null;
   targets: WindowTargets | null;
+  /** The DevTools id of the window's page target, once it is open. */
+  targetId(): string;
+  /** The DevTools id of its browser context, once it is open. */
+  contextId: string;
   downloads: PageDownloads | null;
   /** The bridge primitive of the current document said it is ready for pushes. */
   bridgeReady(): void;
@@ -41,6 +46,10 @@ export interface WindowRegistry extends WindowManager {
   closeAll(): Promise<void>;
   /** The first page of the persistent profile, closed once a real window exists. */
   adoptInitialPages(context: BrowserContext): void;
+  /** What the browser-level gate asks about new pages. */
+  readonly popupHost: PopupHost;
+  /** A page the browser reports in a context: taken in as a window when it was let run, else closed. */
+  pageAppeared(page: Page, partition: PartitionRecord): void;
 }
 
 const CONSOLE_LEVEL: Readonly<Record<string, 0 | 1 | 2 | 3>> = {
@@ -66,7 +75,11 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
   const allClosed = emitter<void>(shell.log);
   const openSerial = serialQueue();
   const strayPages = new Set<Page>();
+  /** New pages the gate let run, by target id: they become windows of this partition. */
+  const admitted = new Map<string, string>();
+  const adoptedPages = new Set<Page>();
   let focusedWindow: AppWindow | null = null;
+  let lastFocused: AppWindow | null = null;
 
   const openPage = async (context: BrowserContext, record: PartitionRecord): Promise<{ page: Page; targetId: string }> => {
     let result!: { page: Page; targetId: string };
@@ -84,7 +97,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     return result;
   };
 
-  const create = (options: WindowOptions): AppWindow => {
+  const create = (options: WindowOptions, adopted?: { page: Page; targetId: string }): AppWindow => {
     const partition = partitions.record(options.partition ?? '');
     if (options.webviews) partition.hostsViews = true;
     const id = nextWindowId++;
@@ -222,6 +235,10 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       },
       setTitle(next) {
         title = next;
+        // the title a user (and DevTools) sees is the top page's own
+        void record.opened
+          .then((p) => p.mainFrame().evaluate(`document.title = ${JSON.stringify(next)}, undefined`))
+          .catch((error) => shell.log(`window ${id} title: ${String(error).split('\n')[0]}`));
       },
       getTitle: () => title,
       setMinimumSize(width, height) {
@@ -267,6 +284,8 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       opened: null as unknown as Promise<Page>,
       views: null,
       targets: null,
+      targetId: targetIdOf,
+      contextId: '',
       downloads: null,
       bridgeReady() {
         ready = true;
@@ -287,6 +306,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
         if (on) {
           const before = focusedWindow;
           focusedWindow = win;
+          lastFocused = win;
           if (before && before !== win) records.get(before)?.setFocused(false);
           focusEv.emit();
         } else {
@@ -317,13 +337,6 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
         case 'blur':
           record.setFocused(false);
           return;
-        case 'open': {
-          const url = String(message.url);
-          const action = core.openRequest({ url, disposition: message.disposition });
-          if (action?.action === 'allow') shell.openWindowFor(win, url);
-          else shell.log(`new window for ${url.slice(0, 200)} denied`);
-          return;
-        }
         default:
           return;
       }
@@ -331,9 +344,10 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
 
     record.opened = (async () => {
       const context = await partition.context();
-      const opened = await openPage(context, partition);
+      const opened = adopted ?? (await openPage(context, partition));
       page = opened.page;
       targetId = opened.targetId;
+      record.contextId = await partition.browserContextId();
       byPage.set(page, record);
       if (options.webviews)
         record.views = createViewHost(
@@ -351,6 +365,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
         viewOfFrame: (frameId) => record.views?.coreOfCdpFrame(frameId) ?? null,
         bindViewFrame: (name, frameId) => record.views?.bindCdpFrame(name, frameId),
         report: (frameId, message) => frameReport(frameId, message),
+        openedUnrequested: (url) => shell.expectUnrequested(targetId, url),
       });
       const bridge = options.bridgeScript ? { path: options.bridgeScript, source: fs.readFileSync(options.bridgeScript, 'utf8') } : null;
       await page.addInitScript(ipcScript(bridge));
@@ -374,8 +389,14 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       const want = options.useContentSize
         ? { width: bounds.width + frameDelta.width, height: bounds.height + frameDelta.height }
         : { width: Math.max(bounds.width, options.minWidth ?? 0), height: Math.max(bounds.height, options.minHeight ?? 0) };
-      await setBounds(session, windowId, want).catch((error) => shell.log(`window ${id} size: ${error}`));
-      bounds = { ...info.bounds, ...want };
+      if (adopted) {
+        // a page the browser opened keeps the size its opener asked for, and its first document
+        bounds = info.bounds;
+        if (page.url() && page.url() !== 'about:blank') core.fire.committed(page.url());
+      } else {
+        await setBounds(session, windowId, want).catch((error) => shell.log(`window ${id} size: ${error}`));
+        bounds = { ...info.bounds, ...want };
+      }
       if (!visible && !shell.options.headless) await setState(session, windowId, 'minimized').catch(() => undefined);
       if (visible) record.setFocused(true);
       return page;
@@ -446,11 +467,6 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       record.views?.processGone();
     });
     page.on('dialog', (dialog) => void answerDialog(dialog, record.core));
-    page.on('popup', (popup) => {
-      // new windows go through the window-open handler; anything that slipped past is closed
-      shell.log(`popup ${popup.url()} closed`);
-      void popup.close().catch(() => undefined);
-    });
     page.on('close', onClose);
   };
 
@@ -473,7 +489,88 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     }
   };
 
+  const ownerFor = (record: WindowRecord, core: ContentsCore): PopupOwner => ({
+    partition: record.window.partition,
+    decide(details) {
+      const action = core.openRequest(details);
+      if (action === null && core !== record.core) record.views?.newWindowUnhandled(core, details);
+      return action?.action === 'allow';
+    },
+  });
+
+  const popupHost: PopupHost = {
+    log: shell.log,
+    isOwnTarget: (targetId) => [...records.values()].some((r) => r.targetId() === targetId),
+    knowsFrame: (frameId) => [...records.values()].some((r) => r.targetId() === frameId || !!r.targets?.contains(frameId)),
+    ownerOfFrame(frameId) {
+      for (const r of records.values()) {
+        if (r.targetId() === frameId) return ownerFor(r, r.core);
+        if (!r.targets?.contains(frameId)) continue;
+        // a frame of the application's page that is no view asks as the window
+        return ownerFor(r, r.targets.viewContaining(frameId) ?? r.core);
+      }
+      return null;
+    },
+    ownerInContext(browserContextId, referrer) {
+      const inContext = [...records.values()].filter((r) => r.contextId === browserContextId && !r.window.isDestroyed());
+      const record = inContext.find((r) => r.window === focusedWindow) ?? inContext.find((r) => r.window === lastFocused) ?? inContext[inContext.length - 1];
+      if (!record) return null;
+      let origin = '';
+      try {
+        origin = new URL(referrer).origin;
+      } catch {
+        // no referrer: the page asked for none
+      }
+      const views = record.views?.cores() ?? [];
+      if (origin === APP_ORIGIN || !views.length) return ownerFor(record, record.core);
+      const sameOrigin = views.find((v) => {
+        try {
+          return new URL(v.contents.getURL()).origin === origin;
+        } catch {
+          return false;
+        }
+      });
+      return ownerFor(record, sameOrigin ?? views[0]);
+    },
+    admit(targetId, partition) {
+      admitted.set(targetId, partition);
+      if (admitted.size > 200) admitted.delete(admitted.keys().next().value as string);
+    },
+  };
+
+  const pageTargetId = async (page: Page): Promise<string> => {
+    const session = await page.context().newCDPSession(page);
+    try {
+      return ((await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } }).targetInfo.targetId;
+    } finally {
+      void session.detach().catch(() => undefined);
+    }
+  };
+
+  const pageAppeared = async (page: Page, partition: PartitionRecord) => {
+    // our own windows are known once their creation is through
+    await openSerial(async () => undefined);
+    if (byPage.has(page) || strayPages.has(page) || adoptedPages.has(page) || page.isClosed()) return;
+    const targetId = await pageTargetId(page);
+    if ([...records.values()].some((r) => r.targetId() === targetId)) return;
+    const partitionName = admitted.get(targetId);
+    if (partitionName === undefined || partitionName !== partition.partition.name) {
+      // a page nobody asked for would hold the store's cookies outside every window's rules
+      shell.log(`page ${page.url().slice(0, 200)} outside the windows closed`);
+      await page.close().catch(() => undefined);
+      return;
+    }
+    admitted.delete(targetId);
+    adoptedPages.add(page);
+    page.once('close', () => adoptedPages.delete(page));
+    create({ partition: partitionName, show: true }, { page, targetId });
+  };
+
   const registry: WindowRegistry = {
+    popupHost,
+    pageAppeared(page, partition) {
+      pageAppeared(page, partition).catch((error) => shell.log(`new page not taken in: ${error}`));
+    },
     create,
     all: () => [...records.keys()],
     focused: () => focusedWindow,

@@ -1,4 +1,5 @@
 import {
+  APP_ORIGIN,
   appPageUrl,
   type AppWindow,
   type ConsoleMessage,
@@ -46,6 +47,8 @@ export interface ContentsEnv {
   titleOf(url: string): string | undefined;
   download(data: Uint8Array, suggestedName: string, contents: PageContents): Promise<string>;
   openWindow(opener: PageContents, details: WindowOpenDetails): void;
+  /** These contents may show the application's own pages: the top page of a window made with a bridge script. */
+  servesApp(kind: 'window' | 'view', host: AppWindow | null): boolean;
 }
 
 export interface ContentsInternals {
@@ -75,6 +78,7 @@ export interface ContentsInternals {
 const FAILURE_NAMES: Readonly<Record<number, string>> = {
   [-2]: 'ERR_FAILED',
   [-3]: 'ERR_ABORTED',
+  [-20]: 'ERR_BLOCKED_BY_CLIENT',
   [-7]: 'ERR_TIMED_OUT',
   [-100]: 'ERR_CONNECTION_CLOSED',
   [-101]: 'ERR_CONNECTION_RESET',
@@ -150,7 +154,9 @@ export function createContents(env: ContentsEnv, kind: 'window' | 'view', hostWi
   function startLoad(target: string, mode: 'push' | 'keep', newTitle?: string): Promise<void> {
     current?.abort();
     loadsStarted += 1;
-    const failure = internals.nextFailure;
+    // the application's pages hold its bridge: they load only in its own windows
+    const refused = target.startsWith(`${APP_ORIGIN}/`) && !env.servesApp(kind, hostWindow);
+    const failure = refused ? { errorCode: -20 } : internals.nextFailure;
     const deferred = internals.nextDeferred;
     internals.nextFailure = null;
     internals.nextDeferred = null;

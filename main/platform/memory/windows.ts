@@ -96,6 +96,7 @@ export function createMemoryWindows(hooks: WindowHooks): MemoryWindows {
     runScript: hooks.runScript,
     titleOf: hooks.titleOf,
     download: hooks.download,
+    servesApp: (kind, host) => kind === 'window' && !!host && !!byWindow.get(host)?.options.bridgeScript,
     openWindow(opener, details) {
       const host = opener.hostWindow;
       const child = manager.create({ partition: host ? host.partition : '', show: true });

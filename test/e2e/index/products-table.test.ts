@@ -1,5 +1,6 @@
 // The products table's operations in real Chromium, on a page that holds the products page
 // alone: what appending, removing, marking and ticking do to the drawn rows.
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { ChromiumPlatform } from '../../../main/platform/chromium/index.js';
@@ -42,7 +43,10 @@ describe('products table operations', () => {
     await buildProductsTablePage(path.join(dir, 'pages'));
     platform = startPlatform(path.join(dir, 'user'), path.join(dir, 'pages'));
     await platform.whenReady();
-    win = platform.windows.create({ width: 1440, height: 900 });
+    // the application's pages load only in windows made with a bridge script
+    const bridgeScript = path.join(dir, 'bridge.js');
+    fs.writeFileSync(bridgeScript, '');
+    win = platform.windows.create({ width: 1440, height: 900, bridgeScript });
     await win.contents.loadURL(`${APP_ORIGIN}/${PRODUCTS_TABLE_PAGE}`);
     // a view of exactly 720 px, so the window follows the numbers of the rule
     await run(`const w = document.querySelector('[data-product-virtual-list]'); w.style.flex = 'none'; w.style.height = '720px'; w.style.border = '0'; return w.clientHeight;`);

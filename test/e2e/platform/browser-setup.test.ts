@@ -66,7 +66,7 @@ describe("the browser, headless, as a Chinese seller's", () => {
   });
 
   test('date and time fields read as a Chinese user expects (see the screenshot)', async () => {
-    const win = platform.windows.create({ width: 900, height: 300 });
+    const win = platform.windows.create({ width: 900, height: 300, bridgeScript });
     await win.contents.loadPage('dates');
     expect(await win.contents.executeJavaScript<Language>(LANGUAGE)).toEqual(CHINESE);
     fs.mkdirSync(resultsDir, { recursive: true });
@@ -76,7 +76,7 @@ describe("the browser, headless, as a Chinese seller's", () => {
   });
 
   test('the screen has room for the main window, and a maximised window fills it', async () => {
-    const win = platform.windows.create({ width: 1360, height: 860, minWidth: 1280, minHeight: 820 });
+    const win = platform.windows.create({ width: 1360, height: 860, minWidth: 1280, minHeight: 820, bridgeScript });
     await win.contents.loadPage('plain');
     expect(await win.contents.executeJavaScript('({ width: screen.availWidth, height: screen.availHeight })')).toEqual({ width: 1920, height: 1080 });
     expect(await win.contents.executeJavaScript('innerWidth')).toBe(1360);

@@ -27,10 +27,11 @@ const CALL = `(async (kind, channel, payload) => {
   }
 })`;
 
-// The same call from an iframe on the application's origin inside the page.
+// The same call from an iframe on the application's origin inside the page: a document written
+// in place, since no application address ever loads in a frame below the top one.
 const inNestedFrame = (call: string) => `(() => {
   const frame = document.createElement('iframe');
-  frame.src = ${JSON.stringify(appPageUrl('plain'))};
+  frame.srcdoc = '<p>nested</p>';
   const answer = new Promise((resolve, reject) => {
     frame.onload = () => {
       try { resolve(frame.contentWindow.eval(${JSON.stringify(call)})); } catch (error) { reject(error); }

@@ -139,7 +139,7 @@ describe('application pages and the bridge', () => {
   });
 
   test("the page's confirm waits for the onDialog answer", async () => {
-    const win = platform.windows.create({});
+    const win = platform.windows.create({ bridgeScript: pages.bridgeScript });
     await win.contents.loadPage('plain');
     const asked: DialogRequest[] = [];
     win.contents.onDialog(async (request) => {
@@ -157,7 +157,7 @@ describe('application pages and the bridge', () => {
   });
 
   test('console messages carry their level, uncaught errors and rejections are errors, and the window reports when it closes', async () => {
-    const win = platform.windows.create({});
+    const win = platform.windows.create({ bridgeScript: pages.bridgeScript });
     await win.contents.loadPage('plain');
     const levels: [number, string][] = [];
     win.contents.onConsoleMessage((m) => levels.push([m.level, m.message]));

@@ -7,10 +7,12 @@ import { buildTestPages, startPlatform, tempDir } from './harness.js';
 describe('windows and downloads', () => {
   let platform: ChromiumPlatform;
   let dir = '';
+  let bridgeScript = '';
 
   beforeAll(async () => {
     dir = tempDir('windows');
     const pages = await buildTestPages(dir);
+    bridgeScript = pages.bridgeScript;
     platform = startPlatform(path.join(dir, 'user'), pages.pagesDir);
     await platform.whenReady();
   });
@@ -20,7 +22,7 @@ describe('windows and downloads', () => {
   });
 
   test('a window takes its content size, keeps its minimum, and reports its state', async () => {
-    const win = platform.windows.create({ width: 520, height: 640, useContentSize: true, minWidth: 480, minHeight: 560, title: '测试窗口' });
+    const win = platform.windows.create({ width: 520, height: 640, useContentSize: true, minWidth: 480, minHeight: 560, title: '测试窗口', bridgeScript });
     await win.contents.loadPage('plain');
     const inner = () => win.contents.executeJavaScript<number[]>('[window.innerWidth, window.innerHeight]');
     await expect.poll(inner).toEqual([520, 640]);
@@ -38,7 +40,7 @@ describe('windows and downloads', () => {
   });
 
   test('a hidden window loads and runs scripts without being shown', async () => {
-    const hidden = platform.windows.create({ width: 1100, height: 800, show: false });
+    const hidden = platform.windows.create({ width: 1100, height: 800, show: false, bridgeScript });
     await hidden.contents.loadPage('plain');
     expect(hidden.isVisible()).toBe(false);
     expect(await hidden.contents.executeJavaScript<string>('document.querySelector("p").textContent')).toBe('plain test page');
@@ -46,7 +48,7 @@ describe('windows and downloads', () => {
   });
 
   test('in-memory data is offered as a download under its suggested name', async () => {
-    const win = platform.windows.create({ width: 600, height: 400 });
+    const win = platform.windows.create({ width: 600, height: 400, bridgeScript });
     await win.contents.loadPage('plain');
     const data = new TextEncoder().encode('订单号,金额\n1001,12.50\n');
     const saved = await win.contents.download(data, '订单规格与地址.xlsx');

@@ -80,7 +80,7 @@ describe('memory bridge', () => {
 describe('memory page loads', () => {
   it('fires onLoadFailed before the load rejects, then loads normally again', async () => {
     const p = createMemoryPlatform();
-    const { contents } = p.windows.create({});
+    const { contents } = p.windows.create({ bridgeScript: 'bridge.js' });
     const seen: string[] = [];
     contents.onLoadFailed((f) => seen.push(`failed ${f.errorCode} ${f.errorDescription} ${f.validatedURL}`));
     p.test.failNextLoad(contents, { errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED' });

@@ -1,0 +1,174 @@
+// New windows where the browser makes them. A page's window.open, a target=_blank link or form,
+// a Ctrl- or middle click all end in a new page target, whatever the page world saw; its first
+// document request is held here, at the browser level, before it goes out. The window that asked
+// (through the target's opener frame, else the focused window of its cookie store) decides:
+// the new page is let run as a window of that store, or it is closed and its address goes to the
+// asking contents' window-open rules (which may turn it into a tab).
+import type { CDPSession } from 'playwright-core';
+import type { WindowOpenDetails } from '../types.js';
+import { isAppUrl } from './app-files.js';
+
+export interface PopupOwner {
+  /** Asks the contents' window-open rules; true lets the new page run as a window. */
+  decide(details: WindowOpenDetails): boolean;
+  /** The store the new page lives in, for the window it becomes. */
+  readonly partition: string;
+}
+
+export interface PopupHost {
+  log(text: string): void;
+  /** A page target the application made or already took in. */
+  isOwnTarget(targetId: string): boolean;
+  /** A frame inside one of the application's windows. */
+  knowsFrame(frameId: string): boolean;
+  /** The contents whose frame (DevTools frame id) asked for the new page. */
+  ownerOfFrame(frameId: string): PopupOwner | null;
+  /** A new page without opener (Ctrl-click, middle click): the focused window of its store, by the referrer. */
+  ownerInContext(browserContextId: string, referrer: string): PopupOwner | null;
+  /** The new page runs: it becomes a window of `partition` once the browser reports it. */
+  admit(targetId: string, partition: string): void;
+}
+
+interface TargetInfo {
+  readonly targetId: string;
+  readonly type: string;
+  readonly url: string;
+  readonly openerId?: string;
+  readonly openerFrameId?: string;
+  readonly browserContextId?: string;
+}
+
+interface Paused {
+  readonly requestId: string;
+  readonly request: { readonly url: string; readonly headers: Record<string, string> };
+  readonly frameId: string;
+  readonly resourceType: string;
+  readonly redirectedRequestId?: string;
+}
+
+/** Content the opening page writes itself: no request ever shows its address. */
+export const isWrittenContent = (url: string) => url === '' || /^(about:blank|blob:|data:)/i.test(url);
+
+/** What a new page of an outside request may ever show as a window: web pages, never the application's own. */
+export function mayRunAsWindow(url: string): boolean {
+  if (isAppUrl(url)) return false;
+  return /^https?:/i.test(url) || isWrittenContent(url);
+}
+
+const MAX_TRACKED = 500;
+
+export interface PopupGate {
+  /** The window's page (or a frame in it) opened an address no request will show: written content, another scheme. */
+  expectUnrequested(openerTargetId: string, url: string): void;
+  dispose(): void;
+}
+
+const WRITTEN_WAIT_MS = 2000;
+
+export async function startPopupGate(session: CDPSession, host: PopupHost): Promise<PopupGate> {
+  const created = new Map<string, TargetInfo>();
+  /** Popups without a request, announced by their opener page, oldest first. */
+  const written = new Map<string, { url: string; at: number }[]>();
+  /** New pages already judged: true runs, false is being closed. */
+  const judged = new Map<string, boolean>();
+  let disposed = false;
+
+  const remember = <V>(map: Map<string, V>, key: string, value: V) => {
+    map.set(key, value);
+    if (map.size > MAX_TRACKED) map.delete(map.keys().next().value as string);
+  };
+
+  const close = (targetId: string) => session.send('Target.closeTarget', { targetId }).catch(() => undefined);
+
+  const judge = (info: TargetInfo, url: string, referrer: string): boolean => {
+    const owner = info.openerFrameId
+      ? host.ownerOfFrame(info.openerFrameId)
+      : info.openerId
+        ? host.ownerOfFrame(info.openerId)
+        : host.ownerInContext(info.browserContextId ?? '', referrer);
+    if (!owner) {
+      host.log(`new page ${url.slice(0, 200)} closed: no window asked for it`);
+      return false;
+    }
+    const disposition = info.openerId ? 'new-window' : 'foreground-tab';
+    const run = owner.decide({ url, disposition }) && mayRunAsWindow(url);
+    if (run) host.admit(info.targetId, owner.partition);
+    else host.log(`new window for ${url.slice(0, 200)} not opened as a window`);
+    return run;
+  };
+
+  const infoOf = async (targetId: string): Promise<TargetInfo | null> => {
+    const known = created.get(targetId);
+    if (known) return known;
+    try {
+      const { targetInfo } = (await session.send('Target.getTargetInfo', { targetId })) as { targetInfo: TargetInfo };
+      return targetInfo;
+    } catch {
+      // not a target: a frame inside one
+      return null;
+    }
+  };
+
+  session.on('Target.targetCreated', ({ targetInfo }: { targetInfo: TargetInfo }) => {
+    if (targetInfo.type !== 'page') return;
+    remember(created, targetInfo.targetId, targetInfo);
+  });
+  session.on('Target.targetDestroyed', ({ targetId }: { targetId: string }) => {
+    created.delete(targetId);
+    judged.delete(targetId);
+  });
+  // a popup of written content or of another scheme makes no request: the opener's own report gave its address
+  session.on('Target.targetCreated', ({ targetInfo }: { targetInfo: TargetInfo }) => {
+    if (targetInfo.type !== 'page' || !targetInfo.openerId || host.isOwnTarget(targetInfo.targetId)) return;
+    const queue = written.get(targetInfo.openerId);
+    const now = Date.now();
+    while (queue?.length && queue[0].at < now - WRITTEN_WAIT_MS) queue.shift();
+    const next = queue?.shift();
+    if (!next) return;
+    const run = judge(targetInfo, next.url, '');
+    remember(judged, targetInfo.targetId, run);
+    if (!run) void close(targetInfo.targetId);
+  });
+
+  const onPaused = async (event: Paused) => {
+    const { requestId, frameId } = event;
+    const go = () => session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+    if (host.isOwnTarget(frameId) || host.knowsFrame(frameId)) return void (await go());
+    const seen = judged.get(frameId);
+    if (seen !== undefined) {
+      // a page let run goes on until its window takes over the judging; a closing one stays shut
+      if (seen && !isAppUrl(event.request.url)) return void (await go());
+      await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+      return;
+    }
+    const info = await infoOf(frameId);
+    if (!info || info.type !== 'page' || host.isOwnTarget(frameId)) return void (await go());
+    const referrer = Object.entries(event.request.headers).find(([k]) => k.toLowerCase() === 'referer')?.[1] ?? '';
+    const run = judge(info, event.request.url, referrer);
+    remember(judged, frameId, run);
+    if (run) return void (await go());
+    await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+    await close(frameId);
+  };
+
+  session.on('Fetch.requestPaused', (event: Paused) => {
+    if (disposed) return;
+    onPaused(event).catch((error) => host.log(`new page request ${event.request.url.slice(0, 200)}: ${(error as Error)?.message ?? error}`));
+  });
+
+  await session.send('Target.setDiscoverTargets', { discover: true });
+  await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+
+  return {
+    expectUnrequested(openerTargetId, url) {
+      let queue = written.get(openerTargetId);
+      if (!queue) written.set(openerTargetId, (queue = []));
+      queue.push({ url, at: Date.now() });
+      if (queue.length > 20) queue.shift();
+    },
+    dispose() {
+      disposed = true;
+      void session.send('Fetch.disable').catch(() => undefined);
+    },
+  };
+}
