@@ -6,6 +6,7 @@ import { APP_ORIGIN } from '../types.js';
 import { appFileResponse, isAppUrl } from './app-files.js';
 import type { CdpTarget } from './cdp-tree.js';
 import type { ContentsCore } from './contents.js';
+import { withoutCookies } from './same-site.js';
 
 type Header = { name: string; value: string };
 
@@ -79,6 +80,8 @@ export interface InterceptDeps {
   readonly pageRoots: readonly string[];
   /** The frame is the top frame of a window made to show the application's own page. */
   servesApp(frameId: string): boolean;
+  /** Names of the raised cookies this request must go without (the browser's SameSite rule for them). */
+  withheldCookies(event: PausedRequest, owner: DocumentOwner | null): ReadonlySet<string>;
   /** The window's top frame or a view's frame; null for any other frame. */
   owner(frameId: string): Promise<DocumentOwner | null>;
   log(text: string): void;
@@ -92,10 +95,25 @@ function withHeader(headers: Record<string, string>, name: string, value: string
   return out;
 }
 
+/** The request's headers with its Cookie header less the named cookies, or null when none of them goes along. */
+export function headersWithout(headers: Record<string, string>, names: ReadonlySet<string>): Header[] | null {
+  if (!names.size) return null;
+  const entry = Object.entries(headers).find(([k]) => k.toLowerCase() === 'cookie');
+  if (!entry) return null;
+  const kept = withoutCookies(entry[1], names);
+  if (kept === entry[1]) return null;
+  const out = Object.entries(headers)
+    .filter(([k]) => k.toLowerCase() !== 'cookie')
+    .map(([name, value]) => ({ name, value }));
+  if (kept) out.push({ name: 'Cookie', value: kept });
+  return out;
+}
+
 export async function onRequestPaused(target: CdpTarget, event: PausedRequest, deps: InterceptDeps): Promise<void> {
   const { requestId, request } = event;
   const atResponse = event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
-  const go = () => target.send('Fetch.continueRequest', { requestId });
+  let sameSiteHeaders: Header[] | null = null;
+  const go = () => target.send('Fetch.continueRequest', sameSiteHeaders ? { requestId, headers: sameSiteHeaders } : { requestId });
   try {
     if (!atResponse && isAppUrl(request.url)) {
       // the application's pages hold its bridge: only its own windows ever get them
@@ -107,8 +125,10 @@ export async function onRequestPaused(target: CdpTarget, event: PausedRequest, d
       await target.send('Fetch.fulfillRequest', { requestId, ...(await appFileResponse(deps.pageRoots, request.url, request.method)) });
       return;
     }
-    if (event.resourceType !== 'Document') return void (await go());
-    const owner = await deps.owner(event.frameId);
+    const isDocument = event.resourceType === 'Document';
+    const owner = isDocument ? await deps.owner(event.frameId) : null;
+    if (!atResponse) sameSiteHeaders = headersWithout(request.headers, deps.withheldCookies(event, owner));
+    if (!isDocument) return void (await go());
     if (!atResponse) {
       // a redirect continues a navigation that was already judged
       const why = owner && !event.redirectedRequestId ? refusal(owner, request.url) : null;
@@ -118,8 +138,10 @@ export async function onRequestPaused(target: CdpTarget, event: PausedRequest, d
         return;
       }
       const userAgent = owner?.kind === 'view' ? owner.core.userAgent() : '';
-      if (userAgent) await target.send('Fetch.continueRequest', { requestId, headers: withHeader(request.headers, 'user-agent', userAgent) });
-      else await go();
+      if (userAgent) {
+        const base = sameSiteHeaders ? Object.fromEntries(sameSiteHeaders.map((h) => [h.name, h.value])) : request.headers;
+        await target.send('Fetch.continueRequest', { requestId, headers: withHeader(base, 'user-agent', userAgent) });
+      } else await go();
       return;
     }
     const status = event.responseStatusCode ?? 0;
@@ -134,6 +156,8 @@ export async function onRequestPaused(target: CdpTarget, event: PausedRequest, d
   } catch (error) {
     if (target.isDetached()) return;
     deps.log(`request ${request.url.slice(0, 200)}: ${(error as Error)?.message ?? error}`);
-    await go().catch(() => undefined);
+    // never let a failed judgement send cookies the rule kept back
+    if (sameSiteHeaders) await target.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
+    else await go().catch(() => undefined);
   }
 }

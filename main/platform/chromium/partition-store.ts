@@ -7,8 +7,10 @@ import type { BrowserContext } from 'playwright-core';
 import { errorText } from '../../../common/error-text.js';
 import type { OperatingSystem } from '../types.js';
 import { writeBytesAtomic } from '../../util/json-file.js';
+import type { RaisedEntry } from './same-site.js';
 
-export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+/** The context's storage state, and the cookies the platform raised to SameSite=None in it. */
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>> & { readonly raised?: readonly RaisedEntry[] };
 export type Secrets = Pick<OperatingSystem, 'isEncryptionAvailable' | 'encryptString' | 'decryptString'>;
 
 export const DIR_MODE = 0o700;
@@ -49,16 +51,17 @@ export interface PartitionStoreDeps {
 }
 
 // One compact text per state, so an unchanged state is never written again.
-const textOf = (state: StorageState): string => JSON.stringify({ cookies: state.cookies, origins: state.origins });
+const textOf = (state: StorageState): string =>
+  JSON.stringify(state.raised?.length ? { cookies: state.cookies, origins: state.origins, raised: state.raised } : { cookies: state.cookies, origins: state.origins });
 
 const EMPTY_TEXT = textOf({ cookies: [], origins: [] });
 
 function parseState(text: string): StorageState {
   const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not a storage state object');
-  const { cookies = [], origins = [] } = value as Record<string, unknown>;
+  const { cookies = [], origins = [], raised = [] } = value as Record<string, unknown>;
   if (!Array.isArray(cookies) || !Array.isArray(origins)) throw new Error('cookies or origins not a list');
-  return { cookies, origins } as StorageState;
+  return (Array.isArray(raised) && raised.length ? { cookies, origins, raised } : { cookies, origins }) as StorageState;
 }
 
 export function createPartitionStores(deps: PartitionStoreDeps): PartitionStores {

@@ -5,6 +5,7 @@ import type { Cookie, CookieStore, Partition, PartitionManager, PermissionCheck 
 import { fromPlaywright, matchesFilter, toPlaywright, type PwCookie } from './cookies.js';
 import { serialQueue } from './events.js';
 import { createPartitionStores, type Secrets, type StorageState } from './partition-store.js';
+import { cookieSite, createRaisedCookies, type RaisedCookies, type RaisedFrom } from './same-site.js';
 
 export interface PartitionRecord {
   readonly partition: Partition;
@@ -13,6 +14,8 @@ export interface PartitionRecord {
   browserContextId(): Promise<string>;
   /** Set once a window with embedded views uses it. */
   hostsViews: boolean;
+  /** Its cookies raised to SameSite=None, with what they were before. */
+  readonly raised: RaisedCookies;
   permissionCheck(): PermissionCheck | null;
   /** Writes the storage state of a named persistent partition when it changed. */
   save(): Promise<void>;
@@ -44,7 +47,17 @@ export interface PartitionRegistry extends PartitionManager {
 
 /** Session cookies end with the run, as a browser ends them: a new run starts with the lasting ones. */
 function lasting(state: StorageState | undefined): StorageState | undefined {
-  return state && { ...state, cookies: state.cookies.filter((c) => c.expires > 0) };
+  return state && { cookies: state.cookies.filter((c) => c.expires > 0), origins: state.origins };
+}
+
+/** What a cookie written through the store was before the platform raised it; None was never raised. */
+function raisedFrom(sameSite: Cookie['sameSite']): RaisedFrom | null {
+  if (sameSite === 'no_restriction') return null;
+  return sameSite === 'lax' || sameSite === 'strict' ? sameSite : 'unspecified';
+}
+
+function asBefore(cookie: Cookie, from: RaisedFrom | undefined): Cookie {
+  return from ? { ...cookie, sameSite: from === 'unspecified' ? 'unspecified' : from } : cookie;
 }
 
 export function createPartitions(deps: PartitionDeps): PartitionRegistry {
@@ -56,6 +69,7 @@ export function createPartitions(deps: PartitionDeps): PartitionRegistry {
 
   const make = (name: string, persistentName: string | null, isDefault: boolean): PartitionRecord => {
     const store = persistentName ? stores.open(persistentName) : null;
+    const raised = createRaisedCookies();
     let check: PermissionCheck | null = null;
     let timer: NodeJS.Timeout | null = null;
     let closed = false;
@@ -71,7 +85,9 @@ export function createPartitions(deps: PartitionDeps): PartitionRegistry {
         }
         let result!: { context: BrowserContext; id: string };
         await createSerial(async () => {
-          result = await deps.newContext(lasting(store?.load()));
+          const loaded = store?.load();
+          for (const entry of loaded?.raised ?? []) raised.record(entry);
+          result = await deps.newContext(lasting(loaded));
         });
         await deps.setup(result.context, record);
         if (store) {
@@ -88,10 +104,15 @@ export function createPartitions(deps: PartitionDeps): PartitionRegistry {
     const cookies: CookieStore = {
       async get(filter = {}) {
         const all = (await (await context()).cookies()) as PwCookie[];
-        return all.filter((c) => matchesFilter(c, filter)).map(fromPlaywright) as Cookie[];
+        // a cookie the platform raised reads as what it was, so the files written from it keep it
+        return all.filter((c) => matchesFilter(c, filter)).map((c) => asBefore(fromPlaywright(c), raised.fromOf(cookieSite(c.domain), c.name))) as Cookie[];
       },
       async set(details) {
-        await (await context()).addCookies([toPlaywright(details, record.hostsViews)]);
+        const cookie = toPlaywright(details, record.hostsViews);
+        const before = raisedFrom(details.sameSite);
+        if (record.hostsViews && cookie.sameSite === 'None' && before)
+          raised.record({ site: cookieSite(cookie.domain ?? new URL(details.url).hostname), name: details.name, from: before });
+        await (await context()).addCookies([cookie]);
         await record.save();
       },
       async remove(url, name) {
@@ -129,11 +150,12 @@ export function createPartitions(deps: PartitionDeps): PartitionRegistry {
       context,
       browserContextId: async () => (await open()).id,
       hostsViews: false,
+      raised,
       permissionCheck: () => check,
       save: () =>
         saveSerial(async () => {
           if (!store || !contextPromise || closed) return;
-          store.save(await (await context()).storageState());
+          store.save({ ...(await (await context()).storageState()), raised: raised.entries() });
         }).catch((error) => deps.log(`partition ${name} not saved: ${error}`)),
       async close() {
         if (timer) clearInterval(timer);

@@ -7,6 +7,7 @@ import { attachTree, type CdpTarget, type CdpTree } from './cdp-tree.js';
 import type { ContentsCore } from './contents.js';
 import { FETCH_PATTERNS, onRequestPaused, type DocumentOwner, type PausedRequest } from './network.js';
 import { frameReporterScript, REPORT_BINDING, REPORT_WORLD } from './page-scripts.js';
+import { cookieSite, raisedPatterns, schemefulSite, withheldCookies, type RaisedCookies } from './same-site.js';
 import { cookiesToRestore, type BlockedCookie } from './view-cookies.js';
 import type { FrameReport } from './views.js';
 
@@ -23,6 +24,8 @@ export interface TargetsHost {
   report(frameId: string, message: FrameReport): void;
   /** A frame of the window opened, on a user's action, an address no request will show (about:blank, blob:, another scheme). */
   openedUnrequested(url: string): void;
+  /** The cookies of the window's store that were raised to SameSite=None. */
+  readonly raised: RaisedCookies;
 }
 
 export interface WindowTargets {
@@ -46,6 +49,8 @@ function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
 
 export async function attachWindowTargets(session: CDPSession, targetId: string, subframeKeys: readonly string[], host: TargetsHost): Promise<WindowTargets> {
   const parentOf = new Map<string, string | null>([[targetId, null]]);
+  /** Each frame's current document, for the SameSite rule of the raised cookies. */
+  const frameUrls = new Map<string, string>();
   const viewRequests = new Map<string, string>();
   const pendingBlocked = new Map<string, { target: CdpTarget; cookies: BlockedCookie[] }>();
   const reporter = frameReporterScript(subframeKeys);
@@ -82,8 +87,48 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
     return view ? { core: view, kind: 'view', appWindow: false } : null;
   };
 
+  /** The frame that stands as a top-level page: a view's own frame, or the window's top frame. */
+  const topLevelOf = (frameId: string): string | null => {
+    let id: string | null | undefined = frameId;
+    for (let depth = 0; id && depth < 64; depth++) {
+      if (id === targetId) return id;
+      if (parentOf.get(id) === targetId) return id;
+      id = parentOf.get(id);
+    }
+    return null;
+  };
+
+  const withheld = (event: PausedRequest, owner: DocumentOwner | null): ReadonlySet<string> => {
+    const raised = host.raised.forSite(schemefulSite(event.request.url));
+    if (!raised) return new Set();
+    const top = topLevelOf(event.frameId);
+    const topLevelNavigation = event.resourceType === 'Document' && !!top && event.frameId === top;
+    const frameSites: string[] = [];
+    if (topLevelNavigation) frameSites.push(schemefulSite(frameUrls.get(event.frameId) ?? ''));
+    else if (top) {
+      // a document that replaces a frame's own is judged by the frames around it, its initiator among them
+      const own = frameUrls.get(event.frameId);
+      if (event.resourceType !== 'Document' || (own && own !== 'about:blank')) frameSites.push(schemefulSite(own ?? ''));
+      for (let id = parentOf.get(event.frameId) ?? null, depth = 0; id && depth < 64 && event.frameId !== top; depth++) {
+        frameSites.push(schemefulSite(frameUrls.get(id) ?? ''));
+        if (id === top) break;
+        id = parentOf.get(id) ?? null;
+      }
+    }
+    const ownLoad = topLevelNavigation && !!owner?.core.isExpected(event.request.url);
+    return withheldCookies(raised, { url: event.request.url, method: event.request.method, topLevelNavigation, ownLoad, frameSites });
+  };
+
+  const fetchPatterns = () => [...FETCH_PATTERNS, ...raisedPatterns(host.raised.sites())];
+
   const restore = (target: CdpTarget, blocked: BlockedCookie[], documentUrl: string) => {
     for (const action of cookiesToRestore(blocked, documentUrl, Date.now())) {
+      if (action.kind === 'set')
+        host.raised.record({
+          site: cookieSite(String(action.params.domain ?? new URL(String(action.params.url)).hostname)),
+          name: String(action.params.name),
+          from: 'unspecified',
+        });
       const method = action.kind === 'set' ? 'Network.setCookie' : 'Network.deleteCookies';
       target.send(method, action.params).catch((error) => host.log(`view cookie ${String(action.params.name)} not stored: ${error.message}`));
     }
@@ -91,19 +136,26 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
 
   const setup = async (target: CdpTarget) => {
     const contexts = new Map<number, string>();
-    target.on('Fetch.requestPaused', (event: PausedRequest) => void onRequestPaused(target, event, { pageRoots: host.pageRoots, owner, servesApp, log: host.log }));
+    target.on(
+      'Fetch.requestPaused',
+      (event: PausedRequest) => void onRequestPaused(target, event, { pageRoots: host.pageRoots, owner, servesApp, withheldCookies: withheld, log: host.log }),
+    );
     // the opener's report is all that shows where a popup of written content comes from
     target.on('Page.windowOpen', (e: { url: string; userGesture: boolean }) => {
       if (e.userGesture && !/^https?:/i.test(e.url)) host.openedUnrequested(e.url);
     });
     target.on('Page.frameAttached', (e: { frameId: string; parentFrameId: string }) => parentOf.set(e.frameId, e.parentFrameId));
     target.on('Page.frameNavigated', (e: { frame: FrameInfo }) => {
+      remember(frameUrls, e.frame.id, e.frame.url);
       if (e.frame.parentId) parentOf.set(e.frame.id, e.frame.parentId);
       if (e.frame.parentId === targetId) host.bindViewFrame(e.frame.name ?? '', e.frame.id);
     });
     target.on('Page.frameDetached', (e: { frameId: string; reason?: string }) => {
       // a frame that swaps process detaches here and lives on in its own target
-      if (e.reason !== 'swap') parentOf.delete(e.frameId);
+      if (e.reason !== 'swap') {
+        parentOf.delete(e.frameId);
+        frameUrls.delete(e.frameId);
+      }
     });
     // Other applications' schemes make no request the interception could judge: a view's own
     // frame asking for one is put to its will-navigate listeners, and stopped when they refuse.
@@ -157,7 +209,7 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
       target.send('Network.enable'),
       target.send('Runtime.addBinding', { name: REPORT_BINDING, executionContextName: REPORT_WORLD }),
       target.send('Page.addScriptToEvaluateOnNewDocument', { source: reporter, worldName: REPORT_WORLD, runImmediately: true }),
-      target.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
+      target.send('Fetch.enable', { patterns: fetchPatterns() }),
       userAgent ? target.send('Emulation.setUserAgentOverride', { userAgent }) : null,
       target.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false }),
     ]);
@@ -165,6 +217,10 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
 
   tree = attachTree(session, targetId, setup, host.log);
   await setup(tree.root);
+  // a site raised for the first time is judged from then on, in every frame of the window
+  const widen = host.raised.onNewSite(() => {
+    for (const t of tree!.targets()) if (t.type === 'page' || t.type === 'iframe') t.send('Fetch.enable', { patterns: fetchPatterns() }).catch(() => undefined);
+  });
 
   return {
     viewContaining,
@@ -175,7 +231,10 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
         if (t.parent && viewContaining(t.targetId) === view) t.send('Emulation.setUserAgentOverride', { userAgent }).catch(() => undefined);
       }
     },
-    dispose: () => tree?.dispose(),
+    dispose: () => {
+      widen();
+      tree?.dispose();
+    },
   };
 }
 

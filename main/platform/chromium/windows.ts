@@ -366,6 +366,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
         bindViewFrame: (name, frameId) => record.views?.bindCdpFrame(name, frameId),
         report: (frameId, message) => frameReport(frameId, message),
         openedUnrequested: (url) => shell.expectUnrequested(targetId, url),
+        raised: partition.raised,
       });
       const bridge = options.bridgeScript ? { path: options.bridgeScript, source: fs.readFileSync(options.bridgeScript, 'utf8') } : null;
       await page.addInitScript(ipcScript(bridge));

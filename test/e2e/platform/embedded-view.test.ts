@@ -73,8 +73,9 @@ describe('an embedded view in a window', () => {
     expect(site.cookies.get('/b')).toContain('sid=from-a');
     // the browser itself holds the cookie in the form a cross-site frame gets
     expect(await view.executeJavaScript<string>('document.cookie')).toContain('sid=from-a');
+    // the store reads it as the site set it, so a cookie file written from it keeps that
     const [jar] = await platform.partitions.fromPartition('').cookies.get({ url: site.url('/'), name: 'sid' });
-    expect(jar).toMatchObject({ value: 'from-a', sameSite: 'no_restriction', secure: true, domain: 'shop.fake-weixin.test' });
+    expect(jar).toMatchObject({ value: 'from-a', sameSite: 'unspecified', secure: true, domain: 'shop.fake-weixin.test' });
 
     expect(mainNavigations.map((e) => e.url)).toEqual([site.url('/a'), site.url('/b')]);
     await expect.poll(pageEvents).toContainEqual(expect.objectContaining({ type: 'page-title-updated', title: 'Page B' }));

@@ -286,4 +286,24 @@ describe('the partition registry over the store', () => {
     await second.closeAll();
     expect(logs).toEqual([]);
   });
+
+  it('remembers across a restart which cookies of a store that shows sites inside the page were raised, and reads them as they were', async () => {
+    const url = 'https://shop.example.test/';
+    const expirationDate = Math.floor(Date.now() / 1000) + 3600;
+    const first = registry([]);
+    first.record('persist:shop').hostsViews = true;
+    await first.fromPartition('persist:shop').cookies.set({ url, name: 'lax', value: '1', sameSite: 'lax', expirationDate });
+    await first.fromPartition('persist:shop').cookies.set({ url, name: 'none', value: '2', sameSite: 'no_restriction', expirationDate });
+    await first.closeAll();
+
+    const second = registry([]);
+    const record = second.record('persist:shop');
+    const kept = await record.partition.cookies.get({ url });
+    expect(kept.map((c) => [c.name, c.sameSite])).toEqual([
+      ['lax', 'lax'],
+      ['none', 'no_restriction'],
+    ]);
+    expect(record.raised.entries()).toEqual([{ site: 'https://example.test', name: 'lax', from: 'lax' }]);
+    await second.closeAll();
+  });
 });
