@@ -194,8 +194,8 @@ export const PUSH_CHANNELS = {
 } as const;
 
 // ---------------------------------------------------------------- the shell's own dialog windows
-// The file picker and the error box, where the system shows no dialog of its own. Their pages get
-// only these members, under the same `velloran` name.
+// The file picker, the error box and the message box, where the system shows no dialog of its
+// own. Their pages get only these members, under the same `velloran` name.
 
 export type PickMode = 'file' | 'files' | 'folder';
 
@@ -238,6 +238,21 @@ export interface ErrorBoxText {
   readonly content: string;
 }
 
+export type MessageBoxKind = 'none' | 'info' | 'warning' | 'question' | 'error';
+
+/** A message box as its window shows it: every field filled in. */
+export interface MessageBoxRequest {
+  readonly type: MessageBoxKind;
+  readonly title: string;
+  readonly message: string;
+  readonly detail: string;
+  /** At least one. */
+  readonly buttons: readonly string[];
+  readonly defaultId: number;
+  /** What closing the box answers; it need not be a button's index. */
+  readonly cancelId: number;
+}
+
 export const DIALOG_BRIDGE = {
   getPickerRequest: { channel: 'dialog:picker-request', kind: 'request' },
   listPickerFolder: { channel: 'dialog:picker-list', kind: 'request' },
@@ -245,6 +260,9 @@ export const DIALOG_BRIDGE = {
   cancelPick: { channel: 'dialog:picker-cancel', kind: 'request' },
   getErrorBox: { channel: 'dialog:error-box', kind: 'request' },
   closeErrorBox: { channel: 'dialog:error-box-close', kind: 'request' },
+  getMessageBox: { channel: 'dialog:message-box', kind: 'request' },
+  answerMessageBox: { channel: 'dialog:message-box-answer', kind: 'request' },
+  cancelMessageBox: { channel: 'dialog:message-box-cancel', kind: 'request' },
 } as const satisfies Record<string, BridgeMember>;
 
 export type DialogMember = keyof typeof DIALOG_BRIDGE;
@@ -257,6 +275,11 @@ export interface DialogBridgeTypes {
   cancelPick: { request: void; reply: void };
   getErrorBox: { request: void; reply: ErrorBoxText };
   closeErrorBox: { request: void; reply: void };
+  getMessageBox: { request: void; reply: MessageBoxRequest };
+  /** The index of the button pressed. */
+  answerMessageBox: { request: number; reply: void };
+  /** Escape: the box answers its cancelId. */
+  cancelMessageBox: { request: void; reply: void };
 }
 
 export type DialogApi = {

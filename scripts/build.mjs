@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
-const pages = ['index', 'login', 'browser', 'purchase-order', 'purchase-view', 'file-picker', 'error-box'];
+const pages = ['index', 'login', 'browser', 'purchase-order', 'purchase-view', 'file-picker', 'error-box', 'message-box'];
 
 fs.rmSync(dist, { recursive: true, force: true });
 

@@ -127,14 +127,22 @@ export interface WindowOpenDetails {
 
 export type WindowOpenAction = { readonly action: 'allow' } | { readonly action: 'deny' };
 
-/** A download that the page started itself, saved by the shell into the downloads folder. */
+/**
+ * A download that the page (or one of its views) started itself. The application's own page
+ * saves into the downloads folder; an outside page's download needs a user's action of its own
+ * in that page, and a file that could run a program the user's yes.
+ */
 export interface SavedDownload {
   /** The name the page suggested. */
   readonly suggestedName: string;
-  /** Where it was saved; "" when it failed. */
+  /** Where it was saved; "" when it was not. */
   readonly path: string;
-  /** Why it failed; "" when saved. */
+  /** Why saving failed; "" otherwise. */
   readonly error: string;
+  /** blocked: an outside page began it without a user's action; cancelled: the user said no to a file that could run a program. */
+  readonly outcome: 'saved' | 'failed' | 'blocked' | 'cancelled';
+  /** The outside page's site ("" for the application's own page). */
+  readonly site: string;
 }
 
 export interface WillNavigateEvent {
@@ -341,6 +349,19 @@ export interface OpenDialogOptions {
   readonly filters?: readonly FileFilter[];
 }
 
+export interface MessageBoxOptions {
+  readonly type?: 'none' | 'info' | 'warning' | 'question' | 'error';
+  readonly title?: string;
+  readonly message: string;
+  readonly detail?: string;
+  /** One button each, in this order; none shows a single "确定". */
+  readonly buttons: readonly string[];
+  /** The button focused when the box opens; the first when absent. */
+  readonly defaultId?: number;
+  /** What closing the box (or Escape) answers; the last button's index when absent. */
+  readonly cancelId?: number;
+}
+
 export interface OperatingSystem {
   /** OS string encryption (DPAPI, Secret Service); never a home-made cipher. */
   isEncryptionAvailable(): boolean;
@@ -354,6 +375,8 @@ export interface OperatingSystem {
   showItemInFolder(path: string): void;
   openExternal(url: string): Promise<void>;
   showErrorBox(title: string, content: string): void;
+  /** Asks the user; resolves with the index of the button pressed, or cancelId when the box was closed. */
+  showMessageBox(owner: AppWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
 }
 
 // ---------------------------------------------------------------- the whole shell

@@ -12,6 +12,7 @@ import {
   type BridgeCaller,
   type Disposable,
   type LoadFailure,
+  type MessageBoxOptions,
   type PageContents,
   type Partition,
   type Platform,
@@ -52,6 +53,8 @@ export interface ContractPlatform {
   readonly downloadsDir: string;
   /** The page offers text as a download of its own under a suggested name. */
   pageDownload(contents: PageContents, text: string, suggestedName: string): Promise<void>;
+  /** The user answers the message box that is up: a button by its index, or closing the box. */
+  answerMessageBox(answer: number | 'close'): Promise<void>;
 }
 
 export interface ContractDriver {
@@ -275,6 +278,43 @@ export function definePlatformContract(name: string, makeDriver: () => Promise<C
         await vi.waitFor(() => expect(saved).toHaveLength(1), wait);
         expect(path.dirname(saved[0].path)).toBe(subject.downloadsDir);
         expect(path.basename(saved[0].path)).toMatch(/逃出\.xlsx$/);
+      });
+    });
+
+    describe('message boxes', () => {
+      const ASK: MessageBoxOptions = {
+        type: 'question',
+        title: '删除店铺',
+        message: '确定删除“小店A”吗？',
+        detail: '删除后无法恢复。',
+        buttons: ['删除', '保留', '稍后再说'],
+        cancelId: 1,
+      };
+
+      test.each([0, 1, 2])('pressing button %i answers its index', async (index) => {
+        const owner = await appWindow();
+        const asked = platform.os.showMessageBox(owner, ASK);
+        await subject.answerMessageBox(index);
+        expect(await asked).toEqual({ response: index });
+      });
+
+      test.each<[string, Partial<MessageBoxOptions>, number]>([
+        ['its cancelId', { cancelId: 0 }, 0],
+        ['the last button without a cancelId', { cancelId: undefined }, 2],
+        ['a cancelId that names no button, as it is', { cancelId: -1 }, -1],
+        ['0 for a box without buttons', { buttons: [], cancelId: undefined }, 0],
+      ])('closing the box answers %s', async (_case, change, response) => {
+        const asked = platform.os.showMessageBox(null, { ...ASK, ...change });
+        await subject.answerMessageBox('close');
+        expect(await asked).toEqual({ response });
+      });
+
+      test('boxes asked one after another are answered each on its own', async () => {
+        const first = platform.os.showMessageBox(null, { message: '第一个', buttons: ['是', '否'] });
+        await subject.answerMessageBox(1);
+        const second = platform.os.showMessageBox(null, { message: '第二个', buttons: ['是', '否'] });
+        await subject.answerMessageBox(0);
+        expect([await first, await second]).toEqual([{ response: 1 }, { response: 0 }]);
       });
     });
 

@@ -1,4 +1,4 @@
-// The shell's own file picker and error box: application windows, for machines where the system
+// The shell's own file picker, error box and message box: application windows, for machines where the system
 // shows no dialog of its own. Each window's page reaches only its own session over the bridge.
 import fs from 'node:fs';
 import {
@@ -7,10 +7,12 @@ import {
   type DialogMember,
   type ErrorBoxText,
   type FolderQuery,
+  type MessageBoxRequest,
   type PickChoice,
   type PickerRequest,
 } from '../../../common/bridge-contract.js';
-import type { AppWindow, Bridge, BridgeCaller, Disposable, OpenDialogOptions, WindowManager } from '../types.js';
+import { messageBoxRequest } from '../message-box.js';
+import type { AppWindow, Bridge, BridgeCaller, Disposable, MessageBoxOptions, OpenDialogOptions, WindowManager } from '../types.js';
 import { checkChoice, listFolder } from './folder-listing.js';
 import { cleanFilters, defaultTitle, pickMode } from './native-dialogs.js';
 
@@ -32,14 +34,21 @@ export interface OpenDialogResult {
 export interface AppDialogs {
   showOpenDialog(owner: AppWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
   showErrorBox(title: string, content: string): void;
+  /** Closing the window, or its owner's, answers cancelId. */
+  showMessageBox(owner: AppWindow | null, options: MessageBoxOptions): Promise<{ response: number }>;
   dispose(): void;
 }
 
 export const PICKER_PAGE = 'file-picker';
 export const ERROR_BOX_PAGE = 'error-box';
+export const MESSAGE_BOX_PAGE = 'message-box';
 const NOT_A_DIALOG = '拒绝访问：不是对话框窗口';
+const NO_SUCH_BUTTON = '消息框没有这个按钮';
 
-type Session = { readonly kind: 'picker'; readonly request: PickerRequest; finish(answer: OpenDialogResult): void } | { readonly kind: 'error'; readonly text: ErrorBoxText };
+type Session =
+  | { readonly kind: 'picker'; readonly request: PickerRequest; finish(answer: OpenDialogResult): void }
+  | { readonly kind: 'error'; readonly text: ErrorBoxText }
+  | { readonly kind: 'message'; readonly request: MessageBoxRequest; finish(response: number): void };
 
 const isFolder = (dir: string) => {
   try {
@@ -80,6 +89,16 @@ export function createAppDialogs(deps: AppDialogsDeps): AppDialogs {
     handle('cancelPick', (_payload, caller) => sessionOf(caller, 'picker').session.finish({ canceled: true, filePaths: [] })),
     handle('getErrorBox', (_payload, caller) => sessionOf(caller, 'error').session.text),
     handle('closeErrorBox', (_payload, caller) => sessionOf(caller, 'error').window.destroy()),
+    handle('getMessageBox', (_payload, caller) => sessionOf(caller, 'message').session.request),
+    handle('answerMessageBox', (payload, caller) => {
+      const { session } = sessionOf(caller, 'message');
+      if (!Number.isInteger(payload) || (payload as number) < 0 || (payload as number) >= session.request.buttons.length) throw new Error(NO_SUCH_BUTTON);
+      session.finish(payload as number);
+    }),
+    handle('cancelMessageBox', (_payload, caller) => {
+      const { session } = sessionOf(caller, 'message');
+      session.finish(session.request.cancelId);
+    }),
   ];
 
   const open = (options: { title: string; width: number; height: number; owner: AppWindow | null }, session: Session, page: string): AppWindow => {
@@ -109,6 +128,7 @@ export function createAppDialogs(deps: AppDialogsDeps): AppDialogs {
       sessions.delete(win);
       for (const d of cleanup.splice(0)) d.dispose();
       if (session.kind === 'picker') session.finish({ canceled: true, filePaths: [] });
+      else if (session.kind === 'message') session.finish(session.request.cancelId);
     });
     win.center();
     win.contents.loadPage(page).catch((error) => deps.log(`${page} window did not load: ${error}`));
@@ -149,6 +169,25 @@ export function createAppDialogs(deps: AppDialogsDeps): AppDialogs {
       } catch (error) {
         deps.log(`error box did not open: ${error}`);
       }
+    },
+    showMessageBox(owner, options) {
+      const request = messageBoxRequest(options);
+      return new Promise((resolve) => {
+        let win: AppWindow | null = null;
+        let answered = false;
+        const finish = (response: number) => {
+          if (answered) return;
+          answered = true;
+          resolve({ response });
+          if (win && !win.isDestroyed()) win.destroy();
+        };
+        try {
+          win = open({ title: request.title, width: 440, height: 200, owner }, { kind: 'message', request, finish }, MESSAGE_BOX_PAGE);
+        } catch (error) {
+          deps.log(`message box did not open: ${error}`);
+          finish(request.cancelId);
+        }
+      });
     },
     dispose() {
       for (const r of registrations.splice(0)) r.dispose();

@@ -12,6 +12,7 @@ import type { ChromiumPlatformOptions } from './options.js';
 import { createOs, homeFolder } from './os.js';
 import { applyPermissions, createPartitions } from './partitions.js';
 import type { Shell } from './shell.js';
+import { dangerousDownloadQuestion } from './download-question.js';
 import { startPopupGate, type PopupGate } from './popups.js';
 import { createWindows } from './windows.js';
 
@@ -58,6 +59,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     browserSession: () => (session ??= launched.then(() => browser!.newBrowserCDPSession())),
     expectUnrequested: (openerTargetId, url) => gate?.expectUnrequested(openerTargetId, url),
+    async confirmDownload(owner, name, site) {
+      const { response } = await os.showMessageBox(owner.isDestroyed() ? null : owner, dangerousDownloadQuestion(name, site));
+      return response === 0;
+    },
   };
 
   const os = createOs({

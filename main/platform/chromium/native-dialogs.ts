@@ -1,11 +1,12 @@
-// The system's own file dialogs and error box, as programs to run. The scripts are fixed text;
+// The system's own file dialogs, error box and message box, as programs to run. The scripts are fixed text;
 // titles, texts and filters reach them only as data (argv entries or an environment variable),
 // so nothing the user or a file chose is ever read as code.
 import path from 'node:path';
 import type { PickMode } from '../../../common/bridge-contract.js';
 import type { FileTypeFilter } from '../../../common/file-filters.js';
 import { escapeHtml } from '../../../common/escape-html.js';
-import type { OpenDialogOptions } from '../types.js';
+import { messageBoxRequest } from '../message-box.js';
+import type { MessageBoxOptions, OpenDialogOptions } from '../types.js';
 
 export interface NativeCommand {
   readonly command: string;
@@ -132,6 +133,79 @@ export function nativeErrorBox(desktop: Desktop, title: string, content: string)
   }
 }
 
+/** A system message box, and how its answer comes back. */
+export interface NativeMessageBox {
+  readonly command: string;
+  readonly args: readonly string[];
+  readonly env?: Readonly<Record<string, string>>;
+  /** The button each exit code stands for (zenity, kdialog), or "json": the script prints {"response": n}. */
+  readonly answers: Readonly<Record<number, number>> | 'json';
+}
+
+const MAC_ALERT = { none: 'informational', info: 'informational', question: 'informational', warning: 'warning', error: 'critical' } as const;
+
+/**
+ * The system's message box, or null where the machine has none that can ask this: zenity and
+ * kdialog tell only two answers apart, so closing must mean one of the buttons.
+ */
+export function nativeMessageBox(desktop: Desktop, options: MessageBoxOptions): NativeMessageBox | null {
+  const box = messageBoxRequest(options);
+  const { buttons, cancelId, defaultId } = box;
+  switch (desktop.platform) {
+    case 'win32':
+      return { ...powershell(desktop, { kind: 'message', ...box }), answers: 'json' };
+    case 'darwin':
+      // an alert has three buttons at most and answers with the pressed one's label
+      if (buttons.length > 3 || new Set(buttons).size !== buttons.length) return null;
+      return { ...osascript(['message', JSON.stringify({ ...box, as: MAC_ALERT[box.type] })]), answers: 'json' };
+    default: {
+      if (buttons.length > 2 || cancelId < 0 || cancelId >= buttons.length) return null;
+      const text = box.detail ? `${box.message}\n\n${box.detail}` : box.message;
+      const ok = buttons.length === 1 ? 0 : 1 - cancelId;
+      switch (linuxTool(desktop)) {
+        case 'zenity': {
+          const common = [`--title=${box.title}`, `--text=${text}`, '--no-markup', `--ok-label=${buttons[ok]}`];
+          if (buttons.length === 1) {
+            const kind = box.type === 'warning' ? '--warning' : box.type === 'error' ? '--error' : '--info';
+            return { command: 'zenity', args: [kind, ...common], answers: { 0: 0, 1: cancelId } };
+          }
+          const safeDefault = defaultId === cancelId ? ['--default-cancel'] : [];
+          return { command: 'zenity', args: ['--question', ...common, `--cancel-label=${buttons[cancelId]}`, ...safeDefault], answers: { 0: ok, 1: cancelId } };
+        }
+        case 'kdialog': {
+          const head = ['--title', box.title];
+          if (buttons.length === 1) {
+            const kind = box.type === 'warning' ? '--sorry' : box.type === 'error' ? '--error' : '--msgbox';
+            // only 0: a kdialog that does not know --ok-label ends with 1 before showing anything
+            return { command: 'kdialog', args: [...head, kind, asQtText(text), '--ok-label', buttons[0]], answers: { 0: 0 } };
+          }
+          // its first button always has the focus: a box that wants the other one focused asks in the application's window
+          if (defaultId !== ok) return null;
+          return {
+            command: 'kdialog',
+            args: [...head, '--yesno', asQtText(text), '--yes-label', buttons[ok], '--no-label', buttons[cancelId]],
+            answers: { 0: ok, 1: cancelId },
+          };
+        }
+        default:
+          return null;
+      }
+    }
+  }
+}
+
+/** The button the message box program answered; null when it failed, so the application's own window can ask. */
+export function readMessageBoxAnswer(box: NativeMessageBox, exitCode: number | null, stdout: string): number | null {
+  if (box.answers !== 'json') return exitCode !== null && Object.hasOwn(box.answers, exitCode) ? box.answers[exitCode] : null;
+  if (exitCode !== 0) return null;
+  try {
+    const parsed = JSON.parse(stdout.replace(/^\uFEFF/, '')) as { response?: unknown };
+    return Number.isInteger(parsed.response) ? (parsed.response as number) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** What the program answered; null when it failed, so the application's own window can ask. */
 export function readNativeAnswer(command: NativeCommand, exitCode: number | null, stdout: string): { canceled: boolean; filePaths: string[] } | null {
   if (exitCode !== null && command.cancelCodes.includes(exitCode)) return { canceled: true, filePaths: [] };
@@ -168,11 +242,14 @@ function asQtText(text: string): string {
 
 // ------------------------------------------------------------------ Windows
 
-// Reads its request from the environment; answers {canceled, filePaths} as UTF-8 JSON.
+// Reads its request from the environment; answers {canceled, filePaths}, or {response} for a
+// message box, as UTF-8 JSON. MessageBox itself has only fixed button names, so the message box
+// is a small form with the caller's buttons.
 const POWERSHELL_SCRIPT = String.raw`
 $ErrorActionPreference = 'Stop'
 [Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false
 Add-Type -AssemblyName System.Windows.Forms
+Add-Type -AssemblyName System.Drawing
 [System.Windows.Forms.Application]::EnableVisualStyles()
 $request = $env:${DIALOG_ENV} | ConvertFrom-Json
 $owner = New-Object System.Windows.Forms.Form
@@ -180,8 +257,75 @@ $owner.TopMost = $true
 $owner.ShowInTaskbar = $false
 $ok = $false
 $paths = @()
+$state = @{ response = $null }
 try {
-  if ($request.kind -eq 'error') {
+  if ($request.kind -eq 'message') {
+    $state.response = [int]$request.cancelId
+    $form = New-Object System.Windows.Forms.Form
+    $form.Text = [string]$request.title
+    $form.FormBorderStyle = [System.Windows.Forms.FormBorderStyle]::FixedDialog
+    $form.StartPosition = [System.Windows.Forms.FormStartPosition]::CenterScreen
+    $form.MaximizeBox = $false
+    $form.MinimizeBox = $false
+    $form.TopMost = $true
+    $form.KeyPreview = $true
+    $form.AutoSize = $true
+    $form.AutoSizeMode = [System.Windows.Forms.AutoSizeMode]::GrowAndShrink
+    $form.Font = [System.Drawing.SystemFonts]::MessageBoxFont
+    $page = New-Object System.Windows.Forms.FlowLayoutPanel
+    $page.FlowDirection = [System.Windows.Forms.FlowDirection]::TopDown
+    $page.AutoSize = $true
+    $page.WrapContents = $false
+    $page.Padding = New-Object System.Windows.Forms.Padding 12
+    $form.Controls.Add($page)
+    $top = New-Object System.Windows.Forms.FlowLayoutPanel
+    $top.AutoSize = $true
+    $top.WrapContents = $false
+    $page.Controls.Add($top)
+    $icon = @{ info = 'Information'; warning = 'Warning'; question = 'Question'; error = 'Error' }[[string]$request.type]
+    if ($icon) {
+      $picture = New-Object System.Windows.Forms.PictureBox
+      $picture.Image = ([System.Drawing.SystemIcons]::$icon).ToBitmap()
+      $picture.SizeMode = [System.Windows.Forms.PictureBoxSizeMode]::AutoSize
+      $top.Controls.Add($picture)
+    }
+    $texts = New-Object System.Windows.Forms.FlowLayoutPanel
+    $texts.FlowDirection = [System.Windows.Forms.FlowDirection]::TopDown
+    $texts.AutoSize = $true
+    $texts.WrapContents = $false
+    $top.Controls.Add($texts)
+    foreach ($text in @([string]$request.message, [string]$request.detail)) {
+      if (-not $text) { continue }
+      $label = New-Object System.Windows.Forms.Label
+      $label.Text = $text
+      $label.AutoSize = $true
+      $label.UseMnemonic = $false
+      $label.MaximumSize = New-Object System.Drawing.Size 440, 0
+      $label.Margin = New-Object System.Windows.Forms.Padding 8, 4, 0, 8
+      $texts.Controls.Add($label)
+    }
+    $row = New-Object System.Windows.Forms.FlowLayoutPanel
+    $row.AutoSize = $true
+    $row.WrapContents = $false
+    $row.Anchor = [System.Windows.Forms.AnchorStyles]::Right
+    $page.Controls.Add($row)
+    $buttons = @($request.buttons)
+    for ($i = 0; $i -lt $buttons.Count; $i++) {
+      $button = New-Object System.Windows.Forms.Button
+      $button.Text = [string]$buttons[$i]
+      $button.Tag = $i
+      $button.AutoSize = $true
+      $button.UseMnemonic = $false
+      $button.MinimumSize = New-Object System.Drawing.Size 80, 26
+      $button.Add_Click({ $state.response = [int]$this.Tag; $this.FindForm().Close() })
+      $row.Controls.Add($button)
+      if ($i -eq [int]$request.defaultId) { $form.AcceptButton = $button; $form.ActiveControl = $button }
+    }
+    # Escape and the close box leave the answer at cancelId
+    $form.Add_KeyDown({ if ($_.KeyCode -eq [System.Windows.Forms.Keys]::Escape) { $this.Close() } })
+    [void]$form.ShowDialog()
+    $form.Dispose()
+  } elseif ($request.kind -eq 'error') {
     [void][System.Windows.Forms.MessageBox]::Show($owner, [string]$request.content, [string]$request.title, [System.Windows.Forms.MessageBoxButtons]::OK, [System.Windows.Forms.MessageBoxIcon]::Error)
     $ok = $true
   } elseif ($request.mode -eq 'folder') {
@@ -200,12 +344,16 @@ try {
 } finally {
   $owner.Dispose()
 }
-[Console]::Out.Write((ConvertTo-Json -Compress -InputObject @{ canceled = -not $ok; filePaths = [string[]]$paths }))
+if ($request.kind -eq 'message') {
+  [Console]::Out.Write((ConvertTo-Json -Compress -InputObject @{ response = $state.response }))
+} else {
+  [Console]::Out.Write((ConvertTo-Json -Compress -InputObject @{ canceled = -not $ok; filePaths = [string[]]$paths }))
+}
 `;
 
 const ENCODED_POWERSHELL = Buffer.from(POWERSHELL_SCRIPT, 'utf16le').toString('base64');
 
-function powershell(desktop: Desktop, request: Readonly<Record<string, string>>): NativeCommand {
+function powershell(desktop: Desktop, request: Readonly<Record<string, unknown>>): NativeCommand {
   const root = desktop.env.SystemRoot ?? desktop.env.windir;
   // by its full name: a bare name is looked up in the current folder first
   const command = root ? path.win32.join(root, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe') : 'powershell.exe';
@@ -220,14 +368,22 @@ function powershell(desktop: Desktop, request: Readonly<Record<string, string>>)
 
 // ------------------------------------------------------------------ macOS
 
-// JavaScript for Automation: argv is [mode, title, ...types] or ["error", title, text]. The mode
-// comes first, so a title or text that starts with "-" is never read as a switch.
+// JavaScript for Automation: argv is [mode, title, ...types], ["error", title, text] or
+// ["message", the box as JSON]. The mode comes first, so a title or text that starts with "-" is
+// never read as a switch.
 const OSASCRIPT = `function run(argv) {
   var app = Application.currentApplication();
   app.includeStandardAdditions = true;
   app.activate();
-  var mode = argv[0], title = argv[1];
+  var mode = argv[0], title = argv[1], box = null;
   try {
+    if (mode === 'message') {
+      box = JSON.parse(argv[1]);
+      var alert = { as: box.as, buttons: box.buttons, defaultButton: box.buttons[box.defaultId] };
+      if (box.detail) alert.message = box.detail;
+      if (box.cancelId >= 0 && box.cancelId < box.buttons.length) alert.cancelButton = box.buttons[box.cancelId];
+      return JSON.stringify({ response: box.buttons.indexOf(app.displayAlert(box.message, alert).buttonReturned) });
+    }
     if (mode === 'error') {
       app.displayDialog(argv[2], { withTitle: title, buttons: [${JSON.stringify(OK_LABEL)}], defaultButton: 1, withIcon: 'stop' });
       return '';
@@ -241,7 +397,7 @@ const OSASCRIPT = `function run(argv) {
     }
     return JSON.stringify({ canceled: false, filePaths: picked.map(function (p) { return p.toString(); }) });
   } catch (e) {
-    if (e.errorNumber === -128) return JSON.stringify({ canceled: true, filePaths: [] });
+    if (e.errorNumber === -128) return JSON.stringify(box ? { response: box.cancelId } : { canceled: true, filePaths: [] });
     throw e;
   }
 }`;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { OperatingSystem } from '../types.js';
 import type { AppDialogs } from './app-dialogs.js';
-import { nativeErrorBox, nativeOpenDialog, readNativeAnswer, type Desktop } from './native-dialogs.js';
+import { nativeErrorBox, nativeMessageBox, nativeOpenDialog, readMessageBoxAnswer, readNativeAnswer, type Desktop } from './native-dialogs.js';
 import { onPath, runDetached, runSync, runToEnd } from './process.js';
 
 export interface OsDeps {
@@ -170,6 +170,17 @@ export function createOs(deps: OsDeps): OperatingSystem & { readonly errors: rea
         deps.log(`system error box ${native.command} failed (${end.error || `exit code ${end.code}`}); the application's own box opens`);
         deps.dialogs().showErrorBox(title, content);
       });
+    },
+    async showMessageBox(owner, options) {
+      const at = desktop();
+      const native = at && nativeMessageBox(at, options);
+      if (native) {
+        const end = await runToEnd(native.command, native.args, { ...deps.env, ...native.env });
+        const response = readMessageBoxAnswer(native, end.code, end.stdout);
+        if (response !== null) return { response };
+        deps.log(`system message box ${native.command} failed (${end.error || `exit code ${end.code}`}); the application's own box opens`);
+      }
+      return deps.dialogs().showMessageBox(owner, options);
     },
   };
 }

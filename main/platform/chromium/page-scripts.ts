@@ -9,16 +9,39 @@ export const VIEWS_BINDING = '__velloranViewCall';
 /** The reporter lives in a world of its own: page scripts can neither call its binding nor fake its events. */
 export const REPORT_WORLD = 'velloran-frame-reports';
 export const REPORT_BINDING = '__velloranFrameReport';
+/** In the reporter's world: takes the frame's current user action for one download, once. */
+export const TAKE_ACTION = '__velloranTakeAction';
 
 /**
  * Every frame, in the reporter's own world: trusted key input (kept from the page when listed),
  * title, loading, focus and hover reports. The page shares the DOM, not this world. New windows
  * are not reported from here: the browser makes them, and they are judged where it does.
  */
-function frameReporter(binding: string, subframeKeys: string[]): void {
+function frameReporter(binding: string, subframeKeys: string[], takeAction: string): void {
   const w = globalThis as any;
   const bound = w[binding];
   delete w[binding];
+  // One action of the user allows one download of this frame, as a browser allows it: the
+  // browser's own activation state decides, the count here keeps a second download from it.
+  let actions = 0;
+  let used = 0;
+  const acted = (e: any) => {
+    if (e.isTrusted) actions++;
+  };
+  w.addEventListener('pointerdown', acted, true);
+  w.addEventListener('touchend', acted, true);
+  w.addEventListener(
+    'keydown',
+    (e: any) => {
+      if (e.isTrusted && !['Escape', 'Control', 'Shift', 'Alt', 'Meta'].includes(e.key)) actions++;
+    },
+    true,
+  );
+  w[takeAction] = () => {
+    if (!w.navigator.userActivation?.isActive || used >= actions) return false;
+    used = actions;
+    return true;
+  };
   const send = (m: unknown) => {
     try {
       if (typeof bound === 'function') bound(JSON.stringify(m));
@@ -184,6 +207,6 @@ function viewsPrimitive(origin: string, binding: string): void {
 
 const call = (fn: (...args: any[]) => void, ...args: unknown[]) => `(${fn.toString()})(${args.map((a) => JSON.stringify(a)).join(',')});`;
 
-export const frameReporterScript = (subframeKeys: readonly string[]) => call(frameReporter, REPORT_BINDING, subframeKeys);
+export const frameReporterScript = (subframeKeys: readonly string[]) => call(frameReporter, REPORT_BINDING, subframeKeys, TAKE_ACTION);
 export const ipcScript = (bridge: { path: string; source: string } | null) => call(ipcPrimitive, APP_ORIGIN, IPC_BINDING, bridge);
 export const viewsScript = () => call(viewsPrimitive, APP_ORIGIN, VIEWS_BINDING);

@@ -1,5 +1,6 @@
 // What the platform's parts share while it runs.
 import type { Browser, CDPSession } from 'playwright-core';
+import type { AppWindow } from '../types.js';
 import type { ChromiumPlatformOptions, ChromiumTestingSwitches } from './options.js';
 
 export interface Shell {
@@ -10,6 +11,8 @@ export interface Shell {
   readonly pageRoots: readonly string[];
   browser(): Browser;
   browserSession(): Promise<CDPSession>;
+  /** The user's yes to saving a file that could run a program, asked in the application's message box. */
+  confirmDownload(owner: AppWindow, name: string, site: string): Promise<boolean>;
   /** A frame of the window whose page target is `openerTargetId` opened, on a user's action, an address no request will show. */
   expectUnrequested(openerTargetId: string, url: string): void;
 }

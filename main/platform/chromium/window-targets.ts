@@ -6,7 +6,7 @@ import { isAppUrl } from './app-files.js';
 import { attachTree, type CdpTarget, type CdpTree } from './cdp-tree.js';
 import type { ContentsCore } from './contents.js';
 import { FETCH_PATTERNS, onRequestPaused, type DocumentOwner, type PausedRequest } from './network.js';
-import { frameReporterScript, REPORT_BINDING, REPORT_WORLD } from './page-scripts.js';
+import { frameReporterScript, REPORT_BINDING, REPORT_WORLD, TAKE_ACTION } from './page-scripts.js';
 import { cookieSite, raisedPatterns, schemefulSite, withheldCookies, type RaisedCookies } from './same-site.js';
 import { cookiesToRestore, type BlockedCookie } from './view-cookies.js';
 import type { FrameReport } from './views.js';
@@ -26,6 +26,8 @@ export interface TargetsHost {
   openedUnrequested(url: string): void;
   /** The cookies of the window's store that were raised to SameSite=None. */
   readonly raised: RaisedCookies;
+  /** A frame of the window began a download (the browser's announcement, before it hands the download over). */
+  downloadBegins(frameId: string, url: string): void;
 }
 
 export interface WindowTargets {
@@ -33,6 +35,10 @@ export interface WindowTargets {
   viewContaining(frameId: string): ContentsCore | null;
   /** The frame is the window's own or one inside it. */
   contains(frameId: string): boolean;
+  /** The frame's current document. */
+  frameUrl(frameId: string): string;
+  /** Takes the frame's current user action for one download; false when there is none left. */
+  takeAction(frameId: string): Promise<boolean>;
   refreshUserAgent(view: ContentsCore): void;
   dispose(): void;
 }
@@ -51,6 +57,8 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
   const parentOf = new Map<string, string | null>([[targetId, null]]);
   /** Each frame's current document, for the SameSite rule of the raised cookies. */
   const frameUrls = new Map<string, string>();
+  /** Each frame's reporter world, where its user actions are counted. */
+  const reporters = new Map<string, { target: CdpTarget; contextId: number }>();
   const viewRequests = new Map<string, string>();
   const pendingBlocked = new Map<string, { target: CdpTarget; cookies: BlockedCookie[] }>();
   const reporter = frameReporterScript(subframeKeys);
@@ -167,10 +175,20 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
       target.send('Page.stopLoading').catch(() => undefined);
     });
     target.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; auxData?: { frameId?: string } } }) => {
-      if (e.context.name === REPORT_WORLD && e.context.auxData?.frameId) contexts.set(e.context.id, e.context.auxData.frameId);
+      if (e.context.name !== REPORT_WORLD || !e.context.auxData?.frameId) return;
+      contexts.set(e.context.id, e.context.auxData.frameId);
+      remember(reporters, e.context.auxData.frameId, { target, contextId: e.context.id });
     });
-    target.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => contexts.delete(e.executionContextId));
-    target.on('Runtime.executionContextsCleared', () => contexts.clear());
+    target.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => {
+      const frameId = contexts.get(e.executionContextId);
+      contexts.delete(e.executionContextId);
+      if (frameId && reporters.get(frameId)?.contextId === e.executionContextId) reporters.delete(frameId);
+    });
+    target.on('Runtime.executionContextsCleared', () => {
+      for (const frameId of contexts.values()) if (reporters.get(frameId)?.target === target) reporters.delete(frameId);
+      contexts.clear();
+    });
+    target.on('Page.downloadWillBegin', (e: { frameId: string; url: string }) => host.downloadBegins(e.frameId, e.url));
     target.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
       if (e.name !== REPORT_BINDING) return;
       // only our own world holds the binding, so the frame is the one the browser names
@@ -225,6 +243,15 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
   return {
     viewContaining,
     contains: (frameId) => parentOf.has(frameId),
+    frameUrl: (frameId) => frameUrls.get(frameId) ?? '',
+    async takeAction(frameId) {
+      const world = reporters.get(frameId);
+      if (!world) return false;
+      const answer = (await world.target
+        .send('Runtime.evaluate', { expression: `globalThis.${TAKE_ACTION}?.() === true`, contextId: world.contextId, returnByValue: true })
+        .catch(() => null)) as { result?: { value?: unknown } } | null;
+      return answer?.result?.value === true;
+    },
     refreshUserAgent(view) {
       const userAgent = view.userAgent();
       for (const t of tree!.targets()) {

@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { BrowserContext, Dialog, Frame, Page, Request } from 'playwright-core';
 import { APP_ORIGIN, type AppWindow, type ConsoleMessage, type PageContents, type Rect, type WindowManager, type WindowOptions } from '../types.js';
 import { createContents, type ContentsCore } from './contents.js';
-import { attachDownloads, type PageDownloads } from './downloads.js';
+import { attachDownloads, createVerdicts, type DownloadVerdict, type PageDownloads } from './downloads.js';
+import { schemefulSite } from './same-site.js';
 import { emitter, serialQueue } from './events.js';
 import { isAppUrl } from './app-files.js';
 import type { PopupHost, PopupOwner } from './popups.js';
@@ -119,6 +120,20 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     let ready = false;
     const pushQueue: [string, unknown][] = [];
     const pushSerial = serialQueue();
+    const verdicts = createVerdicts();
+
+    /** Who began a download: the application's own page saves; an outside page needs a user's action of its own. */
+    const judgeDownload = async (frameId: string, url: string): Promise<DownloadVerdict> => {
+      const targets = record.targets;
+      if (frameId === targetId && options.bridgeScript) return { kind: 'app' };
+      const pageUrl = targets?.frameUrl(frameId) ?? '';
+      const site = schemefulSite(pageUrl).replace(/^https?:\/\//, '') || pageUrl.slice(0, 100);
+      const contents = frameId === targetId ? core : (targets?.viewContaining(frameId) ?? null);
+      // a tab the application opened for the address (from a new-window request, itself one per action)
+      const opened = !!contents && contents.isExpected(url);
+      const allowed = opened || (!!targets && (await targets.takeAction(frameId)));
+      return { kind: 'outside', allowed, site, pageUrl };
+    };
 
     const geometry = serialQueue();
     const withWindow = (step: (session: import('playwright-core').CDPSession, windowId: number) => Promise<void>) => {
@@ -367,6 +382,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
         report: (frameId, message) => frameReport(frameId, message),
         openedUnrequested: (url) => shell.expectUnrequested(targetId, url),
         raised: partition.raised,
+        downloadBegins: (frameId, url) => verdicts.announce(url, judgeDownload(frameId, url)),
       });
       const bridge = options.bridgeScript ? { path: options.bridgeScript, source: fs.readFileSync(options.bridgeScript, 'utf8') } : null;
       await page.addInitScript(ipcScript(bridge));
@@ -374,6 +390,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       wirePage(
         page,
         record,
+        verdicts.verdictFor,
         () => {
           ready = false;
         },
@@ -413,9 +430,12 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     return win;
   };
 
-  const wirePage = (page: Page, record: WindowRecord, onDocument: () => void, onClose: () => void) => {
+  const wirePage = (page: Page, record: WindowRecord, verdictFor: (url: string) => Promise<DownloadVerdict | null>, onDocument: () => void, onClose: () => void) => {
     const main = page.mainFrame();
-    record.downloads = attachDownloads(page, shell.options.downloadsDir, (saved) => record.core.fire.downloadSaved(saved), shell.log);
+    record.downloads = attachDownloads(page, shell.options.downloadsDir, (saved) => record.core.fire.downloadSaved(saved), shell.log, {
+      verdictFor,
+      confirmDangerous: (name, site) => shell.confirmDownload(record.window, name, site),
+    });
     const exact = (frame: Frame): ContentsCore | null => (frame === main ? record.core : (record.views?.coreOfFrame(frame) ?? null));
     // A request of a frame that already went away has no frame to ask.
     const navigationFrame = (request: Request): Frame | null => {

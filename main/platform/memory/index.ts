@@ -18,7 +18,7 @@ import type {
 import { createMemoryApp, type MemoryPlatformOptions } from './app.js';
 import { createMemoryBridge, type CallOptions } from './bridge.js';
 import type { FailureInput, LoadRequest, PendingLoad, Push } from './contents.js';
-import { createMemoryOs, type OpenedItem } from './os.js';
+import { createMemoryOs, type MessageBoxAnswer, type MessageBoxCall, type OpenedItem } from './os.js';
 import { createMemoryPartitions } from './partitions.js';
 import { createMemoryWindows, type WindowRecord } from './windows.js';
 
@@ -26,7 +26,7 @@ export type { MemoryPlatformOptions } from './app.js';
 export type { CallOptions } from './bridge.js';
 export { REFUSED_MESSAGE } from './bridge.js';
 export type { FailureInput, LoadRequest, PendingLoad, Push } from './contents.js';
-export type { OpenedItem } from './os.js';
+export type { MessageBoxAnswer, MessageBoxCall, OpenedItem } from './os.js';
 export { createMemoryProfile, type MemoryProfile } from './partitions.js';
 export type { WindowRecord } from './windows.js';
 
@@ -123,6 +123,11 @@ export interface TestControls {
   openPathError: string;
   openExternalError: string | null;
   readonly errorBoxes: { readonly title: string; readonly content: string }[];
+  /** Answers for showMessageBox, first in first out: a button's index or "close"; closed when none is left. */
+  readonly messageBoxAnswers: MessageBoxAnswer[];
+  /** Answers each message box in place of the queue, and may take its time; null goes back to the queue. */
+  answerMessageBoxes(answer: ((call: MessageBoxCall) => MessageBoxAnswer | Promise<MessageBoxAnswer>) | null): void;
+  readonly messageBoxes: readonly MessageBoxCall[];
 }
 
 type OsStateView = ReturnType<typeof createMemoryOs>['state'];
@@ -258,9 +263,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         await mkdir(folder, { recursive: true });
         const file = freeDownloadPath(folder, suggestedName);
         await writeFile(file, data);
-        saved = { suggestedName, path: file, error: '' };
+        saved = { suggestedName, path: file, error: '', outcome: 'saved', site: '' };
       } catch (error) {
-        saved = { suggestedName, path: '', error: (error as Error).message };
+        saved = { suggestedName, path: '', error: (error as Error).message, outcome: 'failed', site: '' };
       }
       page(contents).emitDownloadSaved(saved);
       return saved;
@@ -301,6 +306,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       os.state.openExternalError = text;
     },
     errorBoxes: os.state.errorBoxes,
+    messageBoxAnswers: os.state.messageBoxAnswers,
+    answerMessageBoxes(answer) {
+      os.state.messageBoxHandler = answer;
+    },
+    messageBoxes: os.state.messageBoxes,
   };
 
   return {

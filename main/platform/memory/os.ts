@@ -1,4 +1,5 @@
-import type { AppWindow, OpenDialogOptions, OperatingSystem } from '../types.js';
+import { closedAnswer } from '../message-box.js';
+import type { AppWindow, MessageBoxOptions, OpenDialogOptions, OperatingSystem } from '../types.js';
 
 const MARK = 'MEMENC:';
 const UNAVAILABLE = 'Encryption is not available.';
@@ -7,6 +8,14 @@ export type OpenedItem =
   | { readonly kind: 'openPath'; readonly target: string }
   | { readonly kind: 'showItemInFolder'; readonly target: string }
   | { readonly kind: 'openExternal'; readonly target: string };
+
+/** How the user answers a message box: a button's index, or closing it. */
+export type MessageBoxAnswer = number | 'close';
+
+export interface MessageBoxCall {
+  readonly owner: AppWindow | null;
+  readonly options: MessageBoxOptions;
+}
 
 export interface OsState {
   encryptionAvailable: boolean;
@@ -20,6 +29,11 @@ export interface OsState {
   /** When set, openExternal rejects with this message. */
   openExternalError: string | null;
   readonly errorBoxes: { readonly title: string; readonly content: string }[];
+  /** Answers for showMessageBox, first in first out; closed when none is left. */
+  readonly messageBoxAnswers: MessageBoxAnswer[];
+  /** When set, answers each message box in place of the queue, and may take its time. */
+  messageBoxHandler: ((call: MessageBoxCall) => MessageBoxAnswer | Promise<MessageBoxAnswer>) | null;
+  readonly messageBoxes: MessageBoxCall[];
 }
 
 // Deterministic and not the plain text, so a test sees whether a value went through encryption.
@@ -47,6 +61,9 @@ export function createMemoryOs(encryptionAvailable: boolean): { os: OperatingSys
     openPathError: '',
     openExternalError: null,
     errorBoxes: [],
+    messageBoxAnswers: [],
+    messageBoxHandler: null,
+    messageBoxes: [],
   };
   const requireEncryption = (): void => {
     if (!state.encryptionAvailable) throw new Error(UNAVAILABLE);
@@ -83,6 +100,16 @@ export function createMemoryOs(encryptionAvailable: boolean): { os: OperatingSys
     },
     showErrorBox(title, content) {
       state.errorBoxes.push({ title, content });
+    },
+    async showMessageBox(owner, options) {
+      const call = { owner, options };
+      state.messageBoxes.push(call);
+      const answer = state.messageBoxHandler ? await state.messageBoxHandler(call) : (state.messageBoxAnswers.shift() ?? 'close');
+      if (answer === 'close') return { response: closedAnswer(options) };
+      // a real box has no other button to press
+      const count = Math.max(1, options.buttons.length);
+      if (!Number.isInteger(answer) || answer < 0 || answer >= count) throw new Error(`消息框没有编号为 ${answer} 的按钮`);
+      return { response: answer };
     },
   };
   return { os, state };

@@ -1,10 +1,10 @@
-// The shell's own file picker and error box, as a test run shows them: no display, so the
+// The shell's own file picker, error box and message box, as a test run shows them: no display, so the
 // application's windows ask instead of the system's dialogs.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { capturePage, clickIn, typeIn, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
-import type { AppWindow, OpenDialogOptions } from '../../../main/platform/types.js';
+import { capturePage, clickIn, pressKey, typeIn, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
+import type { AppWindow, MessageBoxOptions, OpenDialogOptions } from '../../../main/platform/types.js';
 import { PRODUCT_FILES } from '../../fixtures/dialog-options.js';
 import { buildTestPages, eventually, resultsDir, startPlatform, tempDir } from './harness.js';
 
@@ -187,5 +187,97 @@ describe("the shell's own dialog windows", () => {
 
     await clickIn(platform, box!.contents, '#okButton');
     await eventually(() => box!.isDestroyed(), Boolean);
+  });
+  const CONFIRM: MessageBoxOptions = {
+    type: 'warning',
+    title: '删除店铺',
+    message: '确定删除“<b>小店A</b>”吗？<img src=x onerror="document.title=1">',
+    detail: '删除后该店铺的商品与订单记录\n将无法恢复。',
+    buttons: ['删除', '保留', '稍后再说'],
+    defaultId: 1,
+    cancelId: 1,
+  };
+
+  /** Opens a message box and waits for its buttons to show. */
+  const openMessageBox = async (owner: AppWindow | null, options: MessageBoxOptions) => {
+    const before = new Set(platform.windows.all());
+    const answer = platform.os.showMessageBox(owner, options);
+    const box = await eventually(() => platform.windows.all().find((w) => !before.has(w)) ?? null, Boolean);
+    await eventually(
+      () => box!.contents.executeJavaScript<number>('document.querySelectorAll("#boxButtons button").length').catch(() => 0),
+      (n) => n > 0,
+    );
+    return { answer, box: box! };
+  };
+
+  // the box answers as the key goes down, so it is gone before the key comes up again
+  const keyInBox = (box: AppWindow, key: string) => pressKey(platform, box.contents, key).catch(() => undefined);
+
+  test('the message box shows its title, message and detail as text and one button for each, the one to press first focused', async () => {
+    const owner = await ownerWindow();
+    const { answer, box } = await openMessageBox(owner, CONFIRM);
+    expect(box.getTitle()).toBe('删除店铺');
+    expect([await textOf(box, 'boxTitle'), await textOf(box, 'boxMessage'), await textOf(box, 'boxDetail')]).toEqual(['删除店铺', CONFIRM.message, CONFIRM.detail]);
+    expect(
+      await box.contents.executeJavaScript('[document.title, document.querySelectorAll("#boxMessage *, #boxDetail *").length, document.getElementById("boxMark").className]'),
+    ).toEqual(['删除店铺', 0, 'mark warning']);
+    expect(
+      await box.contents.executeJavaScript('[...document.querySelectorAll("#boxButtons button")].map((b) => [b.textContent, b.className, b === document.activeElement])'),
+    ).toEqual([
+      ['删除', '', false],
+      ['保留', 'primary', true],
+      ['稍后再说', '', false],
+    ]);
+
+    // both texts in sight without scrolling
+    expect(
+      await box.contents.executeJavaScript(
+        '(() => { const shown = document.querySelector(".box-body").getBoundingClientRect(); return ["boxMessage", "boxDetail"].map((id) => document.getElementById(id).getBoundingClientRect()).every((r) => r.height > 0 && r.bottom <= shown.bottom); })()',
+      ),
+    ).toBe(true);
+
+    fs.mkdirSync(resultsDir, { recursive: true });
+    await capturePage(platform, box.contents, path.join(resultsDir, 'message-box.png'));
+    expect(fs.statSync(path.join(resultsDir, 'message-box.png')).size).toBeGreaterThan(1000);
+
+    await clickIn(platform, box.contents, '#boxButtons button[data-index="0"]');
+    expect(await answer).toEqual({ response: 0 });
+    await eventually(() => box.isDestroyed(), Boolean);
+    expect(owner.isDestroyed()).toBe(false);
+    owner.destroy();
+  });
+
+  test.each<[string, MessageBoxOptions, (box: AppWindow, owner: AppWindow) => Promise<void> | void, number]>([
+    ['its first button', CONFIRM, (box) => clickIn(platform, box.contents, '#boxButtons button[data-index="0"]'), 0],
+    ['its middle button', CONFIRM, (box) => clickIn(platform, box.contents, '#boxButtons button[data-index="1"]'), 1],
+    ['its last button', CONFIRM, (box) => clickIn(platform, box.contents, '#boxButtons button[data-index="2"]'), 2],
+    ['Enter, with the button to press first', { ...CONFIRM, defaultId: 2 }, (box) => keyInBox(box, 'Enter'), 2],
+    ['Escape, with its cancelId', { ...CONFIRM, cancelId: 0 }, (box) => keyInBox(box, 'Escape'), 0],
+    ['closing its window, with a cancelId that names no button', { ...CONFIRM, cancelId: -1 }, (box) => box.close(), -1],
+    ['closing its window, without a cancelId: the last button', { ...CONFIRM, cancelId: undefined }, (box) => box.close(), 2],
+    ['closing the window it belongs to, with its cancelId', CONFIRM, (_box, owner) => owner.destroy(), 1],
+  ])('the message box answers %s', async (_case, options, act, response) => {
+    const owner = await ownerWindow();
+    const { answer, box } = await openMessageBox(owner, options);
+    await act(box, owner);
+    expect(await answer).toEqual({ response });
+    await eventually(() => box.isDestroyed(), Boolean);
+    if (!owner.isDestroyed()) owner.destroy();
+  });
+
+  test('only a message box window answers, and only with one of its buttons', async () => {
+    const other = await ownerWindow();
+    const { answer, box } = await openMessageBox(null, CONFIRM);
+    const call = (win: AppWindow, channel: string, payload: unknown) =>
+      win.contents.executeJavaScript<string>(`window.velloran.invoke(${JSON.stringify(channel)}, ${JSON.stringify(payload)}).then(() => 'served', (e) => e.message)`);
+    expect(await call(other, 'dialog:message-box-answer', 0)).toBe('拒绝访问：不是对话框窗口');
+    expect(await call(other, 'dialog:message-box', null)).toBe('拒绝访问：不是对话框窗口');
+    const own = (payload: unknown) => box.contents.executeJavaScript<string>(`velloran.answerMessageBox(${JSON.stringify(payload)}).then(() => 'served', (e) => e.message)`);
+    for (const wrong of [3, -1, 0.5, '1', null]) expect(await own(wrong)).toBe('消息框没有这个按钮');
+    expect(box.isDestroyed()).toBe(false);
+    // the window goes as it answers, so its own call may not hear back
+    void own(2).catch(() => undefined);
+    expect(await answer).toEqual({ response: 2 });
+    other.destroy();
   });
 });

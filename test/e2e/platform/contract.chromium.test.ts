@@ -1,10 +1,10 @@
 // The platform contract on Chromium: real pages built for the test and a fake https site.
 import path from 'node:path';
 import { clickIn, pressKey, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
-import { appPageUrl, type PageContents } from '../../../main/platform/types.js';
+import { appPageUrl, type AppWindow, type PageContents } from '../../../main/platform/types.js';
 import { definePlatformContract, type Answer, type ContractPlatform } from '../../contract/platform-contract.js';
 import { removeTempDir } from '../../helpers/temp-dirs.js';
-import { buildTestPages, closedPort, startFakeSite, startPlatform, tempDir } from './harness.js';
+import { buildTestPages, closedPort, eventually, startFakeSite, startPlatform, tempDir } from './harness.js';
 
 // Runs in the calling frame: the page-side bridge where the page has one, else the raw binding
 // any frame can see. A barrier request after a notice says the notice has been handled.
@@ -44,6 +44,7 @@ const inNestedFrame = (call: string) => `(() => {
 let markers = 0;
 
 function drive(platform: ChromiumPlatform, downloadsDir: string): ContractPlatform {
+  const answeredBoxes = new WeakSet<AppWindow>();
   const run = (contents: PageContents, frame: 'top' | 'nested' | undefined, kind: string, channel: string, payload: unknown) => {
     const call = `${CALL}(${JSON.stringify(kind)}, ${JSON.stringify(channel)}, ${JSON.stringify(payload ?? null)})`;
     return contents.executeJavaScript<Answer>(frame === 'nested' ? inNestedFrame(call) : call);
@@ -101,6 +102,19 @@ function drive(platform: ChromiumPlatform, downloadsDir: string): ContractPlatfo
         a.remove();
         return true;
       })()`);
+    },
+    async answerMessageBox(answer) {
+      // test runs ask in the application's own box: the user presses one of its buttons or closes it
+      // a box answered a moment ago may not have gone yet
+      const isNew = (w: AppWindow) => !answeredBoxes.has(w) && !w.isDestroyed() && w.contents.getURL().startsWith(appPageUrl('message-box'));
+      const box = await eventually(() => platform.windows.all().find(isNew) ?? null, Boolean);
+      answeredBoxes.add(box!);
+      await eventually(
+        () => box!.contents.executeJavaScript<number>('document.querySelectorAll("#boxButtons button[data-index]").length').catch(() => 0),
+        (n) => n > 0,
+      );
+      if (answer === 'close') box!.close();
+      else await clickIn(platform, box!.contents, `#boxButtons button[data-index="${answer}"]`);
     },
   };
 }

@@ -1,13 +1,17 @@
 // The platform contract on the in-memory double: its simulated pages act through its test hooks.
 import path from 'node:path';
+import { vi } from 'vitest';
 import { tempDir } from '../../helpers/temp-dirs.js';
-import { createMemoryPlatform, createMemoryProfile, type MemoryPlatform, type MemoryProfile } from '../../../main/platform/memory/index.js';
+import { createMemoryPlatform, createMemoryProfile, type MemoryPlatform, type MemoryProfile, type MessageBoxAnswer } from '../../../main/platform/memory/index.js';
 import { definePlatformContract, SITE_TITLES, type Answer, type ContractPlatform } from '../../contract/platform-contract.js';
 
 const SITE = 'https://shop.fake-weixin.test';
 
 function drive(p: MemoryPlatform, downloadsDir: string): ContractPlatform {
   const from = (frame: 'top' | 'nested' | undefined) => (frame === 'nested' ? 'sub' : 'main');
+  // each box waits for the user, as a real one does
+  const boxesUp: ((answer: MessageBoxAnswer) => void)[] = [];
+  p.test.answerMessageBoxes(() => new Promise((resolve) => boxesUp.push(resolve)));
   return {
     platform: p,
     invoke: ({ contents, frame }, channel, payload) =>
@@ -42,6 +46,12 @@ function drive(p: MemoryPlatform, downloadsDir: string): ContractPlatform {
     downloadsDir,
     async pageDownload(contents, text, suggestedName) {
       await p.test.pageDownload(contents, new TextEncoder().encode(text), suggestedName);
+    },
+    async answerMessageBox(answer) {
+      await vi.waitFor(() => {
+        if (!boxesUp.length) throw new Error('no message box is up');
+      });
+      boxesUp.shift()!(answer);
     },
   };
 }

@@ -180,6 +180,33 @@ describe('memory operating system', () => {
     expect(() => p.os.decryptString(sealed)).toThrow('Encryption is not available.');
     expect(createMemoryPlatform({ encryptionAvailable: false }).os.isEncryptionAvailable()).toBe(false);
   });
+
+  it('answers message boxes from the queue, closed once it is empty, and records each with its owner', async () => {
+    const p = createMemoryPlatform();
+    const owner = p.windows.create({});
+    const options = { message: '删除？', buttons: ['删除', '保留', '稍后'], cancelId: 1 };
+    p.test.messageBoxAnswers.push(2, 'close');
+    expect(await p.os.showMessageBox(owner, options)).toEqual({ response: 2 });
+    expect(await p.os.showMessageBox(null, options)).toEqual({ response: 1 });
+    expect(await p.os.showMessageBox(null, { message: '好', buttons: ['是', '否'] })).toEqual({ response: 1 });
+    expect(p.test.messageBoxes.map((c) => [c.owner, c.options.message])).toEqual([
+      [owner, '删除？'],
+      [null, '删除？'],
+      [null, '好'],
+    ]);
+  });
+
+  it('lets a handler answer in place of the queue, and refuses an answer no button gives', async () => {
+    const p = createMemoryPlatform();
+    p.test.messageBoxAnswers.push(0);
+    p.test.answerMessageBoxes(async ({ options }) => options.buttons.indexOf('保留'));
+    expect(await p.os.showMessageBox(null, { message: '删除？', buttons: ['删除', '保留'] })).toEqual({ response: 1 });
+    await expect(p.os.showMessageBox(null, { message: '删除？', buttons: ['删除'] })).rejects.toThrow('消息框没有编号为 -1 的按钮');
+
+    p.test.answerMessageBoxes(null);
+    expect(await p.os.showMessageBox(null, { message: '删除？', buttons: ['删除', '保留'] })).toEqual({ response: 0 });
+    expect(await p.os.showMessageBox(null, { message: '没有按钮', buttons: [] })).toEqual({ response: 0 });
+  });
 });
 
 describe('memory partitions', () => {
