@@ -2,6 +2,7 @@
 // object, the channel it travels on, its kind, and the types it carries. The page-side object,
 // the bridge script and the main process's handler registration are all typed from this one
 // table. Wrapped requests answer {success: false, ok: false, message} instead of rejecting.
+import type { DownloadReport } from './download-notice.js';
 import type { EnterAppResult, FitResult, LogoutReply, SelectAccountReply, SignInBootstrap, SignInForm, SignInReply, SignInStatus, SignOutRequest, WindowSize } from './account.js';
 import type { AppConfig, AppConfigPatch, ConfigSnapshot, ServerSecretStatus } from './app-config.js';
 import type { BackendLegacyNotice, BackendProcessStatus, BackendVersionState, ProcessErrorEvent, ProcessExitEvent, ProcessOutputEvent } from './backend-status.js';
@@ -145,6 +146,7 @@ export const VELLORAN_BRIDGE = {
   onPurchaseLoginStatus: role('purchase-login-status', 'subscription', types<void, PurchaseLoginStatus>()),
   onOpenViewerTab: role('viewer-open-tab', 'subscription', types<void, ViewerTabEvent>()),
   onOrdersChanged: role('orders-changed', 'subscription', types<void, OrdersChangedEvent>()),
+  onDownloadReport: role('download-report', 'subscription', types<void, DownloadReport>()),
   onBackendLegacy: role('backend-legacy', 'subscription', types<void, BackendLegacyNotice>()),
   onBackendCurrent: role('backend-current', 'subscription', types<void, Readonly<Record<string, never>>>()),
 };
@@ -189,6 +191,7 @@ export const PUSH_CHANNELS = {
   purchaseLoginStatus: VELLORAN_BRIDGE.onPurchaseLoginStatus.channel,
   openViewerTab: VELLORAN_BRIDGE.onOpenViewerTab.channel,
   ordersChanged: VELLORAN_BRIDGE.onOrdersChanged.channel,
+  downloadReport: VELLORAN_BRIDGE.onDownloadReport.channel,
   backendLegacy: VELLORAN_BRIDGE.onBackendLegacy.channel,
   backendCurrent: VELLORAN_BRIDGE.onBackendCurrent.channel,
 } as const;
@@ -292,6 +295,7 @@ export type DialogApi = {
 export const BROWSER_SHELL_BRIDGE = {
   onAddTab: { channel: 'browser:add-tab', kind: 'subscription' },
   onShortcut: { channel: 'browser:shortcut', kind: 'subscription' },
+  onDownload: { channel: 'browser:download', kind: 'subscription' },
   openExternal: { channel: 'browser:open-external', kind: 'request' },
   // the main window's copy-text request
   copyText: { channel: VELLORAN_BRIDGE.copyText.channel, kind: 'request' },
@@ -303,6 +307,8 @@ export type BrowserShellMember = keyof typeof BROWSER_SHELL_BRIDGE;
 export interface BrowserShellTypes {
   onAddTab: { request: void; reply: AddTabMessage };
   onShortcut: { request: void; reply: BrowserShortcut };
+  /** A download that a tab page began: saved, failed, blocked or cancelled. */
+  onDownload: { request: void; reply: DownloadReport };
   /** {ok: false} for an address that is not http or https. */
   openExternal: { request: string; reply: { readonly ok: boolean } };
   copyText: { request: string; reply: { readonly ok: true } };

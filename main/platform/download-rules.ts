@@ -1,5 +1,5 @@
 // What the shell decides about a download on its own, without a browser: which files are
-// dangerous to open, the Windows Mark of the Web, and what the user is told.
+// dangerous to open, and the Windows Mark of the Web.
 import fs from 'node:fs';
 
 // Files that run code or hand it to something that does, once opened, on any of the systems.
@@ -85,24 +85,4 @@ export function markOfTheWeb(
 ): void {
   if (platform !== 'win32') return;
   write(`${file}:Zone.Identifier`, zoneIdentifierText(url, referrer));
-}
-
-// ------------------------------------------------------------------ what the user is told
-
-/** SavedDownload.error of a download a page started while the user did nothing. */
-export const DOWNLOAD_REFUSED = '页面未经操作自动发起的下载';
-/** SavedDownload.error of a download the user cancelled. */
-export const DOWNLOAD_CANCELLED = '用户取消了下载';
-
-export const savedNotice = (name: string): string => `已下载：${name}`;
-export const refusedNotice = (name: string): string => `已阻止自动下载：${name}`;
-export const cancelledNotice = (name: string): string => `已取消下载：${name}`;
-export const failedNotice = (name: string, error: string): string => `下载失败：${name}（${error || '未知错误'}）`;
-
-/** The line for a finished download; `error` tells a refused or cancelled one from a failure. */
-export function downloadNotice(name: string, saved: boolean, error = ''): string {
-  if (saved) return savedNotice(name);
-  if (error === DOWNLOAD_REFUSED) return refusedNotice(name);
-  if (error === DOWNLOAD_CANCELLED) return cancelledNotice(name);
-  return failedNotice(name, error);
 }

@@ -1,5 +1,6 @@
 // The purchase window: one window of the 1688 tabs beside the shop order, opened with the chosen
 // account's cookies already in the shared 1688 partition.
+import { VELLORAN_BRIDGE } from '../../common/bridge-contract.js';
 import type { PurchaseWindowReply, PurchaseWindowRequest } from '../../common/purchase-records.js';
 import { PURCHASE_ORDER_PARTITION, type Sites1688 } from '../../common/purchase-1688.js';
 import type { AppWindow, Platform } from '../platform/types.js';
@@ -68,6 +69,10 @@ export function createPurchaseWindow(deps: PurchaseWindowDeps): PurchaseWindow {
     });
     // a thumbnail opens as a plain window of the shell, which carries no bridge
     created.contents.setWindowOpenHandler(({ url }) => (isHttp(url) ? { action: 'allow' } : { action: 'deny' }));
+    // a tab's download is named to the user in the window's status line
+    created.contents.onDownloadSaved(({ suggestedName, outcome, error }) => {
+      if (!created.isDestroyed()) created.contents.send(VELLORAN_BRIDGE.onDownloadReport.channel, { suggestedName, outcome, error });
+    });
     created.onClosed(() => {
       if (win === created) win = null;
     });

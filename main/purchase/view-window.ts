@@ -71,6 +71,11 @@ export function createPurchaseViewer(deps: PurchaseViewerDeps): PurchaseViewer {
     });
     win.setMenu(null);
     win.setMenuBarVisibility(false);
+    // a tab's download is named to the user in the window's status line
+    win.contents.onDownloadSaved(({ suggestedName, outcome, error, site }) => {
+      logPurchaseView(`download ${outcome} name=${suggestedName} site=${site}`);
+      sendWhenReady(win.contents, VELLORAN_BRIDGE.onDownloadReport.channel, { suggestedName, outcome, error });
+    });
     win.onClosed(() => {
       if (purchaseViewWindow === win) purchaseViewWindow = null;
     });

@@ -159,6 +159,11 @@ export function createShopBrowser(options: ShopBrowserDeps): ShopBrowser {
     win.contents.onTitleUpdated((title) => {
       if (title && !win.isDestroyed()) win.setTitle(title);
     });
+    // a tab's download is named to the user in the page's status pill
+    win.contents.onDownloadSaved(({ suggestedName, outcome, error, site }) => {
+      browserLog(`download ${outcome} shop=${shopName} name=${suggestedName} site=${site}`);
+      sendWhenReady(win.contents, BROWSER_SHELL_BRIDGE.onDownload.channel, { suggestedName, outcome, error });
+    });
     win.onClosed(() => {
       if (browserWindows.get(cookieFile) === win) browserWindows.delete(cookieFile);
       browserLog(`window closed shop=${shopName}`);

@@ -1,10 +1,12 @@
 // The shop browser window's page: tabs of the shop's merchant console, a toolbar, and the main
 // process's add-tab and shortcut messages.
+import { downloadNotice } from '../../common/download-notice.js';
 import { closeTabContextMenu, wireMenuClosing } from './context-menu.js';
 import { ui } from './dom.js';
 import { handleShortcut, keyAction, type KeyAction, type ShortcutOps } from './keys.js';
 import { browserShell } from './shell.js';
 import { HOME_URL, SHOP_NAME } from './start.js';
+import { setStatus } from './status.js';
 import {
   closeActiveTab,
   closeTabByWcId,
@@ -67,6 +69,10 @@ function listen(): void {
     if (url) createTab(url, { activate: message.activate !== false });
   });
   shell?.onShortcut((shortcut) => handleShortcut(shortcut, shortcutOps));
+  shell?.onDownload((report) => {
+    if (typeof report.suggestedName === 'string' && report.outcome)
+      setStatus(downloadNotice({ suggestedName: report.suggestedName, outcome: report.outcome, error: String(report.error ?? '') }));
+  });
 }
 
 function start(): void {

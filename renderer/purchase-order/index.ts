@@ -5,6 +5,7 @@ import { wireKeys } from './keys.js';
 import { loadOrder, wireOrderPanel } from './order-panel.js';
 import { PATTERNS, SITES, START } from './start.js';
 import { setStatus } from './status.js';
+import { downloadNotice, downloadNoticeKind } from '../../common/download-notice.js';
 import { activeTab, createTab, modeHome, navigate, normalize, openSource, reloadActive, setMode, syncModeButtons, tabAddress, tabsState } from './tabs.js';
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -71,6 +72,9 @@ function scanEvery(): void {
 
 wire();
 scanEvery();
+bridge.onDownloadReport?.((report) => {
+  if (report && typeof report.suggestedName === 'string') setStatus(downloadNotice(report), downloadNoticeKind(report));
+});
 if (START.source) $<HTMLInputElement>('sourceInput').value = START.source;
 tabsState.currentSource = START.source;
 tabsState.mode = 'mobile';

@@ -1,7 +1,8 @@
 // The purchase-order viewer's page: tabs of 1688 pages, an address box, the main process's
 // open-tab pushes, and the fallback chain of the first tab.
 import { isHttpUrl, loginUrlRe } from '../../common/purchase-view.js';
-import { ui } from './dom.js';
+import { downloadNotice } from '../../common/download-notice.js';
+import { setStatus, ui } from './dom.js';
 import { runFallbacks } from './fallbacks.js';
 import { viewerKeyAction, type ViewerKeyAction } from './keys.js';
 import { bridge, pageLog } from './page-log.js';
@@ -60,6 +61,9 @@ function wireControls(): void {
 }
 
 function listen(): void {
+  bridge?.onDownloadReport?.((report) => {
+    if (report && typeof report.suggestedName === 'string') setStatus(downloadNotice(report));
+  });
   bridge?.onOpenViewerTab?.((message) => {
     const url = typeof message?.url === 'string' ? message.url : '';
     if (!isHttpUrl(url)) return;

@@ -127,6 +127,14 @@ describe('a shop console in its own browser window', () => {
     expect(await tabCount(winA)).toBe(2);
   });
 
+  test("a download of a console tab is saved on the user's click and named in the status pill", async () => {
+    const exportPage = await open({ shopName: '店A', url: `${site.origin}/shop/export` }).then(() => viewAt(winA, `${site.origin}/shop/export`));
+    await clickIn(run.platform, exportPage, '#export');
+    const pill = () => winA.contents.executeJavaScript<string>("document.getElementById('brStatus').textContent");
+    await expect.poll(pill).toBe('已下载：订单.csv（保存在“下载”文件夹）');
+    await expect.poll(browserLog).toMatch(/download saved shop=店A name=订单\.csv site=fake-weixin\.test/);
+  });
+
   test('a shop without a cookie file opens nothing', async () => {
     const count = shopWindows().length;
     expect(await open({ shopName: '无此店' })).toEqual({ failed: '未找到该店铺的登录凭证' });

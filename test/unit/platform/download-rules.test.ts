@@ -1,18 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  cancelledNotice,
-  DOWNLOAD_CANCELLED,
-  DOWNLOAD_REFUSED,
-  downloadNotice,
-  failedNotice,
-  isDangerousDownload,
-  markOfTheWeb,
-  refusedNotice,
-  savedNotice,
-  zoneIdentifierText,
-} from '../../../main/platform/download-rules.js';
+import { isDangerousDownload, markOfTheWeb, zoneIdentifierText } from '../../../main/platform/download-rules.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
 
 describe('dangerous downloads', () => {
@@ -127,27 +116,5 @@ describe('the Mark of the Web', () => {
     const dir = tempDir('motw');
     markOfTheWeb(path.join(dir, 'a.zip'), 'https://x.test/a.zip', undefined, 'win32');
     expect(fs.readFileSync(path.join(dir, 'a.zip:Zone.Identifier'), 'utf8')).toBe('[ZoneTransfer]\r\nZoneId=3\r\nHostUrl=https://x.test/a.zip\r\n');
-  });
-});
-
-describe('what the user is told about a download', () => {
-  it.each<[string, boolean, string | undefined, string]>([
-    ['saved', true, undefined, '已下载：订单导出.xlsx'],
-    ['saved, whatever error text came along', true, '磁盘已满', '已下载：订单导出.xlsx'],
-    ['refused for want of a user action', false, DOWNLOAD_REFUSED, '已阻止自动下载：订单导出.xlsx'],
-    ['cancelled by the user', false, DOWNLOAD_CANCELLED, '已取消下载：订单导出.xlsx'],
-    ['failed', false, '磁盘已满', '下载失败：订单导出.xlsx（磁盘已满）'],
-    ['failed without a reason', false, undefined, '下载失败：订单导出.xlsx（未知错误）'],
-  ])('%s', (_case, saved, error, text) => {
-    expect(downloadNotice('订单导出.xlsx', saved, error)).toBe(text);
-  });
-
-  it('each line is also there on its own', () => {
-    expect([savedNotice('a'), refusedNotice('a'), cancelledNotice('a'), failedNotice('a', '超时')]).toEqual([
-      '已下载：a',
-      '已阻止自动下载：a',
-      '已取消下载：a',
-      '下载失败：a（超时）',
-    ]);
   });
 });
