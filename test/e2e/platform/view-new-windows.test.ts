@@ -42,7 +42,7 @@ describe('every way a page in a view asks for a new window', () => {
     await rig.evilBeacon(`fence-${tag}-1`);
   };
   const askedSince = (from: number) => rig.openRequests.slice(from).map((r) => ({ from: r.contents === view ? 'view' : `contents ${r.contents.id}`, url: r.details.url }));
-  /** Gives a request that should come the time to come. */
+  /** Waits a while for requests that should come; the checks after it say whether they did. */
   const settle = (from: number, count: number) =>
     vi.waitFor(() => expect(rig.openRequests.length - from).toBeGreaterThanOrEqual(count), { ...WAIT, timeout: 5_000 }).catch(() => undefined);
 
