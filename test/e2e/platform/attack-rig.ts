@@ -9,6 +9,7 @@ import { startBackendRecorder } from '../../fixtures/fake-sites/backend-recorder
 import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
 import { EVIL_HOST, startEvilSite, type EvilSite } from '../../fixtures/fake-sites/evil.js';
 import { SHOP_HOST, startShopSite, type ShopSite } from '../../fixtures/fake-sites/shop.js';
+import { startSuffixSites, SUFFIX_HOST_A, SUFFIX_HOST_B, type SuffixSites } from '../../fixtures/fake-sites/suffix-sites.js';
 import type { StandinServer } from '../../fixtures/standin-server.js';
 import { removeTempDir } from '../../helpers/temp-dirs.js';
 import { buildTestPages, startPlatform, tempDir, WAIT } from './harness.js';
@@ -22,6 +23,8 @@ export interface AttackRig {
   readonly shop: ShopSite;
   readonly evil: EvilSite;
   readonly backend: StandinServer;
+  /** a.github.io and b.github.io, when asked for. */
+  readonly suffix: SuffixSites | null;
   readonly platform: ChromiumPlatform;
   readonly bridgeScript: string;
   /** Calls of the bridge channel "secret" that reached the main process. */
@@ -41,14 +44,21 @@ export interface AttackRig {
   close(): Promise<void>;
 }
 
-export async function startAttackRig(name: string): Promise<AttackRig> {
+export interface AttackRigOptions {
+  /** Also the two sites under one public suffix (suffix-sites.ts). */
+  readonly suffixSites?: boolean;
+}
+
+export async function startAttackRig(name: string, options: AttackRigOptions = {}): Promise<AttackRig> {
   const dir = tempDir(name);
   const pages = await buildTestPages(dir);
-  const tls = selfSignedCert(dir, [SHOP_HOST, EVIL_HOST]);
+  const tls = selfSignedCert(dir, [SHOP_HOST, EVIL_HOST, ...(options.suffixSites ? [SUFFIX_HOST_A, SUFFIX_HOST_B] : [])]);
   const backend = await startBackendRecorder();
   const shop = await startShopSite(tls);
   const evil = await startEvilSite(tls, { shop: shop.origin, backend: backend.origin });
-  const platform = startPlatform(path.join(dir, 'user'), pages.pagesDir, [shop, evil]);
+  const suffix = options.suffixSites ? await startSuffixSites(tls) : null;
+  const mapped = [shop, evil, ...(suffix ? suffix.hosts.map((host) => ({ host, port: suffix.site.port })) : [])];
+  const platform = startPlatform(path.join(dir, 'user'), pages.pagesDir, mapped);
   await platform.whenReady();
 
   let secret = 0;
@@ -62,6 +72,7 @@ export async function startAttackRig(name: string): Promise<AttackRig> {
     shop,
     evil,
     backend,
+    suffix,
     platform,
     bridgeScript: pages.bridgeScript,
     secretCalls: () => secret,
@@ -99,7 +110,7 @@ export async function startAttackRig(name: string): Promise<AttackRig> {
     },
     async close() {
       await platform.app.quit();
-      await Promise.all([shop.close(), evil.close(), backend.close()]);
+      await Promise.all([shop.close(), evil.close(), backend.close(), suffix?.close()]);
       removeTempDir(dir);
     },
   };
