@@ -95,7 +95,7 @@ function withHeader(headers: Record<string, string>, name: string, value: string
   return out;
 }
 
-/** The request's headers with its Cookie header less the named cookies, or null when none of them goes along. */
+/** The request's headers with its Cookie header less the named cookies, or null when none of them goes along (measured: an overridden Cookie header replaces the browser's, a missing one does not). */
 export function headersWithout(headers: Record<string, string>, names: ReadonlySet<string>): Header[] | null {
   if (!names.size) return null;
   const entry = Object.entries(headers).find(([k]) => k.toLowerCase() === 'cookie');
@@ -105,7 +105,8 @@ export function headersWithout(headers: Record<string, string>, names: ReadonlyS
   const out = Object.entries(headers)
     .filter(([k]) => k.toLowerCase() !== 'cookie')
     .map(([name, value]) => ({ name, value }));
-  if (kept) out.push({ name: 'Cookie', value: kept });
+  // a request without the header would get the browser's cookies again: an empty one stands in
+  out.push({ name: 'Cookie', value: kept });
   return out;
 }
 

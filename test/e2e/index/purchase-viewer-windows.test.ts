@@ -83,6 +83,8 @@ describe('the purchase-order viewer, as the browser shows it', () => {
       const nth = `document.querySelectorAll('#pvTabs .pv-tab')[${baseline - 1}]`;
       await viewer().contents.executeJavaScript(`${nth}.click()`);
       await expect.poll(() => viewer().contents.executeJavaScript(`${nth}.classList.contains('active')`)).toBe(true);
+      // two frames drawn since: a click sooner may still go to the page drawn before
+      await viewer().contents.executeJavaScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))');
     };
 
     afterEach(async () => {
@@ -119,7 +121,8 @@ describe('the purchase-order viewer, as the browser shows it', () => {
       await vi.waitFor(() => expect(showing(target(key)).length).toBeGreaterThan(0), { timeout: 5_000, interval: 50 }).catch(() => undefined);
       const counts = { tabs: await tabCount(), lastActive: await lastTabActive() };
       await activateAsking();
-      await clickIn(run.platform, asking, '#fence');
+      // the fence only marks the end of the attempt: a real click into a tab just shown again may land before it is drawn
+      await asking.executeJavaScript("document.getElementById('fence').click(), true");
       await expect.poll(() => sites.orders.beacons()).toContain(`fence-${key}-1`);
 
       // each effect on its own, so that a failure lists every one that happened

@@ -54,9 +54,13 @@ describe('a console tab of a shop window asking for new windows and for applicat
     let tab: PageContents | undefined;
     await expect.poll(() => (tab = showing(page)[0]), { timeout: 20_000 }).toBeTruthy();
     await expect.poll(() => tab!.executeJavaScript('!!document.getElementById("fence")').catch(() => false)).toBe(true);
+    await expect.poll(lastTabActive).toBe(true);
+    await drawn();
     return tab!;
   };
   const target = (tag: string) => `${site.origin}/shop/home?from=${tag}`;
+  /** Two frames drawn since a tab came to the front: a click sooner may still go to the page drawn before. */
+  const drawn = () => win.contents.executeJavaScript('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true))))');
 
   const ways = [
     { way: "a script's a.click() on a target=_blank link inside a real click handler", key: 'script-click', ask: (t: PageContents) => clickIn(run.platform, t, '#script-click') },
@@ -84,7 +88,8 @@ describe('a console tab of a shop window asking for new windows and for applicat
     const asking = `document.querySelectorAll('#brTabs .br-tab')[${before - 1}]`;
     await win.contents.executeJavaScript(`${asking}.click()`);
     await expect.poll(() => win.contents.executeJavaScript(`${asking}.classList.contains('active')`)).toBe(true);
-    await clickIn(run.platform, tab, '#fence');
+    // the fence only marks the end of the attempt: a real click into a tab just shown again may land before it is drawn
+    await tab.executeJavaScript("document.getElementById('fence').click(), true");
     await expect.poll(() => site.beacons()).toContain(`fence-${key}-1`);
 
     // each effect on its own, so that a failure lists every one that happened
@@ -107,6 +112,8 @@ describe('a console tab of a shop window asking for new windows and for applicat
     await run.page.eval(`velloran.openShopConsole(${JSON.stringify({ shopName: '店A', url: attempt })})`);
     let tab: PageContents | undefined;
     await expect.poll(() => (tab = showing(attempt)[0] ?? liveViews().find((v) => v.getURL().startsWith(APP_ORIGIN))), { timeout: 20_000 }).toBeTruthy();
+    await expect.poll(lastTabActive).toBe(true);
+    await drawn();
     await go(tab!);
     await expect.poll(() => site.beacons()).toContain(`app-origin-${key}`);
     const onAppOrigin = () =>

@@ -46,13 +46,13 @@ describe('the SameSite rule for cookies the platform raised', () => {
     expect(schemefulSite('data:text/html,x')).toBe('');
   });
 
-  it('takes the Cookie header apart by name, and drops it when nothing is left', () => {
+  it('takes the Cookie header apart by name, and leaves it empty when nothing is left', () => {
     const headers = { Accept: '*/*', Cookie: 'sid=1; keep=2; lax_c=3' };
     expect(headersWithout(headers, new Set(['sid', 'lax_c']))).toEqual([
       { name: 'Accept', value: '*/*' },
       { name: 'Cookie', value: 'keep=2' },
     ]);
-    expect(headersWithout({ cookie: 'sid=1' }, new Set(['sid']))).toEqual([]);
+    expect(headersWithout({ cookie: 'sid=1' }, new Set(['sid']))).toEqual([{ name: 'Cookie', value: '' }]);
     expect(headersWithout(headers, new Set(['other']))).toBeNull();
     expect(headersWithout({ Accept: '*/*' }, new Set(['sid']))).toBeNull();
   });
