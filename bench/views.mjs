@@ -1,6 +1,8 @@
 // Cost of showing a site in an embedded view: load time of one fake shop page with fifty
 // subresources (scripts, images, one xhr) in a view, against the same page as a window's own
 // page in the same partition, interleaved in one run. Prints both medians and their ratio.
+// The shop signs in inside the view first, so its session cookie is raised to SameSite=None
+// and every request to it goes through the SameSite rule, on both sides.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -78,6 +80,9 @@ try {
   const host = platform.windows.create({ width: 1000, height: 700, webviews: true, bridgeScript });
   await host.contents.loadURL(`${APP_ORIGIN}/view-host/index.html`);
   view = await until(() => view);
+  await view.loadURL(shop.url('/login?user=seller01'));
+  const raised = (await platform.partitions.fromPartition(host.partition).cookies.get({ url: shop.url('/') })).filter((c) => c.name === 'sid' && c.sameSite === 'unspecified');
+  if (!raised.length) throw new Error('the session cookie was not raised for the view');
   const plain = platform.windows.create({ width: 1000, height: 700, partition: host.partition });
 
   for (let i = 0; i < warmup; i += 1) {
@@ -98,7 +103,7 @@ try {
   }
   const v = median(viewTimes);
   const p = median(plainTimes);
-  console.log(`page with 50 subresources, ${rounds} rounds`);
+  console.log(`page with 50 subresources, ${rounds} rounds, signed in (session cookie raised to SameSite=None, requests to the shop judged)`);
   console.log(`view load median ${v.toFixed(0)} ms, top-level median ${p.toFixed(0)} ms, ratio ${(v / p).toFixed(2)}`);
 } finally {
   await platform.app.quit();

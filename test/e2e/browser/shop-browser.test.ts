@@ -50,7 +50,7 @@ describe('the shop browser page', () => {
     // the page has its own small bridge, frozen, and nothing of the main window's
     expect(await b.run('[typeof velloran, Object.keys(browserShell).sort(), Object.isFrozen(browserShell)]')).toEqual([
       'undefined',
-      ['copyText', 'onAddTab', 'onShortcut', 'openExternal'],
+      ['copyText', 'onAddTab', 'onDownload', 'onShortcut', 'openExternal'],
       true,
     ]);
     await b.run('window.pushed = []; browserShell.onAddTab((m) => pushed.push(m)), true');

@@ -137,6 +137,18 @@ describe('the purchase-order viewer', () => {
     await expect.poll(orderLog).toContainEqual(expect.stringMatching(/\] \[\d\d:\d\d:\d\d\] fail-load code=-\d+ desc=\S+ url=\S+\/broken$/));
   });
 
+  test("a 1688 page's download is saved on the user's click and named in the status line; one it starts by itself is not", async () => {
+    const status = async () => (await read()).status;
+    await type(`${sites.orders.origin}/export`);
+    await clickIn(run.platform, await viewAt(`${sites.orders.origin}/export`), '#export');
+    await expect.poll(status).toBe('已下载：orders-1688.csv（保存在“下载”文件夹）');
+    await expect.poll(viewLog).toContainEqual(expect.stringMatching(/\] download saved name=orders-1688\.csv site=fake1688\.test$/));
+
+    await type(`${sites.orders.origin}/export-auto`);
+    await expect.poll(status).toBe('已阻止自动下载：orders-1688.csv（网页未经您操作就要保存文件）');
+    await expect.poll(viewLog).toContainEqual(expect.stringMatching(/\] download blocked name=orders-1688\.csv site=fake1688\.test$/));
+  });
+
   test('a ninth tab is refused with the limit text; after the window closed, the next order opens a new one', async () => {
     while ((await tabCount()) < 8) await viewer().contents.executeJavaScript("document.getElementById('pvTabAdd').click()");
     await viewer().contents.executeJavaScript("document.getElementById('pvTabAdd').click()");
