@@ -9,6 +9,8 @@ type Handler = (params: unknown) => void;
 export interface CdpTarget {
   readonly targetId: string;
   readonly type: string;
+  /** The address it was attached for ("" for the root). */
+  readonly url: string;
   readonly parent: CdpTarget | null;
   /** Rejects when the target goes away before it answers. */
   send<T = unknown>(method: string, params?: Params): Promise<T>;
@@ -41,12 +43,13 @@ export function attachTree(session: CDPSession, rootTargetId: string, setup: (ta
   const all = new Set<Node>();
   let disposed = false;
 
-  const makeNode = (targetId: string, type: string, parent: Node | null, channel: Channel, onDetach: () => void): Node => {
+  const makeNode = (targetId: string, type: string, url: string, parent: Node | null, channel: Channel, onDetach: () => void): Node => {
     let detached = false;
     const children = new Map<string, Node>();
     const node: Node = {
       targetId,
       type,
+      url,
       parent,
       channel,
       children,
@@ -63,7 +66,7 @@ export function attachTree(session: CDPSession, rootTargetId: string, setup: (ta
       },
     };
     all.add(node);
-    channel.on('Target.attachedToTarget', (event: { sessionId: string; targetInfo: { targetId: string; type: string } }) => {
+    channel.on('Target.attachedToTarget', (event: { sessionId: string; targetInfo: { targetId: string; type: string; url?: string } }) => {
       void attachChild(node, event.sessionId, event.targetInfo);
     });
     channel.on('Target.detachedFromTarget', (event: { sessionId: string }) => {
@@ -122,10 +125,10 @@ export function attachTree(session: CDPSession, rootTargetId: string, setup: (ta
     };
   };
 
-  const attachChild = async (parent: Node, sessionId: string, info: { targetId: string; type: string }) => {
+  const attachChild = async (parent: Node, sessionId: string, info: { targetId: string; type: string; url?: string }) => {
     if (disposed || parent.isDetached()) return;
     const { channel, close } = childChannel(parent, sessionId);
-    const child = makeNode(info.targetId, info.type, parent, channel, close);
+    const child = makeNode(info.targetId, info.type, info.url ?? '', parent, channel, close);
     parent.children.set(sessionId, child);
     try {
       if (info.type === 'iframe') await setup(child);
@@ -140,7 +143,7 @@ export function attachTree(session: CDPSession, rootTargetId: string, setup: (ta
     send: (method, params) => session.send(method as never, params as never) as Promise<unknown>,
     on: (event, handler) => void session.on(event as never, handler as never),
   };
-  const root = makeNode(rootTargetId, 'page', null, rootChannel, () => undefined);
+  const root = makeNode(rootTargetId, 'page', '', null, rootChannel, () => undefined);
 
   return {
     root,

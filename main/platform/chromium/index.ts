@@ -59,6 +59,22 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     browserSession: () => (session ??= launched.then(() => browser!.newBrowserCDPSession())),
     expectUnrequested: (openerTargetId, url) => gate?.expectUnrequested(openerTargetId, url),
+    holdNewPages() {
+      let inner: { ready: Promise<void>; release(): void } | null = null;
+      let released = false;
+      const ready = gated.then(() => {
+        if (released || !gate) return;
+        inner = gate.hold();
+        return inner.ready;
+      });
+      return {
+        ready: ready.catch(() => undefined),
+        release() {
+          released = true;
+          inner?.release();
+        },
+      };
+    },
     async confirmDownload(owner, name, site) {
       const { response } = await os.showMessageBox(owner.isDestroyed() ? null : owner, dangerousDownloadQuestion(name, site));
       return response === 0;

@@ -7,6 +7,7 @@
 import type { CDPSession } from 'playwright-core';
 import type { WindowOpenDetails } from '../types.js';
 import { isAppUrl } from './app-files.js';
+import { serialQueue } from './events.js';
 
 export interface PopupOwner {
   /** Asks the contents' window-open rules; true lets the new page run as a window. */
@@ -60,6 +61,12 @@ const MAX_TRACKED = 500;
 export interface PopupGate {
   /** The window's page (or a frame in it) opened an address no request will show: written content, another scheme. */
   expectUnrequested(openerTargetId: string, url: string): void;
+  /**
+   * Holding every new page costs each request of every page a hop through the browser's
+   * interception (measured: 25 ms on a page of fifty subresources), so the gate is on only while
+   * a window that shows outside pages exists; `ready` resolves once it is on.
+   */
+  hold(): { readonly ready: Promise<void>; release(): void };
   dispose(): void;
 }
 
@@ -157,7 +164,14 @@ export async function startPopupGate(session: CDPSession, host: PopupHost): Prom
   });
 
   await session.send('Target.setDiscoverTargets', { discover: true });
-  await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+  let holders = 0;
+  const switching = serialQueue();
+  const apply = () =>
+    switching(async () => {
+      if (disposed) return;
+      if (holders > 0) await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+      else await session.send('Fetch.disable');
+    });
 
   return {
     expectUnrequested(openerTargetId, url) {
@@ -165,6 +179,20 @@ export async function startPopupGate(session: CDPSession, host: PopupHost): Prom
       if (!queue) written.set(openerTargetId, (queue = []));
       queue.push({ url, at: Date.now() });
       if (queue.length > 20) queue.shift();
+    },
+    hold() {
+      holders++;
+      const ready = holders === 1 ? apply() : switching(async () => undefined);
+      let released = false;
+      return {
+        ready: ready.catch((error) => host.log(`new-window gate not switched on: ${error}`)),
+        release() {
+          if (released) return;
+          released = true;
+          holders--;
+          if (holders === 0) void apply().catch(() => undefined);
+        },
+      };
     },
     dispose() {
       disposed = true;

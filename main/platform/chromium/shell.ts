@@ -11,6 +11,8 @@ export interface Shell {
   readonly pageRoots: readonly string[];
   browser(): Browser;
   browserSession(): Promise<CDPSession>;
+  /** Keeps new pages held at their first request while the window lives (see the new-window gate). */
+  holdNewPages(): { readonly ready: Promise<void>; release(): void };
   /** The user's yes to saving a file that could run a program, asked in the application's message box. */
   confirmDownload(owner: AppWindow, name: string, site: string): Promise<boolean>;
   /** A frame of the window whose page target is `openerTargetId` opened, on a user's action, an address no request will show. */

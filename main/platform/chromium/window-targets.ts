@@ -57,6 +57,8 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
   const parentOf = new Map<string, string | null>([[targetId, null]]);
   /** Each frame's current document, for the SameSite rule of the raised cookies. */
   const frameUrls = new Map<string, string>();
+  /** The site whose requests a view's frame target leaves unjudged, as last applied. */
+  const appliedSite = new WeakMap<CdpTarget, string>();
   /** Each frame's reporter world, where its user actions are counted. */
   const reporters = new Map<string, { target: CdpTarget; contextId: number }>();
   const viewRequests = new Map<string, string>();
@@ -127,7 +129,16 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
     return withheldCookies(raised, { url: event.request.url, method: event.request.method, topLevelNavigation, ownLoad, frameSites });
   };
 
-  const fetchPatterns = () => [...FETCH_PATTERNS, ...raisedPatterns(host.raised.sites())];
+  /**
+   * A view's own frame target holds only frames of its one site (site isolation), all under the
+   * application's page: its requests to that site are same-site and need no judging, so the
+   * site's own page loads as fast as without the rule. Its navigations are judged by the window's page.
+   */
+  const fetchPatterns = (target: CdpTarget) => {
+    const own = target.parent && parentOf.get(target.targetId) === targetId ? schemefulSite(frameUrls.get(target.targetId) ?? target.url) : '';
+    appliedSite.set(target, own);
+    return [...FETCH_PATTERNS, ...raisedPatterns(host.raised.sites().filter((site) => site !== own))];
+  };
 
   const restore = (target: CdpTarget, blocked: BlockedCookie[], documentUrl: string) => {
     for (const action of cookiesToRestore(blocked, documentUrl, Date.now())) {
@@ -155,6 +166,9 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
     target.on('Page.frameAttached', (e: { frameId: string; parentFrameId: string }) => parentOf.set(e.frameId, e.parentFrameId));
     target.on('Page.frameNavigated', (e: { frame: FrameInfo }) => {
       remember(frameUrls, e.frame.id, e.frame.url);
+      // a view's frame target learns its site from its first document
+      if (e.frame.id === target.targetId && target.parent && host.raised.sites().length && appliedSite.get(target) !== schemefulSite(e.frame.url))
+        target.send('Fetch.enable', { patterns: fetchPatterns(target) }).catch(() => undefined);
       if (e.frame.parentId) parentOf.set(e.frame.id, e.frame.parentId);
       if (e.frame.parentId === targetId) host.bindViewFrame(e.frame.name ?? '', e.frame.id);
     });
@@ -227,7 +241,7 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
       target.send('Network.enable'),
       target.send('Runtime.addBinding', { name: REPORT_BINDING, executionContextName: REPORT_WORLD }),
       target.send('Page.addScriptToEvaluateOnNewDocument', { source: reporter, worldName: REPORT_WORLD, runImmediately: true }),
-      target.send('Fetch.enable', { patterns: fetchPatterns() }),
+      target.send('Fetch.enable', { patterns: fetchPatterns(target) }),
       userAgent ? target.send('Emulation.setUserAgentOverride', { userAgent }) : null,
       target.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false }),
     ]);
@@ -237,7 +251,7 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
   await setup(tree.root);
   // a site raised for the first time is judged from then on, in every frame of the window
   const widen = host.raised.onNewSite(() => {
-    for (const t of tree!.targets()) if (t.type === 'page' || t.type === 'iframe') t.send('Fetch.enable', { patterns: fetchPatterns() }).catch(() => undefined);
+    for (const t of tree!.targets()) if (t.type === 'page' || t.type === 'iframe') t.send('Fetch.enable', { patterns: fetchPatterns(t) }).catch(() => undefined);
   });
 
   return {

@@ -121,6 +121,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     const pushQueue: [string, unknown][] = [];
     const pushSerial = serialQueue();
     const verdicts = createVerdicts();
+    const newPages = options.webviews || !options.bridgeScript ? shell.holdNewPages() : null;
 
     /** Who began a download: the application's own page saves; an outside page needs a user's action of its own. */
     const judgeDownload = async (frameId: string, url: string): Promise<DownloadVerdict> => {
@@ -198,6 +199,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       if (focusedWindow === win) focusedWindow = null;
       record.views?.destroyAll();
       record.targets?.dispose();
+      newPages?.release();
       core.fire.destroyed();
       closedEv.emit();
       closedEv.clear();
@@ -358,6 +360,8 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     };
 
     record.opened = (async () => {
+      // a window that shows outside pages (its views, or its own page) opens only once new pages are held
+      await newPages?.ready;
       const context = await partition.context();
       const opened = adopted ?? (await openPage(context, partition));
       page = opened.page;
