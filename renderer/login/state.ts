@@ -1,5 +1,8 @@
 import type { PublicAccount } from '../../common/account.js';
-import type { UpdateInfo } from './update-banner.js';
+import type { UpdateCheckResult } from '../../common/updates.js';
+
+/** What the update banner is drawn from: a peek's answer, its wrapped failure, or a stand-in. */
+export type UpdateInfo = Partial<UpdateCheckResult>;
 
 export const state: {
   accounts: readonly PublicAccount[];

@@ -1,10 +1,8 @@
 // The update banner: what the last version information and an update run's progress show.
 import { scheduleFit } from './fit.js';
-import { byId, state } from './state.js';
-import type { UpdateCheckResult } from '../../common/updates.js';
+import { byId, state, type UpdateInfo } from './state.js';
 
-/** What the banner is drawn from: a peek's answer, its wrapped failure, or a stand-in. */
-export type UpdateInfo = Partial<UpdateCheckResult>;
+export type { UpdateInfo };
 
 export interface BannerExtras {
   /** During an update run the banner must not vanish under the user. */

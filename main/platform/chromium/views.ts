@@ -1,12 +1,17 @@
 // Embedded web views: iframes of a window's page (named by the page-side library) that the
 // main process drives as PageContents of kind "view".
 import type { Frame, Page } from 'playwright-core';
-import type { PageContents, WindowOpenDetails } from '../types.js';
+import type { AppWindow, PageContents, WindowOpenDetails } from '../types.js';
 import { createContents, type ContentsCore } from './contents.js';
 import { serialQueue } from './events.js';
 import type { PartitionRecord } from './partitions.js';
 import type { Shell } from './shell.js';
-import type { WindowRecord } from './windows.js';
+
+/** What a view host needs of the window whose page holds the views. */
+export interface ViewHostWindow {
+  readonly window: AppWindow;
+  page(): Page | null;
+}
 
 export interface ViewHost {
   coreOfFrame(frame: Frame): ContentsCore | null;
@@ -49,7 +54,7 @@ const VIEW_NAME = /^velloran-view-[A-Za-z0-9_-]{1,64}$/;
 
 export function createViewHost(
   shell: Shell,
-  host: WindowRecord,
+  host: ViewHostWindow,
   partition: PartitionRecord,
   refreshUserAgent: (core: ContentsCore) => void,
   onCreated?: (contents: PageContents) => void,
