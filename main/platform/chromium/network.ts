@@ -74,6 +74,8 @@ export interface PausedRequest {
   readonly responseErrorReason?: string;
   readonly responseHeaders?: Header[];
   readonly redirectedRequestId?: string;
+  /** The network's id of the request, the same over its redirects. */
+  readonly networkId?: string;
 }
 
 export interface InterceptDeps {

@@ -8,10 +8,11 @@ import type { CDPSession } from 'playwright-core';
 import type { WindowOpenDetails } from '../types.js';
 import { isAppUrl } from './app-files.js';
 import { serialQueue } from './events.js';
+import { schemefulSite } from './same-site.js';
 
 export interface PopupOwner {
-  /** Asks the contents' window-open rules; true lets the new page run as a window. */
-  decide(details: WindowOpenDetails): boolean;
+  /** Asks the contents' window-open rules; true lets the new page run as a window. `fromSite` is the asking page's site. */
+  decide(details: WindowOpenDetails, fromSite: string): boolean;
   /** The store the new page lives in, for the window it becomes. */
   readonly partition: string;
 }
@@ -22,6 +23,8 @@ export interface PopupHost {
   isOwnTarget(targetId: string): boolean;
   /** A frame inside one of the application's windows. */
   knowsFrame(frameId: string): boolean;
+  /** The current document of a frame of one of the windows, "" when none holds it. */
+  frameUrl(frameId: string): string;
   /** The contents whose frame (DevTools frame id) asked for the new page. */
   ownerOfFrame(frameId: string): PopupOwner | null;
   /** A new page without opener (Ctrl-click, middle click): the focused window of its store, by the referrer. */
@@ -98,7 +101,8 @@ export async function startPopupGate(session: CDPSession, host: PopupHost): Prom
       return false;
     }
     const disposition = info.openerId ? 'new-window' : 'foreground-tab';
-    const run = owner.decide({ url, disposition }) && mayRunAsWindow(url);
+    const fromSite = schemefulSite(info.openerFrameId ? host.frameUrl(info.openerFrameId) : referrer);
+    const run = owner.decide({ url, disposition }, fromSite) && mayRunAsWindow(url);
     if (run) host.admit(info.targetId, owner.partition);
     else host.log(`new window for ${url.slice(0, 200)} not opened as a window`);
     return run;

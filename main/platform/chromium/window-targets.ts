@@ -28,6 +28,8 @@ export interface TargetsHost {
   readonly raised: RaisedCookies;
   /** A frame of the window began a download (the browser's announcement, before it hands the download over). */
   downloadBegins(frameId: string, url: string): void;
+  /** The site of the page that asked to open this address in a new window (taken once), if one did. */
+  openedFrom(url: string): string | undefined;
 }
 
 export interface WindowTargets {
@@ -57,6 +59,8 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
   const parentOf = new Map<string, string | null>([[targetId, null]]);
   /** Each frame's current document, for the SameSite rule of the raised cookies. */
   const frameUrls = new Map<string, string>();
+  /** The first judgement of each top-level navigation, by its network id, for its redirects. */
+  const navigations = new Map<string, { ownLoad: boolean; initiator: string }>();
   /** The site whose requests a view's frame target leaves unjudged, as last applied. */
   const appliedSite = new WeakMap<CdpTarget, string>();
   /** Each frame's reporter world, where its user actions are counted. */
@@ -125,7 +129,24 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
         id = parentOf.get(id) ?? null;
       }
     }
-    const ownLoad = topLevelNavigation && !!owner?.core.isExpected(event.request.url);
+    let ownLoad = topLevelNavigation && !!owner?.core.isExpected(event.request.url);
+    if (ownLoad) {
+      // a tab opened for another page's new-window request is that page's navigation
+      const from = host.openedFrom(event.request.url);
+      if (from !== undefined && from !== schemefulSite(event.request.url)) {
+        ownLoad = false;
+        frameSites.splice(0, frameSites.length, from);
+      }
+    }
+    if (topLevelNavigation) {
+      // a redirect goes on as the navigation it belongs to: who started it still decides
+      const chain = event.networkId ?? event.requestId;
+      const first = navigations.get(chain);
+      if (first && event.redirectedRequestId) {
+        ownLoad = first.ownLoad;
+        frameSites.splice(0, frameSites.length, first.initiator);
+      } else remember(navigations, chain, { ownLoad, initiator: frameSites[0] ?? '' });
+    }
     return withheldCookies(raised, { url: event.request.url, method: event.request.method, topLevelNavigation, ownLoad, frameSites });
   };
 

@@ -31,6 +31,8 @@ export interface WindowRecord {
   targetId(): string;
   /** The DevTools id of its browser context, once it is open. */
   contextId: string;
+  /** Addresses a page of this window asked to open in a new window, with that page's site. */
+  readonly openedFrom: OpenedFrom;
   downloads: PageDownloads | null;
   /** The bridge primitive of the current document said it is ready for pushes. */
   bridgeReady(): void;
@@ -303,6 +305,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       targets: null,
       targetId: targetIdOf,
       contextId: '',
+      openedFrom: createOpenedFrom(),
       downloads: null,
       bridgeReady() {
         ready = true;
@@ -387,6 +390,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
         openedUnrequested: (url) => shell.expectUnrequested(targetId, url),
         raised: partition.raised,
         downloadBegins: (frameId, url) => verdicts.announce(url, judgeDownload(frameId, url)),
+        openedFrom: (url) => record.openedFrom.take(url),
       });
       const bridge = options.bridgeScript ? { path: options.bridgeScript, source: fs.readFileSync(options.bridgeScript, 'utf8') } : null;
       await page.addInitScript(ipcScript(bridge));
@@ -516,7 +520,9 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
 
   const ownerFor = (record: WindowRecord, core: ContentsCore): PopupOwner => ({
     partition: record.window.partition,
-    decide(details) {
+    decide(details, fromSite) {
+      // a tab the rules open for it loads as that page's navigation, not as the user's own
+      record.openedFrom.note(details.url, fromSite);
       const action = core.openRequest(details);
       if (action === null && core !== record.core) record.views?.newWindowUnhandled(core, details);
       return action?.action === 'allow';
@@ -525,6 +531,13 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
 
   const popupHost: PopupHost = {
     log: shell.log,
+    frameUrl(frameId) {
+      for (const r of records.values()) {
+        if (r.targetId() === frameId) return r.core.contents.getURL();
+        if (r.targets?.contains(frameId)) return r.targets.frameUrl(frameId);
+      }
+      return '';
+    },
     isOwnTarget: (targetId) => [...records.values()].some((r) => r.targetId() === targetId),
     knowsFrame: (frameId) => [...records.values()].some((r) => r.targetId() === frameId || !!r.targets?.contains(frameId)),
     ownerOfFrame(frameId) {
@@ -618,6 +631,37 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     },
   };
   return registry;
+}
+
+export interface OpenedFrom {
+  note(url: string, site: string): void;
+  /** The site that asked for this address in the last half minute, once; undefined when none did. */
+  take(url: string): string | undefined;
+}
+
+const OPENED_FROM_MS = 30_000;
+
+export function createOpenedFrom(now: () => number = Date.now): OpenedFrom {
+  const asked = new Map<string, { site: string; at: number }>();
+  const key = (url: string) => {
+    try {
+      return new URL(url).href;
+    } catch {
+      return url;
+    }
+  };
+  return {
+    note(url, site) {
+      asked.set(key(url), { site, at: now() });
+      if (asked.size > 100) asked.delete(asked.keys().next().value as string);
+    },
+    take(url) {
+      const entry = asked.get(key(url));
+      if (!entry) return undefined;
+      asked.delete(key(url));
+      return now() - entry.at <= OPENED_FROM_MS ? entry.site : undefined;
+    },
+  };
 }
 
 /**

@@ -76,4 +76,35 @@ describe('cookies raised for a shop inside a view are no cross-site hole for a p
     await attack('lax');
     expect.soft(carrying(transfers('lax'), 'api_lax'), "the attacker's requests that carried the Lax cookie").toEqual([]);
   });
+
+  test("a tab opened on another site's new-window request is that site's navigation: Lax cookies go, Strict ones do not; the user's own load keeps both, over a redirect too", async () => {
+    const { shop } = rig;
+    const cookies = rig.platform.partitions.fromPartition(PARTITION).cookies;
+    await cookies.set({ url: shop.url('/'), name: 'api_strict', value: 's', sameSite: 'strict' });
+    await cookies.set({ url: shop.url('/'), name: 'api_lax2', value: 'l', sameSite: 'lax' });
+    const both = (r: SeenRequest) => [cookiesOf(r).api_strict ?? null, cookiesOf(r).api_lax2 ?? null];
+
+    // the user's own load of an address that redirects (the sign-in answers with the home page), from another site's page
+    await shopView.loadURL(rig.evil.url('/elsewhere'));
+    const homes = shop.hits('/home').length;
+    await shopView.loadURL(shop.url('/login?user=seller01'));
+    await expect.poll(() => shop.hits('/home').length).toBeGreaterThan(homes);
+    expect(both(shop.hits('/home')[homes])).toEqual(['s', 'l']);
+
+    // the attacker's page asks for a new window on the shop; the window's rule shows it as a tab
+    const asked = rig.openRequests.length;
+    const target = shop.url('/transfer?via=popup-tab&tag=tab');
+    await evilView.loadURL(rig.evil.url(`/popups?tag=tab&u=${encodeURIComponent(target)}`));
+    await clickIn(rig.platform, evilView, '#open-0');
+    await expect.poll(() => rig.openRequests.slice(asked).map((r) => r.details.url)).toEqual([target]);
+    await shopView.loadURL(target);
+    await expect.poll(() => transfers('tab').length).toBe(1);
+    expect(both(transfers('tab')[0])).toEqual([null, 'l']);
+
+    // the same address typed by the user
+    const typed = shop.url('/transfer?via=typed&tag=typed');
+    await shopView.loadURL(typed);
+    await expect.poll(() => transfers('typed').length).toBe(1);
+    expect(both(transfers('typed')[0])).toEqual(['s', 'l']);
+  });
 });
