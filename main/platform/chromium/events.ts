@@ -43,3 +43,9 @@ export function serialQueue(): (step: () => Promise<unknown>) => Promise<void> {
     return next.then(() => undefined);
   };
 }
+
+/** Sets `key`, dropping the oldest entry once the map holds more than `max`. */
+export function remember<K, V>(map: Map<K, V>, key: K, value: V, max = 1000): void {
+  map.set(key, value);
+  if (map.size > max) map.delete(map.keys().next().value as K);
+}

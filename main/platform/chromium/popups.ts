@@ -7,7 +7,7 @@
 import type { CDPSession } from 'playwright-core';
 import type { WindowOpenDetails } from '../types.js';
 import { isAppUrl } from './app-files.js';
-import { serialQueue } from './events.js';
+import { remember, serialQueue } from './events.js';
 import { schemefulSite } from './same-site.js';
 
 export interface PopupOwner {
@@ -59,8 +59,6 @@ export function mayRunAsWindow(url: string): boolean {
   return /^https?:/i.test(url) || isWrittenContent(url);
 }
 
-const MAX_TRACKED = 500;
-
 export interface PopupGate {
   /** The window's page (or a frame in it) opened an address no request will show: written content, another scheme. */
   expectUnrequested(openerTargetId: string, url: string): void;
@@ -74,6 +72,8 @@ export interface PopupGate {
 }
 
 const WRITTEN_WAIT_MS = 2000;
+/** New pages remembered at once: far more than a user opens in the time one takes to judge. */
+const TRACKED = 500;
 
 export async function startPopupGate(session: CDPSession, host: PopupHost): Promise<PopupGate> {
   const created = new Map<string, TargetInfo>();
@@ -82,11 +82,6 @@ export async function startPopupGate(session: CDPSession, host: PopupHost): Prom
   /** New pages already judged: true runs, false is being closed. */
   const judged = new Map<string, boolean>();
   let disposed = false;
-
-  const remember = <V>(map: Map<string, V>, key: string, value: V) => {
-    map.set(key, value);
-    if (map.size > MAX_TRACKED) map.delete(map.keys().next().value as string);
-  };
 
   const close = (targetId: string) => session.send('Target.closeTarget', { targetId }).catch(() => undefined);
 
@@ -122,7 +117,7 @@ export async function startPopupGate(session: CDPSession, host: PopupHost): Prom
 
   session.on('Target.targetCreated', ({ targetInfo }: { targetInfo: TargetInfo }) => {
     if (targetInfo.type !== 'page') return;
-    remember(created, targetInfo.targetId, targetInfo);
+    remember(created, targetInfo.targetId, targetInfo, TRACKED);
   });
   session.on('Target.targetDestroyed', ({ targetId }: { targetId: string }) => {
     created.delete(targetId);
@@ -137,7 +132,7 @@ export async function startPopupGate(session: CDPSession, host: PopupHost): Prom
     const next = queue?.shift();
     if (!next) return;
     const run = judge(targetInfo, next.url, '');
-    remember(judged, targetInfo.targetId, run);
+    remember(judged, targetInfo.targetId, run, TRACKED);
     if (!run) void close(targetInfo.targetId);
   });
 
@@ -156,7 +151,7 @@ export async function startPopupGate(session: CDPSession, host: PopupHost): Prom
     if (!info || info.type !== 'page' || host.isOwnTarget(frameId)) return void (await go());
     const referrer = Object.entries(event.request.headers).find(([k]) => k.toLowerCase() === 'referer')?.[1] ?? '';
     const run = judge(info, event.request.url, referrer);
-    remember(judged, frameId, run);
+    remember(judged, frameId, run, TRACKED);
     if (run) return void (await go());
     await session.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => undefined);
     await close(frameId);
@@ -201,6 +196,38 @@ export async function startPopupGate(session: CDPSession, host: PopupHost): Prom
     dispose() {
       disposed = true;
       void session.send('Fetch.disable').catch(() => undefined);
+    },
+  };
+}
+
+/** Addresses a window's pages asked to open in a new window, with the asking page's site, for the tab that may show them. */
+export interface OpenedFrom {
+  note(url: string, site: string): void;
+  /** The site that asked for this address in the last half minute, once; undefined when none did. */
+  take(url: string): string | undefined;
+}
+
+const OPENED_FROM_MS = 30_000;
+
+export function createOpenedFrom(now: () => number = Date.now): OpenedFrom {
+  const asked = new Map<string, { site: string; at: number }>();
+  const key = (url: string) => {
+    try {
+      return new URL(url).href;
+    } catch {
+      return url;
+    }
+  };
+  return {
+    note(url, site) {
+      asked.set(key(url), { site, at: now() });
+      if (asked.size > 100) asked.delete(asked.keys().next().value as string);
+    },
+    take(url) {
+      const entry = asked.get(key(url));
+      if (!entry) return undefined;
+      asked.delete(key(url));
+      return now() - entry.at <= OPENED_FROM_MS ? entry.site : undefined;
     },
   };
 }

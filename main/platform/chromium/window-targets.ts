@@ -4,6 +4,7 @@
 import type { CDPSession } from 'playwright-core';
 import { isAppUrl } from './app-files.js';
 import { attachTree, type CdpTarget, type CdpTree } from './cdp-tree.js';
+import { remember } from './events.js';
 import type { ContentsCore } from './contents.js';
 import { FETCH_PATTERNS, onRequestPaused, type DocumentOwner, type PausedRequest } from './network.js';
 import { frameReporterScript, REPORT_BINDING, REPORT_WORLD, TAKE_ACTION } from './page-scripts.js';
@@ -45,15 +46,8 @@ export interface WindowTargets {
   dispose(): void;
 }
 
-const MAX_TRACKED = 1000;
-
 /** Addresses a frame loads itself or over the network, where the request interception judges. */
 const isNetworkScheme = (url: string) => /^(https?|about|blob|data|javascript|chrome-error):/i.test(url);
-
-function remember<K, V>(map: Map<K, V>, key: K, value: V): void {
-  map.set(key, value);
-  if (map.size > MAX_TRACKED) map.delete(map.keys().next().value as K);
-}
 
 export async function attachWindowTargets(session: CDPSession, targetId: string, subframeKeys: readonly string[], host: TargetsHost): Promise<WindowTargets> {
   const parentOf = new Map<string, string | null>([[targetId, null]]);

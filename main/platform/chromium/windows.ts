@@ -10,7 +10,7 @@ import { attachDownloads, createVerdicts, type DownloadVerdict, type PageDownloa
 import { schemefulSite } from './same-site.js';
 import { emitter, serialQueue } from './events.js';
 import { isAppUrl } from './app-files.js';
-import type { PopupHost, PopupOwner } from './popups.js';
+import { createOpenedFrom, type OpenedFrom, type PopupHost, type PopupOwner } from './popups.js';
 import { ipcScript, viewsScript } from './page-scripts.js';
 import type { PartitionRecord, PartitionRegistry } from './partitions.js';
 import type { Shell } from './shell.js';
@@ -81,6 +81,8 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
   /** New pages the gate let run, by target id: they become windows of this partition. */
   const admitted = new Map<string, string>();
   const adoptedPages = new Set<Page>();
+  /** Pages the registry made itself, known before their window's record has them. */
+  const ownPages = new WeakSet<Page>();
   let focusedWindow: AppWindow | null = null;
   let lastFocused: AppWindow | null = null;
 
@@ -92,6 +94,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       const next = context.waitForEvent('page', { timeout: 30_000 });
       const { targetId } = (await session.send('Target.createTarget', { url: 'about:blank', newWindow: true, browserContextId })) as { targetId: string };
       result = { page: await next, targetId };
+      ownPages.add(result.page);
     });
     for (const stray of [...strayPages]) {
       strayPages.delete(stray);
@@ -588,7 +591,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
   const pageAppeared = async (page: Page, partition: PartitionRecord) => {
     // our own windows are known once their creation is through
     await openSerial(async () => undefined);
-    if (byPage.has(page) || strayPages.has(page) || adoptedPages.has(page) || page.isClosed()) return;
+    if (ownPages.has(page) || byPage.has(page) || strayPages.has(page) || adoptedPages.has(page) || page.isClosed()) return;
     const targetId = await pageTargetId(page);
     if ([...records.values()].some((r) => r.targetId() === targetId)) return;
     const partitionName = admitted.get(targetId);
@@ -631,37 +634,6 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     },
   };
   return registry;
-}
-
-export interface OpenedFrom {
-  note(url: string, site: string): void;
-  /** The site that asked for this address in the last half minute, once; undefined when none did. */
-  take(url: string): string | undefined;
-}
-
-const OPENED_FROM_MS = 30_000;
-
-export function createOpenedFrom(now: () => number = Date.now): OpenedFrom {
-  const asked = new Map<string, { site: string; at: number }>();
-  const key = (url: string) => {
-    try {
-      return new URL(url).href;
-    } catch {
-      return url;
-    }
-  };
-  return {
-    note(url, site) {
-      asked.set(key(url), { site, at: now() });
-      if (asked.size > 100) asked.delete(asked.keys().next().value as string);
-    },
-    take(url) {
-      const entry = asked.get(key(url));
-      if (!entry) return undefined;
-      asked.delete(key(url));
-      return now() - entry.at <= OPENED_FROM_MS ? entry.site : undefined;
-    },
-  };
 }
 
 /**
