@@ -3,6 +3,7 @@ import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { mainBundleOptions } from './main-bundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
@@ -10,19 +11,7 @@ const pages = ['index', 'login', 'browser', 'purchase-order', 'purchase-view', '
 
 fs.rmSync(dist, { recursive: true, force: true });
 
-await build({
-  // app-paths on its own as well: the dev run checks its command line with it
-  entryPoints: { main: path.join(root, 'main/main.ts'), 'app-paths': path.join(root, 'main/app-paths.ts') },
-  outdir: path.join(dist, 'main'),
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  sourcemap: true,
-  external: ['playwright-core'],
-  banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
-  logLevel: 'warning',
-});
+await build(mainBundleOptions(root, path.join(dist, 'main')));
 
 // The stand-ins of the outside programs, for the dev run without real servers.
 await build({

@@ -3,17 +3,22 @@
 // in as a single-executable application; the application itself is the archive app.pkg in the
 // resources folder, which the updater replaces whole.
 //
-//   npm run package -- [--out=<folder>] [--backend=<folder>] [--platform=linux|win]
+//   npm run package -- [--out=<folder>] [--backend=<folder>] [--runtime-assets=<zip>] [--platform=linux|win]
 //
 // --backend (or VELLORAN_PACKAGE_BACKEND) names a folder with the backend program's files,
 // electron-backend.exe among them; without it the backend's place holds a note.
+// --runtime-assets (or VELLORAN_PACKAGE_RUNTIME_ASSETS) names the runtime-assets archive that the
+// service server hands out for repairs. The digests of both go into the version file and into the
+// application as its built-in ones, so that the installed program checks as current.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import postject from 'postject';
+import { mainBundleOptions } from './main-bundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const option = (name) =>
@@ -23,6 +28,7 @@ const option = (name) =>
     ?.slice(name.length + 3);
 const outDir = path.resolve(option('out') ?? path.join(root, 'release'));
 const backendDir = option('backend') ?? process.env.VELLORAN_PACKAGE_BACKEND ?? '';
+const runtimeAssets = option('runtime-assets') ?? process.env.VELLORAN_PACKAGE_RUNTIME_ASSETS ?? '';
 const platforms = option('platform') ? [option('platform')] : ['win', 'linux'];
 const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
 const nodeVersion = fs.readFileSync(path.join(root, '.node-version'), 'utf8').trim().replace(/^v/, '');
@@ -78,8 +84,16 @@ function filesBelow(dir) {
     .sort();
 }
 
+const md5Of = (file) => crypto.createHash('md5').update(fs.readFileSync(file)).digest('hex');
+
 async function main() {
   if (backendDir && !fs.existsSync(path.join(backendDir, 'electron-backend.exe'))) fail(`${backendDir} 里没有 electron-backend.exe`);
+  if (runtimeAssets && !fs.statSync(runtimeAssets, { throwIfNoEntry: false })?.isFile()) fail(`找不到运行时资产包 ${runtimeAssets}`);
+  // an unknown program digest stays empty here and falls back to one that matches nothing
+  const digests = {
+    runtimeExeMd5: backendDir ? md5Of(path.join(backendDir, 'electron-backend.exe')) : '',
+    runtimeAssetsMd5: runtimeAssets ? md5Of(runtimeAssets) : '',
+  };
   if (!process.argv.includes('--no-build')) run(process.execPath, [path.join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
 
   // the tools are TypeScript of the main process: bundled into this run
@@ -96,6 +110,8 @@ async function main() {
       logLevel: 'error',
     });
     const { buildZip } = await import(pathToFileURL(path.join(work, 'zip.cjs')).href);
+    // the package's own main process, with this package's digests built in
+    await build(mainBundleOptions(root, path.join(work, 'main'), digests));
 
     // the launcher as the blob every executable carries; made by the Linux runtime of the same version
     const host = process.platform === 'linux' && process.arch === 'x64' ? runtime('linux') : process.execPath;
@@ -108,7 +124,7 @@ async function main() {
     run(host, ['--experimental-sea-config', seaConfig]);
     const blob = fs.readFileSync(path.join(work, 'sea.blob'));
 
-    const archive = buildZip(archiveEntries());
+    const archive = buildZip(archiveEntries(path.join(work, 'main')));
     fs.mkdirSync(outDir, { recursive: true });
     for (const platform of platforms) {
       if (!EXE[platform]) fail(`不认识的平台 ${platform}（linux 或 win）`);
@@ -123,14 +139,21 @@ async function main() {
       if (platform === 'win') asWindowsApp(exe);
       fs.copyFileSync(path.join(path.dirname(runtime('linux')), '..', 'LICENSE'), path.join(folder, 'LICENSE.node.txt'));
       fs.writeFileSync(path.join(folder, 'resources', 'app.pkg'), archive);
-      fs.writeFileSync(path.join(folder, 'resources', 'python-source', 'version_info.json'), `${JSON.stringify({ version: pkg.version }, null, 2)}\n`);
+      const versionInfo = {
+        version: pkg.version,
+        ...(digests.runtimeExeMd5 && { runtime_exe_md5: digests.runtimeExeMd5 }),
+        ...(digests.runtimeAssetsMd5 && { runtime_assets_md5: digests.runtimeAssetsMd5 }),
+      };
+      fs.writeFileSync(path.join(folder, 'resources', 'python-source', 'version_info.json'), `${JSON.stringify(versionInfo, null, 2)}\n`);
       const backend = path.join(folder, 'resources', 'electron-backend');
       if (backendDir) fs.cpSync(backendDir, backend, { recursive: true });
       else {
         fs.mkdirSync(backend);
         fs.writeFileSync(path.join(backend, '说明.txt'), BACKEND_NOTE);
       }
-      const entries = filesBelow(folder).map((rel) => ({ name: `${name}/${rel}`, data: fs.readFileSync(path.join(folder, rel)), executable: rel === EXE[platform] }));
+      // the backend program of a Linux package runs as it is, so it keeps its executable bit
+      const executable = (rel) => rel === EXE[platform] || (fs.statSync(path.join(folder, rel)).mode & 0o111) !== 0;
+      const entries = filesBelow(folder).map((rel) => ({ name: `${name}/${rel}`, data: fs.readFileSync(path.join(folder, rel)), executable: executable(rel) }));
       const zipFile = path.join(outDir, `${name}.zip`);
       fs.writeFileSync(`${zipFile}.tmp`, buildZip(entries));
       fs.renameSync(`${zipFile}.tmp`, zipFile);
@@ -161,15 +184,15 @@ function asWindowsApp(exe) {
 }
 
 /** The application archive: what the launcher unpacks and starts, playwright-core included. */
-function archiveEntries() {
-  const take = (from, to = from) => filesBelow(path.join(root, from)).map((rel) => ({ name: `${to}/${rel}`, data: fs.readFileSync(path.join(root, from, rel)) }));
+function archiveEntries(mainDir) {
+  const take = (from, to = from) => filesBelow(path.resolve(root, from)).map((rel) => ({ name: `${to}/${rel}`, data: fs.readFileSync(path.resolve(root, from, rel)) }));
   const manifest = { name: pkg.name, version: pkg.version, private: true, type: 'module', main: 'dist/main/main.js' };
   return [
     { name: 'package.json', data: JSON.stringify(manifest, null, 2) },
     { name: 'boot.cjs', data: "// Starts this copy's main process.\nimport('./dist/main/main.js');\n" },
     { name: 'app-config.example.json', data: fs.readFileSync(path.join(root, 'app-config.example.json')) },
     { name: 'app.ico', data: fs.readFileSync(path.join(root, 'app.ico')) },
-    ...take('dist/main').filter((e) => !e.name.endsWith('/app-paths.js') && !e.name.endsWith('/app-paths.js.map')),
+    ...take(mainDir, 'dist/main').filter((e) => !e.name.endsWith('/app-paths.js') && !e.name.endsWith('/app-paths.js.map')),
     ...take('dist/bridge'),
     ...take('dist/renderer'),
     ...take('node_modules/playwright-core'),

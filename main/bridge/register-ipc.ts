@@ -80,14 +80,19 @@ export function registerIpc(services: MainServices): void {
   bridge.handle(B.getBackendStatus.channel, () => services.backendStatus());
   bridge.handle(B.getBackendVersionState.channel, () => {
     const state = services.backendState();
+    const diagnostics = services.runtime.runtimeDiagnostics();
+    // an installation with neither the program nor its sources never gets a backend to find
+    // outdated: the banner says so at once, with the same diagnosis and cure
+    const incomplete = diagnostics.packaged && !diagnostics.exeExists && !diagnostics.hasPythonSource;
+    const legacy = state.legacy || incomplete;
     return {
       ready: state.ready,
-      legacy: state.legacy,
+      legacy,
       apiRevision: state.apiRevision,
       installerUrl: services.installerUrl(),
       endpoint: state.endpoint,
-      diagnostics: services.runtime.runtimeDiagnostics(),
-      message: state.legacy ? services.runtime.legacyDiagnosticMessage() : '',
+      diagnostics,
+      message: legacy ? services.runtime.legacyDiagnosticMessage() : '',
     };
   });
   bridge.handle(B.openInstallerPage.channel, async () => {

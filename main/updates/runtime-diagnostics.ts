@@ -10,13 +10,17 @@ import { fileMd5 } from './fingerprint.js';
 
 export type { BackendLegacyNotice, InstallDiagnostics };
 
+// Set by the package build from the files it ships; a checkout's build has neither.
+declare const BUILT_IN_RUNTIME_EXE_MD5: string | undefined;
+declare const BUILT_IN_RUNTIME_ASSETS_MD5: string | undefined;
+
 /**
  * The digests of this build's backend program and runtime-assets archive, used when
- * version_info.json names none. The release build writes the shipped files' digests here;
- * a build without them matches nothing, so it repairs from the server's copy.
+ * version_info.json names none. Without a known program digest nothing matches, so the program
+ * is repaired from the server's copy; without a known archive digest no archive is trusted.
  */
-export const EXPECTED_RUNTIME_MD5 = '00000000000000000000000000000000';
-export const EXPECTED_RUNTIME_ASSETS_MD5 = '00000000000000000000000000000000';
+export const EXPECTED_RUNTIME_MD5 = typeof BUILT_IN_RUNTIME_EXE_MD5 === 'string' && BUILT_IN_RUNTIME_EXE_MD5 ? BUILT_IN_RUNTIME_EXE_MD5 : '0'.repeat(32);
+export const EXPECTED_RUNTIME_ASSETS_MD5 = typeof BUILT_IN_RUNTIME_ASSETS_MD5 === 'string' ? BUILT_IN_RUNTIME_ASSETS_MD5 : '0'.repeat(32);
 
 const MD5_BLOCK = 1024 * 1024;
 const ASSET_MARKERS = ['WMPFDebugger/src/index.ts', 'WMPFDebugger/node_modules/tsx/dist/cli.mjs', 'runtime/node.exe'];

@@ -114,6 +114,8 @@ export function createRuntimeRepair(options: RuntimeRepairOptions): RuntimeRepai
       const got = fileMd5Sync(downloaded);
       if (got !== expected) throw new Error(`运行组件校验不通过（${got.slice(0, 8)} ≠ ${expected.slice(0, 8)}）`);
       const program = before.exePath;
+      // a download is not executable: it takes the installed program's mode (POSIX)
+      if (process.platform !== 'win32') fs.chmodSync(downloaded, fs.statSync(program).mode & 0o7777);
       const backup = `${program}.old-${clock.now()}`;
       try {
         files.rename(program, backup);

@@ -4,6 +4,7 @@ import type { CheckForUpdatesAnswer, ProgressEvent, UpdateStartResult } from '..
 import { api } from '../frame/api.js';
 import { errorText } from '../../../common/error-text.js';
 import { $ } from '../frame/dom.js';
+import { html, setHtml } from '../../common/html.js';
 import { appendLog } from '../frame/log.js';
 import { state } from '../frame/state.js';
 import { checkFailedOutcome, checkOutcome, type CheckOutcome, type CheckTone } from './check-outcome.js';
@@ -26,10 +27,18 @@ export function updatePercent(value: unknown): number | null {
   return Number.isFinite(n) ? Math.min(100, Math.max(0, Math.round(n))) : null;
 }
 
+/** "失败：HTTP 404" → head "失败：", reason "HTTP 404"; a text without a reason is all head. */
+export function splitReason(message: string): { head: string; reason: string } {
+  const at = message.lastIndexOf('：');
+  return at < 0 || at === message.length - 1 ? { head: message, reason: '' } : { head: message.slice(0, at + 1), reason: message.slice(at + 1) };
+}
+
 export function setUpdateStatus(message: string, tone: CheckTone = '', percent: number | null = null): void {
   const text = $('#topUpdateText');
   if (text) {
-    text.textContent = message;
+    // a long text gives up its head first: the reason after the last "：" stays in view
+    const { head, reason } = splitReason(message);
+    setHtml(text, html`<span class="update-head">${head}</span><span class="update-reason">${reason}</span>`);
     text.title = message;
     text.dataset.tone = tone;
   }

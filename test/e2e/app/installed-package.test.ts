@@ -110,6 +110,16 @@ describe('the Linux package', () => {
     await expect
       .poll(() => (fs.existsSync(spawnLog) ? fs.readFileSync(spawnLog, 'utf8') : ''), { timeout: 20_000 })
       .toContain('安装目录里没有 electron-backend.exe，只能重装完整包');
+    // and the seller reads the diagnosis in the banner; no archive digest, so no runtime download either
+    await main.waitForSelector('#backendLegacyBanner:not([hidden])');
+    expect((await main.textContent('#backendLegacyText'))!.split('\n')).toEqual([
+      '后端程序核对：本地 exe 无 / 期望 00000000',
+      `当前软件目录：${path.dirname(exe)}`,
+      '该目录没有 electron-backend.exe，安装不完整，请重新运行完整安装包。',
+      '店铺数据不会丢失，不需要卸载。',
+    ]);
+    expect(service.requests.filter((r) => r.path.startsWith('/api/update/runtime'))).toEqual([]);
+    await main.screenshot({ path: path.join(ROOT, 'test-results', 'installed-without-backend.png') });
 
     // a window closed within 400 ms of the swap does not quit the application, by design
     const swapped = await loginClosed;
@@ -205,22 +215,133 @@ describe('the Windows package', () => {
   });
 });
 
-describe('the package command with a backend program', () => {
-  it('copies the named folder into the backend place, and refuses a folder without the program', async () => {
-    const backend = tempDir('backend-program');
-    fs.writeFileSync(path.join(backend, 'electron-backend.exe'), 'backend program');
-    fs.mkdirSync(path.join(backend, '_internal'));
-    fs.writeFileSync(path.join(backend, '_internal', 'base.dll'), 'library');
-    const into = tempDir('package-backend');
-    const script = path.join(ROOT, 'scripts/package.mjs');
-    await run(process.execPath, [script, `--out=${into}`, '--platform=linux', '--no-build', `--backend=${backend}`], { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 });
-    expect(filesBelow(path.join(into, linuxName, 'resources', 'electron-backend'))).toEqual(['_internal/base.dll', 'electron-backend.exe']);
-    expect(fs.readFileSync(path.join(into, linuxName, 'resources', 'electron-backend', 'electron-backend.exe'), 'utf8')).toBe('backend program');
+/** A backend program for Linux by the name the installation expects: the Flask stand-in behind a shell script. */
+function fakeBackendFolder(build: string): string {
+  const dir = tempDir('backend-program');
+  fs.writeFileSync(path.join(dir, 'electron-backend.exe'), `#!/bin/sh\n# backend build ${build}\nexec /usr/bin/python3 "$(dirname "$0")/electron_backend.py"\n`, { mode: 0o755 });
+  fs.copyFileSync(path.join(ROOT, 'test/fixtures/backend-flask/electron_backend.py'), path.join(dir, 'electron_backend.py'));
+  fs.mkdirSync(path.join(dir, '_internal'));
+  fs.writeFileSync(path.join(dir, '_internal', 'base.dll'), 'library');
+  return dir;
+}
 
+/** What a full installation carries beside the program. */
+function placeRuntimeAssets(resources: string): void {
+  for (const marker of ['WMPFDebugger/src/index.ts', 'WMPFDebugger/node_modules/tsx/dist/cli.mjs', 'runtime/node.exe']) {
+    fs.mkdirSync(path.dirname(path.join(resources, marker)), { recursive: true });
+    fs.writeFileSync(path.join(resources, marker), '');
+  }
+}
+
+const readLog = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+
+describe('a package with its backend program', () => {
+  let packaged = '';
+  let backend = '';
+  let program = '';
+  let assetsMd5 = '';
+
+  beforeAll(async () => {
+    backend = fakeBackendFolder('2.0');
+    program = md5(fs.readFileSync(path.join(backend, 'electron-backend.exe')));
+    const assets = path.join(tempDir('runtime-assets'), 'runtime-assets.zip');
+    fs.writeFileSync(assets, buildZip([{ name: 'runtime/node.exe', data: 'node' }]));
+    assetsMd5 = md5(fs.readFileSync(assets));
+    packaged = tempDir('package-backend');
+    const args = [path.join(ROOT, 'scripts/package.mjs'), `--out=${packaged}`, '--platform=linux', '--no-build', `--backend=${backend}`, `--runtime-assets=${assets}`];
+    await run(process.execPath, args, { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 });
+  }, 300_000);
+
+  async function unpackPackaged(): Promise<{ exe: string; resources: string }> {
+    const into = tempDir('installed');
+    await run('bsdtar', ['-xf', path.join(packaged, `${linuxName}.zip`), '-C', into]);
+    const installDir = path.join(into, linuxName);
+    return { exe: path.join(installDir, 'Velloran'), resources: path.join(installDir, 'resources') };
+  }
+
+  async function signIn(login: Page): Promise<Page> {
+    await login.fill('#loginUsername', 'seller01');
+    await login.fill('#loginPassword', 'pass123');
+    await login.click('#loginButton');
+    const main = await app!.waitForPage(browser!, '/index/index.html');
+    await main.waitForLoadState('load');
+    return main;
+  }
+
+  it('copies the program with its executable bit and writes both digests into the version file and the application', async () => {
+    const folder = path.join(packaged, linuxName, 'resources');
+    expect(filesBelow(path.join(folder, 'electron-backend'))).toEqual(['_internal/base.dll', 'electron-backend.exe', 'electron_backend.py']);
+    expect(JSON.parse(fs.readFileSync(path.join(folder, 'python-source', 'version_info.json'), 'utf8'))).toEqual({
+      version,
+      runtime_exe_md5: program,
+      runtime_assets_md5: assetsMd5,
+    });
+    // the built-in digests, which a version file without them falls back to
+    const unpacked = tempDir('archive');
+    readZipInto(path.join(folder, 'app.pkg'), unpacked);
+    const mainScript = fs.readFileSync(path.join(unpacked, 'dist/main/main.js'), 'utf8');
+    expect([mainScript.includes(`"${program}"`), mainScript.includes(`"${assetsMd5}"`)]).toEqual([true, true]);
+    const { resources } = await unpackPackaged();
+    expect(fs.statSync(path.join(resources, 'electron-backend', 'electron-backend.exe')).mode & 0o111).not.toBe(0);
+  });
+
+  it('finds its own program current: no download and no repair', async () => {
+    const { exe, resources } = await unpackPackaged();
+    placeRuntimeAssets(resources);
+    const userData = userDataFor(false);
+    const main = await signIn(await startInstalled(exe, userData));
+    const spawnLog = path.join(userData, 'logs', 'backend-spawn.log');
+    await expect.poll(() => readLog(spawnLog), { timeout: 30_000 }).toContain('[运行时诊断]');
+    const line = readLog(spawnLog)
+      .split('\n')
+      .find((l) => l.includes('[运行时诊断]'))!;
+    const diagnostics = JSON.parse(line.slice(line.indexOf('{'))) as Record<string, unknown>;
+    expect(diagnostics).toMatchObject({ packaged: true, exeExists: true, exeMd5: program, expectedMd5: program, exeMatches: true });
+    expect(readLog(spawnLog)).not.toContain('[运行时自愈');
+    expect(service.requests.filter((r) => r.path.startsWith('/api/update/runtime'))).toEqual([]);
+    await expect.poll(() => main.textContent('#backendText'), { timeout: 20_000 }).toMatch(/^接口服务 http:\/\/127\.0\.0\.1:\d+/);
+    expect(await main.textContent('#topUpdateText')).toBe('就绪');
+    expect(await main.isHidden('#backendLegacyBanner')).toBe(true);
+  });
+
+  it('repairs a changed program against the digest it was built with, also when the version file names none', async () => {
+    const { exe, resources } = await unpackPackaged();
+    placeRuntimeAssets(resources);
+    const installed = path.join(resources, 'electron-backend', 'electron-backend.exe');
+    const shipped = fs.readFileSync(installed);
+    // an older program left behind, and a version file that an update replaced without digests
+    fs.writeFileSync(installed, fs.readFileSync(path.join(fakeBackendFolder('1.0'), 'electron-backend.exe')));
+    const older = md5(fs.readFileSync(installed));
+    fs.writeFileSync(path.join(resources, 'python-source', 'version_info.json'), `${JSON.stringify({ version })}\n`);
+    service.runtime.setRuntimeExe({ body: shipped });
+
+    const userData = userDataFor(false);
+    const main = await signIn(await startInstalled(exe, userData));
+    const spawnLog = path.join(userData, 'logs', 'backend-spawn.log');
+    await expect
+      .poll(() => readLog(spawnLog), { timeout: 30_000 })
+      .toContain(`[运行时自愈] 已替换 electron-backend.exe：${older.slice(0, 8)} -> ${program.slice(0, 8)}，旧文件备份 ${installed}.old-`);
+    expect(md5(fs.readFileSync(installed))).toBe(program);
+    const kept = fs.readdirSync(path.dirname(installed)).filter((f) => f.startsWith('electron-backend.exe.old-'));
+    expect(kept.map((f) => md5(fs.readFileSync(path.join(path.dirname(installed), f))))).toEqual([older]);
+    await expect.poll(() => readLog(spawnLog), { timeout: 30_000 }).toContain('后端就绪');
+    await expect.poll(() => main.textContent('#backendText'), { timeout: 30_000 }).toMatch(/^接口服务 http:/);
+    expect(readLog(spawnLog)).toContain(`"exeMd5":"${program}","expectedMd5":"${program}"`);
+  });
+
+  it('refuses a backend folder without the program and a runtime-assets archive that is not there', async () => {
+    const script = path.join(ROOT, 'scripts/package.mjs');
     const empty = tempDir('backend-empty');
-    const refused = await run(process.execPath, [script, `--out=${tempDir('package-refused')}`, '--no-build', `--backend=${empty}`], { cwd: ROOT }).catch(
-      (error: { code: number; stderr: string }) => error,
-    );
-    expect(refused).toMatchObject({ code: 1, stderr: `打包失败：${empty} 里没有 electron-backend.exe\n` });
+    const missing = path.join(empty, 'runtime-assets.zip');
+    const cases = [
+      { args: [`--backend=${empty}`], stderr: `打包失败：${empty} 里没有 electron-backend.exe\n` },
+      { args: [`--runtime-assets=${missing}`], stderr: `打包失败：找不到运行时资产包 ${missing}\n` },
+    ];
+    for (const { args, stderr } of cases) {
+      const refused = await run(process.execPath, [script, `--out=${tempDir('package-refused')}`, '--no-build', ...args], { cwd: ROOT }).catch(
+        (error: { code: number; stderr: string }) => error,
+      );
+      expect(refused).toMatchObject({ code: 1, stderr });
+    }
   }, 120_000);
 });

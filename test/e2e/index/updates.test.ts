@@ -112,18 +112,35 @@ describe('the update box', () => {
     run.window.restore();
     run.window.setContentSize(width, 860);
     await run.page.waitFor(`innerWidth === ${width}`);
-    const look = await run.page.eval<{ outside: string[]; cut: boolean; boxRight: number }>(`(() => {
+    const look = () =>
+      run.page.eval<{ outside: string[]; headCut: boolean; reason: string; reasonWhole: boolean; title: string; boxRight: number }>(`(() => {
       const nav = document.querySelector('.nav-tabs').getBoundingClientRect();
       const outside = [...document.querySelectorAll('[data-tab]')].filter((b) => {
         const r = b.getBoundingClientRect();
         return r.left < nav.left || r.right > nav.right;
       }).map((b) => b.dataset.tab);
-      const text = document.getElementById('topUpdateText');
-      return { outside, cut: text.scrollWidth > text.clientWidth, boxRight: document.getElementById('updateBox').getBoundingClientRect().right };
+      const text = document.getElementById('topUpdateText').getBoundingClientRect();
+      const head = document.querySelector('#topUpdateText .update-head');
+      const reason = document.querySelector('#topUpdateText .update-reason');
+      const r = reason.getBoundingClientRect();
+      return {
+        outside,
+        headCut: head.scrollWidth > head.clientWidth,
+        reason: reason.textContent,
+        reasonWhole: reason.scrollWidth <= reason.clientWidth && r.left >= text.left && r.right <= Math.min(text.right + 0.5, innerWidth),
+        title: document.getElementById('topUpdateText').title,
+        boxRight: document.getElementById('updateBox').getBoundingClientRect().right,
+      };
     })()`);
-    expect(look).toMatchObject({ outside: [], cut: true });
-    expect(look.boxRight).toBeLessThanOrEqual(width);
+    expect(await look()).toMatchObject({ outside: [], headCut: true, reason: '修复若干问题', reasonWhole: true });
+    expect((await look()).boxRight).toBeLessThanOrEqual(width);
     await run.screenshot(`update-box-${width}.png`);
+    // a repair that fails names its reason in the bar, and the whole text in the tooltip
+    const failed = '运行时资产修复失败：下载运行组件失败：HTTP 404';
+    run.sendToRenderer('update-progress', { percent: 100, message: failed, status: 'error' });
+    await run.page.waitFor(`document.getElementById('topUpdateText').title === ${JSON.stringify(failed)}`);
+    expect(await look()).toMatchObject({ outside: [], headCut: true, reason: 'HTTP 404', reasonWhole: true, title: failed });
+    expect(await run.page.eval("document.getElementById('topUpdateText').textContent")).toBe(failed);
   });
 
   test.each([

@@ -157,6 +157,14 @@ describe('program repair', () => {
     expect(service.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([['GET', '/api/update/runtime-exe', undefined]]);
   });
 
+  it.skipIf(process.platform === 'win32')("the new program keeps the installed one's mode, so a Linux installation can still run it", async () => {
+    const s = setup({ exe: 'MZ-old', assets: true, versionInfo: current });
+    fs.chmodSync(s.exePath, 0o750);
+    service.runtime.setRuntimeExe({ body: bytes(NEW) });
+    expect(await s.repair.healRuntimeExe()).toMatchObject({ ok: true, healed: true });
+    expect(fs.statSync(s.exePath).mode & 0o777).toBe(0o750);
+  });
+
   it.each([
     ['a download that differs', { body: bytes('MZ-tampered') }, {}, `运行组件校验不通过（${md5('MZ-tampered').slice(0, 8)} ≠ ${md5(NEW).slice(0, 8)}）`, 'MZ-old'],
     ['a refused download', { body: bytes(''), refuse: 404 }, {}, '下载运行组件失败：HTTP 404', 'MZ-old'],
