@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Debian packages a fresh machine lacks: the browser and its Chinese interface (date fields read
-# 年/月/日), Flask for the stand-in backend, openssl for the tests' certificates, and a CJK font so
-# Chinese text renders, and bsdtar (libarchive-tools), which the tests' stand-in for Windows'
-# tar.exe unpacks ZIP packages with.
+# 年/月/日), Flask for the stand-in backend, openssl for the tests' certificates, a CJK font so
+# Chinese text renders, a colour emoji font so emoji in product titles render, and bsdtar
+# (libarchive-tools), which the tests' stand-in for Windows' tar.exe unpacks ZIP packages with.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || [ -n "${VELLORAN_CHROMIUM:-}" ] || need+=(chromium)
@@ -14,6 +14,7 @@ dpkg -s python3-flask >/dev/null 2>&1 || need+=(python3-flask)
 command -v openssl >/dev/null 2>&1 || need+=(openssl)
 command -v bsdtar >/dev/null 2>&1 || need+=(libarchive-tools)
 fc-list 2>/dev/null | grep -qi -e wqy -e "noto sans cjk" || need+=(fonts-wqy-zenhei)
+fc-list 2>/dev/null | grep -qi "color emoji" || need+=(fonts-noto-color-emoji)
 [ ${#need[@]} -eq 0 ] && exit 0
 if ! command -v apt-get >/dev/null 2>&1; then
   echo "missing: ${need[*]} (install them with your package manager)" >&2

@@ -3,6 +3,7 @@
 // navigation and every 3 s until one attempt reports one success.
 import type { PurchaseLoginRequest, PurchaseLoginStatus } from '../../common/purchase-records.js';
 import type { PurchaseSites } from '../../common/purchase-sites.js';
+import { isEngineErrorPage } from '../../common/engine-error-page.js';
 import { errorText } from '../../common/error-text.js';
 import type { AppWindow, Cookie, NavigationEvent, Platform } from '../platform/types.js';
 import { realClock, type Clock } from '../util/clock.js';
@@ -102,8 +103,7 @@ export function createPurchaseLogin(options: PurchaseLoginDeps): PurchaseLogin {
   }
 
   function onNavigate(attempt: Attempt, { url, isMainFrame }: NavigationEvent): void {
-    // the shell's own page after a failed load is no address the user went to
-    if (!isMainFrame || !running(attempt) || url.startsWith('chrome-error:')) return;
+    if (!isMainFrame || !running(attempt) || isEngineErrorPage(url)) return;
     store.update({ message: `正在浏览：${url.slice(0, 80)}`, url });
     void tryFinishPurchaseLogin(attempt);
   }

@@ -1,6 +1,7 @@
 // The login on the merchant console: a window of its own, on a fresh in-memory cookie store,
 // followed through its page's events until a console page is reached and the cookies are kept.
 import type { ShopLoginState } from '../../common/shop-records.js';
+import { isEngineErrorPage } from '../../common/engine-error-page.js';
 import { errorText } from '../../common/error-text.js';
 import type { AppWindow, LoadFailure } from '../platform/types.js';
 import { consoleHost, isShopConsoleUrl } from './console-origin.js';
@@ -15,9 +16,6 @@ export const CLOSE_AFTER_SUCCESS_MS = 1200;
 export const WATCHDOG_MS = 90_000;
 /** The shell's code for a load that was aborted, by a new load or a stop. */
 const LOAD_ABORTED = -3;
-
-/** The shell's own page after a failed load: no address the user went to. */
-const isShellErrorPage = (url: string): boolean => url.startsWith('chrome-error:');
 
 /** Closes the window of an earlier start; its own close handling ends that login. */
 async function closeExisting(ctx: LoginContext): Promise<void> {
@@ -94,7 +92,7 @@ function watchPage(ctx: LoginContext, session: LoginSession, win: AppWindow): vo
   page.onLoadFailed((failure) => onLoadFailed(ctx, session, failure));
   page.onDidNavigate(({ url }) => {
     ctx.log('page:navigate', { url });
-    if (isShellErrorPage(url)) return;
+    if (isEngineErrorPage(url)) return;
     updateFor(ctx, session, { message: `正在浏览：${url.slice(0, 80)}` });
     if (isShopConsoleUrl(url)) askFinish(ctx, session, `navigate:${url.slice(0, 60)}`);
   });

@@ -1,5 +1,6 @@
 // One tab's parts (its embedded page, container, error card, strip entry) and how the tab
 // follows what happens in its page.
+import { isEngineErrorPage } from '../../common/engine-error-page.js';
 import { html, setHtml } from '../common/html.js';
 import { createWebView, type WebViewElement } from '../common/web-view.js';
 import { showTabContextMenu } from './context-menu.js';
@@ -16,9 +17,6 @@ export interface TabActions {
   close(id: string): void;
   load(tab: BrowserTab, text: string): void;
 }
-
-// After a failed load the engine shows its own error page: no page of the tab, the card stands for it
-const isEngineErrorPage = (url: string) => /^chrome-error:/i.test(url);
 
 function readWcId(view: WebViewElement): number {
   try {
@@ -88,6 +86,7 @@ function wireView(tab: BrowserTab): void {
     if (isActive(tab)) syncNavigation();
   };
   const navigated = (url: string) => {
+    // the error card stands for the engine's own error page
     if (!url || isEngineErrorPage(url)) return;
     tab.url = url;
     hideError(tab);

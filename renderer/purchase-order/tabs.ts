@@ -1,5 +1,6 @@
 // The 1688 tabs: embedded views on the shared 1688 partition, a mobile mode under the phone agent
 // in a 414 px view and a desktop mode filling the area.
+import { isEngineErrorPage } from '../../common/engine-error-page.js';
 import { homeUrl, normalizeSource, type PurchaseMode } from '../../common/purchase-1688.js';
 import { createWebView, type WebViewElement } from '../common/web-view.js';
 import type { Capture, CaptureTab } from './capture.js';
@@ -119,8 +120,10 @@ function bindWebview(tab: PurchaseTab): void {
   const { view } = tab;
   const isActive = () => tab.id === tabsState.activeId;
   view.addEventListener('dom-ready', () => {
-    if (tab.mode === 'mobile') void view.executeJavaScript(TOUCH_SHIM).catch(() => undefined);
     const url = viewUrl(tab);
+    // the engine's error page after a failed load: the tab keeps the address that failed
+    if (isEngineErrorPage(url)) return;
+    if (tab.mode === 'mobile') void view.executeJavaScript(TOUCH_SHIM).catch(() => undefined);
     if (url) tab.url = url;
     handOver(tab, url);
   });
@@ -132,7 +135,7 @@ function bindWebview(tab: PurchaseTab): void {
     }
   });
   const navigated = (url: string) => {
-    if (!url) return;
+    if (!url || isEngineErrorPage(url)) return;
     tab.url = url;
     handOver(tab, url);
     if (isActive()) updateNavButtons();
@@ -145,9 +148,15 @@ function bindWebview(tab: PurchaseTab): void {
     if (isActive()) updateNavButtons();
   });
   view.addEventListener('did-fail-load', (e) => {
+    if (e.isMainFrame === false) return;
+    const failed = String(e.validatedURL ?? '');
+    // a link that failed is the tab's address now, not the page it was clicked on
+    if (e.errorCode !== -3 && e.errorCode !== 0) {
+      if (failed && !isEngineErrorPage(failed)) tab.url = failed;
+      return;
+    }
     // a success page often ends in an aborted redirect: its address is all there is
-    if (e.isMainFrame === false || (e.errorCode !== -3 && e.errorCode !== 0)) return;
-    handOver(tab, String(e.validatedURL || viewUrl(tab) || ''));
+    handOver(tab, String(failed || viewUrl(tab) || ''));
   });
 }
 

@@ -1,5 +1,6 @@
 // The viewer's tabs: each an embedded 1688 page in the shared purchase partition, drawn on top
 // of each other with only the active one visible.
+import { isEngineErrorPage } from '../../common/engine-error-page.js';
 import { isHttpUrl, MAX_VIEW_TABS } from '../../common/purchase-view.js';
 import { html, setHtml } from '../common/html.js';
 import { createWebView, type WebViewElement } from '../common/web-view.js';
@@ -84,18 +85,21 @@ export function activateTab(id: string): void {
   updateNavButtons();
   const current = currentUrl(tab);
   if (!current && tab.seen && tab.url) tab.view.loadURL(tab.url).catch(() => undefined);
-  ui.url().value = current || tab.url;
+  ui.url().value = (isEngineErrorPage(current) ? '' : current) || tab.url;
 }
 
 function bindWebview(tab: ViewerTab): void {
   const { view } = tab;
-  const navigated = (url: string) => {
-    if (!url) return;
+  const remember = (url: string) => {
     tab.url = url;
+    if (isActive(tab)) ui.url().value = url;
+  };
+  const navigated = (url: string) => {
+    // after a failed load the engine's error page stands where the address that failed belongs
+    if (!url || isEngineErrorPage(url)) return;
     tab.seen = true;
-    if (!isActive(tab)) return;
-    ui.url().value = url;
-    updateNavButtons();
+    remember(url);
+    if (isActive(tab)) updateNavButtons();
   };
   view.addEventListener('dom-ready', () => {
     const url = currentUrl(tab);
@@ -116,6 +120,9 @@ function bindWebview(tab: ViewerTab): void {
     // -3 is a load the page's own redirect replaced; 0 is no failure at all
     if (e.isMainFrame === false || e.errorCode === -3 || e.errorCode === 0) return;
     pageLog(`fail-load code=${e.errorCode} desc=${e.errorDescription} url=${e.validatedURL}`);
+    // a link that failed shows its own address, not the page it was clicked on
+    const failed = String(e.validatedURL ?? '');
+    if (failed && !isEngineErrorPage(failed)) remember(failed);
   });
 }
 

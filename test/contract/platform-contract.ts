@@ -346,6 +346,20 @@ export function definePlatformContract(name: string, makeDriver: () => Promise<C
         expect(win.contents.getURL()).toBe(driver.siteUrl('/b'));
       });
 
+      test('a reload on the error page loads the address that failed once more', async () => {
+        const win = await appWindow();
+        const url = await subject.refusedAddress(win.contents);
+        await win.contents.loadURL(url).catch(() => undefined);
+        await vi.waitFor(() => expect(win.contents.getURL()).toBe(ERROR_PAGE), wait);
+        const failed: string[] = [];
+        keep(win.contents.onLoadFailed((f) => failed.push(f.validatedURL)));
+        // the address stays refused: a driver that refuses one load at a time is told again
+        await subject.refusedAddress(win.contents);
+
+        win.contents.reload();
+        await vi.waitFor(() => expect(failed).toEqual([url]), wait);
+      });
+
       test.each([
         ['an application page', () => appPageUrl('plain')],
         ['an outside site', () => driver.siteUrl('/a')],

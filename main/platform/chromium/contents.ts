@@ -17,6 +17,7 @@ import {
   type WindowOpenAction,
   type WindowOpenDetails,
 } from '../types.js';
+import { isEngineErrorPage } from '../../../common/engine-error-page.js';
 import { emitter, serialQueue } from './events.js';
 import { netErrorFromText } from './net-errors.js';
 
@@ -92,6 +93,8 @@ export function createContents(driver: ContentsDriver, push: (channel: string, p
   const dialogListeners = new Set<(request: DialogRequest) => Promise<DialogAnswer>>();
   let openHandler: ((details: WindowOpenDetails) => WindowOpenAction) | null = null;
   let url = '';
+  /** The address of the last failed main-frame load, while the engine's error page stands for it. */
+  let lastFailedUrl = '';
   let title = '';
   let loading = false;
   let destroyed = false;
@@ -146,6 +149,7 @@ export function createContents(driver: ContentsDriver, push: (channel: string, p
       } catch (error) {
         const text = String((error as Error)?.message ?? error);
         const net = netErrorFromText(text);
+        lastFailedUrl = target;
         ev.loadFailed.emit({ errorCode: net.code, errorDescription: net.name, validatedURL: target, isMainFrame: true });
         setLoading(false);
         throw new Error(`${net.name} (${net.code}) loading '${target}'`);
@@ -169,6 +173,7 @@ export function createContents(driver: ContentsDriver, push: (channel: string, p
       const inPage = !documentPending && url !== '' && next !== 'about:blank';
       documentPending = false;
       url = next;
+      if (!isEngineErrorPage(next)) lastFailedUrl = '';
       if (pendingMode === 'back' && index > 0) index--;
       else if (pendingMode === 'forward' && index < history.length - 1) index++;
       else if (pendingMode === 'reload' && index >= 0) history[index] = next;
@@ -196,6 +201,7 @@ export function createContents(driver: ContentsDriver, push: (channel: string, p
       // our own loads report through their promise
       if (inFlight.has(norm(failedUrl))) return;
       const net = netErrorFromText(errorText);
+      lastFailedUrl = failedUrl;
       ev.loadFailed.emit({ errorCode: net.code, errorDescription: net.name, validatedURL: failedUrl, isMainFrame: true });
       setLoading(false);
     },
@@ -235,7 +241,9 @@ export function createContents(driver: ContentsDriver, push: (channel: string, p
       if (index < history.length - 1) goto(history[index + 1], 'forward').catch(() => undefined);
     },
     reload() {
-      if (url) goto(url, 'reload').catch(() => undefined);
+      // the error page itself cannot load again: a reload tries the address that failed, as a browser's does
+      const target = isEngineErrorPage(url) ? lastFailedUrl : url;
+      if (target) goto(target, 'reload').catch(() => undefined);
     },
     stop() {
       evaluate('window.stop()').catch(() => undefined);

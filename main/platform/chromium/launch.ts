@@ -15,6 +15,9 @@ const BASE_ARGS = [
   '--no-default-browser-check',
   '--disable-sync',
   '--disable-quic',
+  // the engine's error page retries by itself (1 s, 5 s, 30 s, …): each retry is a new failed load
+  // for the window's owner, long after the user saw the failure; the user reloads or starts again
+  '--disable-auto-reload',
   // the shell's language on Windows and macOS; Linux takes LANGUAGE from the environment (browserEnv)
   '--lang=zh-CN',
 ];

@@ -15,6 +15,7 @@ import {
   type WindowOpenAction,
   type WindowOpenDetails,
 } from '../types.js';
+import { ENGINE_ERROR_PAGE } from '../../../common/engine-error-page.js';
 import { createEmitter, createRegistry } from './emitter.js';
 
 export interface LoadRequest {
@@ -95,7 +96,7 @@ export function failureDescription(code: number): string {
 }
 
 /** Where the shell's page goes after a failed load. */
-export const ERROR_PAGE_URL = 'chrome-error://chromewebdata/';
+export const ERROR_PAGE_URL = ENGINE_ERROR_PAGE;
 
 export function destroyedError(): Error {
   return new TypeError('Object has been destroyed');
@@ -121,6 +122,8 @@ export function createContents(env: ContentsEnv, kind: 'window' | 'view', hostWi
   const dialogs = createRegistry<(request: DialogRequest) => Promise<DialogAnswer>>();
 
   let url = '';
+  /** The address whose failure the error page stands for. */
+  let failedUrl = '';
   let title = '';
   let userAgent = env.defaultUserAgent;
   let history: string[] = [];
@@ -138,6 +141,7 @@ export function createContents(env: ContentsEnv, kind: 'window' | 'view', hostWi
 
   function commit(target: string, historyMode: 'push' | 'keep', newTitle: string | undefined): void {
     url = target;
+    if (target !== ERROR_PAGE_URL) failedUrl = '';
     if (historyMode === 'push') {
       history = history.slice(0, historyIndex + 1);
       history.push(target);
@@ -195,7 +199,10 @@ export function createContents(env: ContentsEnv, kind: 'window' | 'view', hostWi
         url: target,
       });
       rejectLoad(error);
-      if (!isDestroyed && input.errorCode !== -3) showErrorPage();
+      if (!isDestroyed && input.errorCode !== -3) {
+        failedUrl = target;
+        showErrorPage();
+      }
     };
     const handle = { url: target, abort: () => fail({ errorCode: -3 }) };
     current = handle;
@@ -261,7 +268,8 @@ export function createContents(env: ContentsEnv, kind: 'window' | 'view', hostWi
     },
     reload() {
       alive();
-      if (url) background(startLoad(url, 'keep'));
+      const target = url === ERROR_PAGE_URL ? failedUrl : url;
+      if (target) background(startLoad(target, 'keep'));
     },
     stop() {
       alive();

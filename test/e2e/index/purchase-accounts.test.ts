@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { capturePage, clickIn } from '../../../main/platform/chromium/index.js';
 import type { AppWindow, DialogRequest } from '../../../main/platform/types.js';
 import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
-import { LOGIN_1688_HOST, QUESHOU_HOST, startPurchaseSites, type PurchaseSites } from '../../fixtures/fake-sites/purchase-sites.js';
+import { LOGIN_1688_HOST, QUESHOU_HOST, startPurchaseSites, UNRESOLVED_1688_LOGIN_HOST, type PurchaseSites } from '../../fixtures/fake-sites/purchase-sites.js';
 import { pngSize } from '../../helpers/png.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
 import { openMainWindow, RESULTS_DIR, type MainWindowRun } from './harness.js';
@@ -145,5 +145,31 @@ describe('purchase accounts from the orders tab', () => {
     expect(asked.map((d) => d.message)).toEqual(['确定删除该 1688 收货地址？删除后无法恢复。']);
     await run.page.click('#pabClose');
     await run.page.click('#pmClose');
+  });
+
+  test('a login page that does not load says so in the side panel, its long address wrapped inside the panel', async () => {
+    run.config.saveConfig({ purchaseSites: { ...sites.settings, login1688: `https://${UNRESOLVED_1688_LOGIN_HOST}` } });
+    try {
+      await run.page.click('[data-action="purchase-login-1688"]');
+      await run.page.waitFor("document.getElementById('purchaseLoginStart')");
+      await run.page.click('#purchaseLoginStart');
+      const failed = `登录页加载失败：ERR_NAME_NOT_RESOLVED (-105) loading 'https://${UNRESOLVED_1688_LOGIN_HOST}/member/signin.htm'`;
+      await expect.poll(status, { timeout: 20_000 }).toBe(failed);
+      const fit = await run.page.eval<{ lineScroll: number; lineWidth: number; panelScroll: number; panelWidth: number; inside: boolean }>(
+        `(() => {
+          const line = document.getElementById('purchaseLoginStatus');
+          const panel = line.closest('.orders-side');
+          const [l, p] = [line.getBoundingClientRect(), panel.getBoundingClientRect()];
+          return { lineScroll: line.scrollWidth, lineWidth: line.clientWidth, panelScroll: panel.scrollWidth, panelWidth: panel.clientWidth, inside: l.left >= p.left && l.right <= p.right };
+        })()`,
+      );
+      expect(fit.lineScroll).toBeLessThanOrEqual(fit.lineWidth);
+      expect(fit.panelScroll).toBeLessThanOrEqual(fit.panelWidth);
+      expect(fit.inside).toBe(true);
+      await run.screenshot('purchase-login-failed.png');
+    } finally {
+      run.config.saveConfig({ purchaseSites: sites.settings });
+      for (const w of loginWindows('1688')) w.destroy();
+    }
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { capturePage, clickIn, typeIn } from '../../../main/platform/chromium/index.js';
 import type { AppWindow, PageContents } from '../../../main/platform/types.js';
+import { ENGINE_ERROR_PAGE } from '../../../common/engine-error-page.js';
 import { PURCHASE_ORDER_PARTITION } from '../../../common/purchase-1688.js';
 import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
 import { LIST_PATH, ORDER_1688_HOST, SIGN_IN_1688_HOST, startOrder1688Sites, type Order1688Sites } from '../../fixtures/fake-sites/order-1688.js';
@@ -130,11 +131,39 @@ describe('the purchase-order viewer', () => {
     expect(pngSize(shot).width).toBe(1180);
   });
 
-  test('a page that fails to load is logged by the main process and by the page', async () => {
+  test('a page that fails to load is logged by the main process and by the page; the address box keeps the address that failed', async () => {
     const broken = `${sites.orders.origin}/broken`;
     await type(broken);
     await expect.poll(viewLog).toContainEqual(expect.stringMatching(new RegExp(`\\] fail-load code=-\\d+ desc=\\S+ url=${broken.replace(/\./g, '\\.')}$`)));
     await expect.poll(orderLog).toContainEqual(expect.stringMatching(/\] \[\d\d:\d\d:\d\d\] fail-load code=-\d+ desc=\S+ url=\S+\/broken$/));
+    // the engine's error page, which names the host, has reached the viewer's page
+    const activeTitle = async () => (await read()).tabs.find((t) => t.active)?.title;
+    await viewAt(ENGINE_ERROR_PAGE);
+    await expect.poll(activeTitle).toBe(ORDER_1688_HOST);
+    expect((await read()).address).toBe(broken);
+
+    // a link that fails shows its own address, not the page it was clicked on
+    await type(`${sites.orders.origin}/to-broken`);
+    await expect.poll(activeTitle).toBe('坏链接');
+    await clickIn(run.platform, await viewAt(`${sites.orders.origin}/to-broken`), '#broken');
+    const linked = `${sites.orders.origin}/broken?from=link`;
+    await viewAt(ENGINE_ERROR_PAGE);
+    await expect.poll(activeTitle).toBe(ORDER_1688_HOST);
+    expect((await read()).address).toBe(linked);
+
+    // back from another tab, the box shows it again; ⟳ tries it once more
+    const click = (selector: string) => viewer().contents.executeJavaScript(`document.querySelector(${JSON.stringify(selector)}).click()`);
+    await click('#pvTabs .pv-tab');
+    await expect.poll(async () => (await read()).address).not.toBe(linked);
+    await click('#pvTabs .pv-tab:last-child');
+    await expect.poll(async () => (await read()).address).toBe(linked);
+    const tries = () => sites.orders.hits('/broken').filter((r) => r.query.from === 'link').length;
+    const before = tries();
+    await click('#pvReload');
+    await expect.poll(tries).toBeGreaterThan(before);
+    await expect.poll(orderLog).toContainEqual(expect.stringMatching(/\] fail-load code=-\d+ desc=\S+ url=\S+\/broken\?from=link$/));
+    expect(orderLog().filter((line) => line.includes('chrome-error'))).toEqual([]);
+    expect((await read()).address).toBe(linked);
   });
 
   test("a 1688 page's download is saved on the user's click and named in the status line; one it starts by itself is not", async () => {

@@ -129,10 +129,21 @@ describe('adding a shop by a login on the merchant console', () => {
       const failed = '登录页加载失败：ERR_NAME_NOT_RESOLVED（域名解析失败，请检查网络/DNS）';
       await expect.poll(hint, { timeout: 20_000 }).toBe(`店铺登录失败：${failed}（状态栏「登录日志」可查看详情）`);
       expect(await mainLog()).toContain(`店铺登录失败 ${failed}`);
-      expect(loginLog()).toContain(
-        `[page:fail-load] {"errorCode":-105,"errorDescription":"ERR_NAME_NOT_RESOLVED","validatedURL":"https://${UNRESOLVED_CONSOLE_HOST}/","isMainFrame":true}`,
-      );
+      const failure = `[page:fail-load] {"errorCode":-105,"errorDescription":"ERR_NAME_NOT_RESOLVED","validatedURL":"https://${UNRESOLVED_CONSOLE_HOST}/","isMainFrame":true}`;
+      expect(loginLog()).toContain(failure);
       expect(await button()).toEqual({ text: '登录', disabled: false });
+
+      // the window stays on the failure: nothing loads the page again by itself (a retry would come within 1 s)
+      const failures = () =>
+        loginLog()
+          .split('\n')
+          .filter((line) => line.endsWith(failure)).length;
+      expect(failures()).toBe(1);
+      for (const until = Date.now() + 2500; Date.now() < until;) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(failures()).toBe(1);
+      }
+      expect(loginWindows().filter((w) => !w.isDestroyed())).toHaveLength(1);
     } finally {
       run.config.saveConfig({ shopConsole: { origin: site.origin } });
       for (const w of loginWindows()) w.destroy();

@@ -6,13 +6,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { clickIn } from '../../../main/platform/chromium/index.js';
 import type { AppWindow } from '../../../main/platform/types.js';
-import { pngSize } from '../../helpers/png.js';
+import { pngPixels, pngSize } from '../../helpers/png.js';
 import { ROOT, openMainWindow, type MainWindowRun } from './harness.js';
 import { js, pageTools, pickerShowing, writeShop } from './shop-tools.js';
 
 const SOURCES = path.join(ROOT, 'test/fixtures/sources');
 const L1_ROWS = [
-  { sourceId: 'a1', title: 'L1-一', price: 12.5, stock: 3 },
+  { sourceId: 'a1', title: '🔥L1-一 爆款', price: 12.5, stock: 3 },
   { sourceId: 'a2', title: 'L1-二', selected: false },
   { sourceId: 'a3', title: 'L1-三', status: '失败' },
   { sourceId: 'a4', title: '<img src=x onerror="window.__pwned=1">L1-四' },
@@ -98,6 +98,41 @@ describe('source-product lists in the upload page', () => {
     expect(await run.page.eval("document.querySelectorAll('#productRows img').length")).toBe(0);
     expect(await tools.text('#productRows tr[data-imported-product-index="3"] .source-title')).toBe('<img src=x onerror="window.__pwned=1">L1-四');
     expect(await tools.text('#productRows tr[data-imported-product-index="0"] .col-title')).toContain('价格 12.50 / 库存 3');
+  });
+
+  test('a title with 🔥 shows the emoji in its colours in a screenshot, not as a box', async () => {
+    const title = '#productRows tr[data-imported-product-index="0"] .source-title';
+    expect(await tools.text(title)).toBe('🔥L1-一 爆款');
+    type Box = { x: number; y: number; width: number; height: number };
+    // the emoji's glyph and, beside it, plain text of the same title as the measure of "no colour"
+    const boxes = await run.page.eval<{ emoji: Box; text: Box }>(`(() => {
+      const node = document.querySelector(${js(title)}).firstChild;
+      const rect = (from, to) => {
+        const range = document.createRange();
+        range.setStart(node, from);
+        range.setEnd(node, to);
+        const r = range.getBoundingClientRect();
+        const k = devicePixelRatio;
+        return { x: Math.round(r.left * k), y: Math.round(r.top * k), width: Math.round(r.width * k), height: Math.round(r.height * k) };
+      };
+      return { emoji: rect(0, 2), text: rect(2, 6) };
+    })()`);
+    const file = await run.screenshot('source-list-emoji.png');
+    const shot = pngPixels(file);
+    const coloured = (box: Box) => {
+      let count = 0;
+      for (let y = box.y; y < box.y + box.height; y++) {
+        for (let x = box.x; x < box.x + box.width; x++) {
+          const [r, g, b] = shot.at(x, y);
+          if (Math.max(r, g, b) - Math.min(r, g, b) > 80) count++;
+        }
+      }
+      return count / (box.width * box.height);
+    };
+    expect(boxes.emoji.width * boxes.emoji.height).toBeGreaterThan(0);
+    // a box or an outline drawn for a missing glyph is grey, like the text around it
+    expect(coloured(boxes.text)).toBeLessThan(0.02);
+    expect(coloured(boxes.emoji)).toBeGreaterThan(0.15);
   });
 
   test('a Shift range ticks from the row clicked last and passes over the row marked 失败, which no click ticks', async () => {

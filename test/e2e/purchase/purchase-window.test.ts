@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { ENGINE_ERROR_PAGE } from '../../../common/engine-error-page.js';
 import type { AppWindow, PageContents } from '../../../main/platform/types.js';
 import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
 import { HOSTS_1688, LISTED_OFFER, LISTED_ORDER, startSites1688, type Sites1688Fake } from '../../fixtures/fake-sites/sites-1688.js';
@@ -268,6 +269,25 @@ describe('the purchase window', () => {
     } finally {
       sites.listNeedsLogin = false;
     }
+  });
+
+  test('a page that fails to load stays the tab’s address: 刷新页面 and 电脑版 try it again, never the engine’s error page', async () => {
+    await openFresh();
+    const broken = sites.url('mobile', '/broken?from=link');
+    const agents = () => sites.site.requests.filter((r) => r.path === '/broken').map((r) => String(r.headers['user-agent']));
+    await follow(broken);
+    await expect.poll(() => viewsOf(purchaseWindow()).map((v) => v.getURL())).toContain(ENGINE_ERROR_PAGE);
+    // the error page, which names the host, has reached the window's page
+    await expect.poll(() => po('document.querySelector(".po-tab.active .po-tab-title").textContent')).toBe(HOSTS_1688.mobile);
+    expect(agents().length).toBeGreaterThan(0);
+
+    const before = agents().length;
+    await po("document.getElementById('reloadWeb').click()");
+    await expect.poll(() => agents().length).toBeGreaterThan(before);
+    await expect.poll(() => po('document.querySelector(".po-tab.active .po-tab-title").textContent')).toBe(HOSTS_1688.mobile);
+    const mobile = agents().length;
+    await po("document.getElementById('modeDesktop').click()");
+    await expect.poll(() => agents().slice(mobile)).toContainEqual(expect.not.stringContaining('iPhone'));
   });
 
   test('电脑版 loads the product-detail site under the window’s own agent in a full-width view, 手机版 the mobile site again', async () => {
