@@ -2,7 +2,7 @@
 // signed-in account's workspace, and the workspace's shop index is rebuilt.
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeJsonAtomic } from '../util/json-file.js';
+import { writePrivateJson } from '../util/json-file.js';
 import { rewriteShopsConfig } from '../workspace/index.js';
 import { isConsoleCookieDomain } from './console-origin.js';
 import { removeDuplicateShopFiles, toShopCookie } from './cookie-file.js';
@@ -46,7 +46,7 @@ export async function saveShopLoginCookies(ctx: LoginContext, session: LoginSess
   const overwritten = fs.existsSync(cookieFile);
   ctx.log('save:target', { shopName: name, baseName, cookieFile, overwritten });
   // The new file is in place before any numbered copy goes, so a failed write loses nothing.
-  writeJsonAtomic(cookieFile, kept);
+  writePrivateJson(cookieFile, kept);
   removeDuplicateShopFiles(cookiesDir, baseName, cookieFile);
   rewriteShopsConfig(workspace);
   ctx.log('save:done', { cookieFile, count: kept.length, bytes: fs.statSync(cookieFile).size });
