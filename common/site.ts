@@ -9,3 +9,14 @@ export function siteOf(host: string): string {
   const take = labels.length >= 3 && TWO_LABEL_SUFFIXES.has(labels.slice(-2).join('.')) ? 3 : 2;
   return labels.slice(-take).join('.');
 }
+
+/**
+ * Whether `host` (a host name or a cookie's domain, a leading dot ignored) is `domain` itself or
+ * a host below it: "channels.weixin.qq.com" is within "qq.com", "notqq.com" is not.
+ */
+export function withinDomain(host: string, domain: string): boolean {
+  const bare = (text: string) => text.replace(/^\./, '').replace(/\.$/, '').toLowerCase();
+  const h = bare(host);
+  const d = bare(domain);
+  return h === d || h.endsWith(`.${d}`);
+}

@@ -30,6 +30,17 @@ export function installLayout(root: string, packaged = isSea(), executable = pro
   return { isPackaged: true, resourcesDir: path.join(path.dirname(executable), 'resources'), executable };
 }
 
+/** What the application keeps directly in its user-data folder, by folder name. */
+export const USER_DATA_DIRS = {
+  logs: 'logs',
+  accounts: 'accounts',
+  browserProfile: 'browser-profile',
+  partitions: 'partitions',
+  appCache: 'app-cache',
+  runtimePending: 'runtime-pending',
+  backendTemp: 'backend-tmp',
+} as const;
+
 /** Per-user application data folder; `--velloran-user-data=<dir>` or VELLORAN_USER_DATA moves it. */
 export function resolveUserDataDir(argv: readonly string[], env: NodeJS.ProcessEnv, platform = process.platform): string {
   const flag = argv.find((a) => a.startsWith('--velloran-user-data='));

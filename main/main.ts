@@ -2,10 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { errorStackText } from '../common/error-text.js';
-import { appRoot, headlessReason, installLayout, misplacedSwitchRefusal, resolveUserDataDir, splitCommandLine } from './app-paths.js';
+import { appRoot, headlessReason, installLayout, misplacedSwitchRefusal, resolveUserDataDir, splitCommandLine, USER_DATA_DIRS } from './app-paths.js';
 import { composeMainProcess } from './compose.js';
 import { createChromiumPlatform, parseTestKey, type ChromiumPlatform } from './platform/chromium/index.js';
 import { appendLogLine } from './util/log-file.js';
+import { makePrivateDir, narrowToOwner } from './util/private-files.js';
 
 let platform: ChromiumPlatform | null = null;
 let stopping = false;
@@ -36,7 +37,9 @@ async function main(): Promise<void> {
   }
   const { appArgs, chromiumArgs } = splitCommandLine(argv, process.env);
   const userDataDir = resolveUserDataDir(appArgs, process.env);
-  fs.mkdirSync(userDataDir, { recursive: true });
+  makePrivateDir(userDataDir);
+  // an older version made them readable by others
+  narrowToOwner([userDataDir, ...Object.values(USER_DATA_DIRS).map((name) => path.join(userDataDir, name))]);
   const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version?: string };
   const env = process.env;
   const headless = headlessReason(env);
@@ -53,7 +56,7 @@ async function main(): Promise<void> {
     // the shell's own notes (a sandbox it cannot use, refused navigations and calls) belong in the main log
     log: (text) => {
       process.stderr.write(`[platform] ${text}\n`);
-      appendLogLine(path.join(userDataDir, 'logs', 'main-errors.log'), `[platform] ${text}`, 'utc');
+      appendLogLine(path.join(userDataDir, USER_DATA_DIRS.logs, 'main-errors.log'), `[platform] ${text}`, 'utc');
     },
     testing:
       env.VELLORAN_TEST_MODE === '1'

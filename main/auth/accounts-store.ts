@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeBytesAtomic } from '../util/json-file.js';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../util/private-files.js';
 import type { PublicAccount, RememberedAccount, RememberedAccounts, StringEncryption } from './types.js';
 
 export const AUTH_ACCOUNTS_FILE = 'auth-accounts.bin';
@@ -93,14 +94,14 @@ export function writeAccounts(file: string, store: RememberedAccounts, os: Strin
     accounts,
     lastUsername: store.lastUsername || (accounts[0]?.username ?? ''),
   };
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  makePrivateDir(path.dirname(file));
   const encrypted = encrypt(serialise(normalised, true), os);
   if (encrypted) {
-    writeBytesAtomic(file, encrypted, 0o600);
+    writeBytesAtomic(file, encrypted, PRIVATE_FILE_MODE);
     return normalised;
   }
   // a crash mid-write must not lose the remembered accounts
-  writeBytesAtomic(file, Buffer.concat([PLAIN_MARK, Buffer.from(serialise(normalised, false), 'utf8')]), 0o600);
+  writeBytesAtomic(file, Buffer.concat([PLAIN_MARK, Buffer.from(serialise(normalised, false), 'utf8')]), PRIVATE_FILE_MODE);
   return { ...normalised, accounts: accounts.map((a) => ({ ...a, password: '' })) };
 }
 

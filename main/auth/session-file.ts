@@ -2,7 +2,7 @@
 
 import fs from 'node:fs';
 import type { ServiceUserId } from '../service/contract.js';
-import { readJsonTolerant, writeJsonAtomic } from '../util/json-file.js';
+import { readJsonTolerant, writePrivateJson } from '../util/json-file.js';
 import type { AuthSession, StringEncryption } from './types.js';
 
 export const AUTH_SESSION_FILE = 'auth-session.json';
@@ -57,7 +57,7 @@ export function encryptToken(token: string, os: StringEncryption): string | null
 
 /** Writes the record with its token already in encrypted form. */
 export function writeSessionFile(file: string, session: AuthSession, encryptedToken: string): void {
-  writeJsonAtomic(file, {
+  writePrivateJson(file, {
     token: encryptedToken,
     userId: session.userId,
     username: session.username,

@@ -3,6 +3,8 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { USER_DATA_DIRS } from '../app-paths.js';
+import { makePrivateDir } from '../util/private-files.js';
 import { systemTempDir, type BackendContext } from './context.js';
 import { backendSpawnLog } from './spawn-log.js';
 
@@ -34,7 +36,8 @@ async function usable(ctx: BackendContext, folder: string): Promise<boolean> {
   const free = await freeBytesOf(ctx, folder);
   if (free !== null && free < MIN_TEMP_FREE_BYTES) return false;
   try {
-    fs.mkdirSync(folder, { recursive: true });
+    // a folder made here holds nothing but the backend's own files
+    makePrivateDir(folder);
     return true;
   } catch {
     return false;
@@ -45,7 +48,7 @@ export async function resolveBackendTempDir(ctx: BackendContext): Promise<string
   const system = systemTempDir(ctx.env());
   let chosen = system;
   if (!(await usable(ctx, system))) {
-    const others = [path.join(ctx.userDataDir(), 'backend-tmp'), path.join(path.dirname(ctx.execPath()), 'backend-tmp')];
+    const others = [path.join(ctx.userDataDir(), USER_DATA_DIRS.backendTemp), path.join(path.dirname(ctx.execPath()), USER_DATA_DIRS.backendTemp)];
     chosen = system;
     for (const folder of others) {
       if (await usable(ctx, folder)) {

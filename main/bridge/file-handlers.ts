@@ -3,6 +3,7 @@ import path from 'node:path';
 import { asText } from './payload.js';
 import type { MainServices } from './main-services.js';
 import { errorText } from '../../common/error-text.js';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../util/private-files.js';
 
 /** The folder behind a key of the open-workspace-folder request. */
 export function workspaceFolderFor(services: MainServices, key: unknown): string {
@@ -21,13 +22,15 @@ export function workspaceFolderFor(services: MainServices, key: unknown): string
 
 export async function openWorkspaceFolder(services: MainServices, key: unknown): Promise<string> {
   const folder = workspaceFolderFor(services, key);
-  fs.mkdirSync(folder, { recursive: true });
+  // the backend's own folder is no part of the workspace
+  if (key === 'mappings') fs.mkdirSync(folder, { recursive: true });
+  else makePrivateDir(folder);
   return services.platform.os.openPath(folder);
 }
 
 export async function openCookiesFolder(services: MainServices): Promise<string> {
   const folder = path.join(services.requireAccountDataDir(), 'cookies');
-  fs.mkdirSync(folder, { recursive: true });
+  makePrivateDir(folder);
   return services.platform.os.openPath(folder);
 }
 
@@ -48,8 +51,8 @@ export async function revealPath(services: MainServices, value: unknown): Promis
 export async function openShopLoginLog(services: MainServices): Promise<{ ok: boolean; path: string; message?: string }> {
   const file = services.shopLogin.shopLoginLogPath();
   try {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    if (!fs.existsSync(file)) fs.writeFileSync(file, '');
+    makePrivateDir(path.dirname(file));
+    if (!fs.existsSync(file)) fs.writeFileSync(file, '', { mode: PRIVATE_FILE_MODE });
     await services.platform.os.openPath(file);
     return { ok: true, path: file };
   } catch (error) {

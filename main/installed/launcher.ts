@@ -5,9 +5,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { ARCHIVE_NAME, resolveUserDataDir, splitCommandLine } from '../app-paths.js';
+import { ARCHIVE_NAME, resolveUserDataDir, splitCommandLine, USER_DATA_DIRS } from '../app-paths.js';
 import { PENDING_DIR_NAME } from '../updates/manifest-paths.js';
 import { readZipInto } from '../updates/zip-reader.js';
+import { makePrivateDir, narrowToOwner, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../util/private-files.js';
 
 /** The file the archive's unpacked copy starts the main process with. */
 export const BOOT_FILE = 'boot.cjs';
@@ -47,12 +48,12 @@ export function unpackedArchive(archive: string, cacheRoot: string): string {
     const scratch = `${dir}.tmp-${process.pid}`;
     fs.rmSync(scratch, { recursive: true, force: true });
     try {
-      readZipInto(archive, scratch);
+      readZipInto(archive, scratch, { dir: PRIVATE_DIR_MODE, file: PRIVATE_FILE_MODE });
     } catch (error) {
       fs.rmSync(scratch, { recursive: true, force: true });
       throw new Error(`程序文件 ${archive} 已损坏（${(error as Error).message}），请重新解压安装包`, { cause: error });
     }
-    fs.writeFileSync(path.join(scratch, DONE_MARK), '');
+    fs.writeFileSync(path.join(scratch, DONE_MARK), '', { mode: PRIVATE_FILE_MODE });
     fs.rmSync(dir, { recursive: true, force: true });
     try {
       fs.renameSync(scratch, dir);
@@ -72,8 +73,10 @@ export function unpackedArchive(archive: string, cacheRoot: string): string {
 export function launch(): void {
   const resourcesDir = path.join(path.dirname(process.execPath), 'resources');
   const { appArgs } = splitCommandLine(process.argv.slice(2), process.env);
-  const cacheRoot = path.join(resolveUserDataDir(appArgs, process.env), 'app-cache');
-  fs.mkdirSync(cacheRoot, { recursive: true });
+  const cacheRoot = path.join(resolveUserDataDir(appArgs, process.env), USER_DATA_DIRS.appCache);
+  makePrivateDir(cacheRoot);
+  // an older version made them readable by others; the copy it unpacked in them goes with the next archive
+  narrowToOwner([path.dirname(cacheRoot), cacheRoot]);
   const dir = unpackedArchive(archiveToRun(resourcesDir), cacheRoot);
   createRequire(path.join(dir, BOOT_FILE))(`./${BOOT_FILE}`);
 }

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { errorText } from '../../common/error-text.js';
 import type { OperatingSystem } from '../platform/types.js';
-import { writeTextAtomic } from '../util/json-file.js';
+import { writePrivateText } from '../util/json-file.js';
+import { makePrivateDir } from '../util/private-files.js';
 import { deepMerge, isRecord } from './merge.js';
 import { migrateLegacyConfig } from './migrate.js';
 import type { AppConfig, AppConfigPatch, ServerSecretStatus } from './types.js';
@@ -55,7 +56,7 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
   let cachedConfig: AppConfig | null = null;
 
   // Through a temporary file, so a crash mid-write never leaves a half file that blocks the next start.
-  const writeConfigFile = (value: unknown): void => writeTextAtomic(configFile, JSON.stringify(value, null, 2));
+  const writeConfigFile = (value: unknown): void => writePrivateText(configFile, JSON.stringify(value, null, 2));
 
   function readDefaults(): Record<string, unknown> {
     return parseJsonObject(fs.readFileSync(options.defaultConfigPath, 'utf8'), DEFAULT_CONFIG_FILE);
@@ -116,13 +117,13 @@ export function createConfigStore(options: ConfigStoreOptions): ConfigStore {
   }
 
   function saveServerToken(token: string): ServerSecretStatus {
-    fs.mkdirSync(userDataDir, { recursive: true });
+    makePrivateDir(userDataDir);
     if (!token) {
       fs.rmSync(tokenFile, { force: true });
       return { hasToken: false, encrypted: false };
     }
     if (!os.isEncryptionAvailable()) throw new Error(TOKEN_STORE_REFUSED);
-    writeTextAtomic(tokenFile, os.encryptString(token));
+    writePrivateText(tokenFile, os.encryptString(token));
     return { hasToken: true, encrypted: true };
   }
 

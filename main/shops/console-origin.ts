@@ -1,5 +1,5 @@
 // Where the merchant console lives. Its scheme and host are a setting; the paths on it are fixed.
-import { siteOf } from '../../common/site.js';
+import { siteOf, withinDomain } from '../../common/site.js';
 import { DEFAULT_SHOP_CONSOLE_ORIGIN } from '../settings/defaults.js';
 import type { AppConfig } from '../settings/types.js';
 
@@ -30,6 +30,11 @@ export function consoleHost(origin: string): string {
 
 /** The console's site, whose cookies a login keeps. */
 export const registrableDomain = siteOf;
+
+/** A cookie of the console's site: its domain is the console's registrable domain or a host below it. */
+export function isConsoleCookieDomain(domain: unknown, consoleOrigin: string): boolean {
+  return withinDomain(String(domain ?? ''), registrableDomain(consoleHost(consoleOrigin)));
+}
 
 /** A page of the console behind the login, reached once the QR code was scanned. */
 export function isShopConsoleUrl(url: unknown): boolean {

@@ -2,9 +2,9 @@
 // signed-in account's workspace, and the workspace's shop index is rebuilt.
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeJsonAtomic } from '../util/json-file.js';
+import { writePrivateJson } from '../util/json-file.js';
 import { rewriteShopsConfig } from '../workspace/index.js';
-import { consoleHost, registrableDomain } from './console-origin.js';
+import { isConsoleCookieDomain } from './console-origin.js';
 import { removeDuplicateShopFiles, toShopCookie } from './cookie-file.js';
 import { getLoginUrl, safeTitle, windowOpen, type LoginContext, type LoginSession } from './login-context.js';
 import { resolveShopLoginName } from './shop-naming.js';
@@ -28,9 +28,9 @@ export async function saveShopLoginCookies(ctx: LoginContext, session: LoginSess
     throw new Error(WINDOW_CLOSED_TEXT);
   }
   const win = session.window;
-  const site = registrableDomain(consoleHost(ctx.deps.consoleOrigin()));
+  const origin = ctx.deps.consoleOrigin();
   const all = await ctx.deps.platform.partitions.fromPartition(session.partition).cookies.get();
-  const kept = all.filter((c) => String(c.domain ?? '').includes(site)).map(toShopCookie);
+  const kept = all.filter((c) => isConsoleCookieDomain(c.domain, origin)).map(toShopCookie);
   const domains = [...new Set(kept.map((c) => c.domain))].slice(0, 8);
   ctx.log('save:cookies', { total: all.length, matched: kept.length, domains, url: getLoginUrl(win), title: safeTitle(win) });
   if (kept.length < MIN_LOGIN_COOKIES) {
@@ -46,7 +46,7 @@ export async function saveShopLoginCookies(ctx: LoginContext, session: LoginSess
   const overwritten = fs.existsSync(cookieFile);
   ctx.log('save:target', { shopName: name, baseName, cookieFile, overwritten });
   // The new file is in place before any numbered copy goes, so a failed write loses nothing.
-  writeJsonAtomic(cookieFile, kept);
+  writePrivateJson(cookieFile, kept);
   removeDuplicateShopFiles(cookiesDir, baseName, cookieFile);
   rewriteShopsConfig(workspace);
   ctx.log('save:done', { cookieFile, count: kept.length, bytes: fs.statSync(cookieFile).size });

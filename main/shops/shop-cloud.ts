@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { errorText } from '../../common/error-text.js';
-import { readJsonTolerant, writeJsonAtomic } from '../util/json-file.js';
+import { readJsonTolerant, writePrivateJson } from '../util/json-file.js';
+import { makePrivateDir } from '../util/private-files.js';
 import { API_CONFIG_SUFFIX, copyFileSafe, isShopCookieFileName } from '../workspace/index.js';
 
 export const PACK_VERSION = 2;
@@ -92,7 +93,7 @@ export function readJsonFileSafe(file: string): unknown {
 }
 
 export function writeJsonFileAtomic(file: string, value: unknown): void {
-  writeJsonAtomic(file, value);
+  writePrivateJson(file, value);
 }
 
 export function groupNames(groups: unknown): string[] {
@@ -169,7 +170,7 @@ export function createShopCloud(options: ShopCloudOptions = {}): ShopCloud {
     }
     const target = path.join(workspace, 'backups', `${SNAPSHOT_PREFIX}${snapshotStamp(now())}`);
     try {
-      fs.mkdirSync(target, { recursive: true });
+      makePrivateDir(target);
     } catch {
       return '';
     }
@@ -206,7 +207,7 @@ export function createShopCloud(options: ShopCloudOptions = {}): ShopCloud {
     if (applyOptions.snapshot !== false) result.snapshotDir = snapshotCookiesDir(workspace);
 
     const cookiesDir = path.join(workspace, COOKIES_DIR);
-    fs.mkdirSync(cookiesDir, { recursive: true });
+    makePrivateDir(cookiesDir);
     for (const entry of pack.shops as unknown[]) {
       const record = isPlainObject(entry) ? entry : {};
       const name = packEntryFileName(record.name);

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Clock } from '../util/clock.js';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../util/private-files.js';
 import { networkErrorText, withTimeLimit } from './update-fetch.js';
 
 /** Progress goes out at most this often; the first piece always reports. */
@@ -48,9 +49,10 @@ async function streamToPart(url: string, target: string, part: string, signal: A
     throw new Error(`下载运行组件失败：HTTP ${reply.status}`);
   }
   const total = Number(reply.headers.get('content-length')) || 0;
-  fs.mkdirSync(path.dirname(target), { recursive: true });
+  // the repair's own folder in the user-data folder
+  makePrivateDir(path.dirname(target));
   fs.rmSync(part, { force: true });
-  const file = await fs.promises.open(part, 'w');
+  const file = await fs.promises.open(part, 'w', PRIVATE_FILE_MODE);
   let size = 0;
   try {
     if (reply.body) {

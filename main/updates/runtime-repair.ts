@@ -8,6 +8,7 @@ import type { BackendLegacyNotice, InstallDiagnostics } from '../../common/backe
 import type { ProgressEvent } from '../../common/updates.js';
 import { SERVICE_RUNTIME_ASSETS_PATH, SERVICE_RUNTIME_EXE_PATH, joinServerUrl } from '../service/contract.js';
 import { DEFAULT_SERVER } from '../settings/defaults.js';
+import { USER_DATA_DIRS } from '../app-paths.js';
 import { realClock, type Clock } from '../util/clock.js';
 import { errorText } from '../../common/error-text.js';
 import { createRuntimeDiagnostics, fileMd5Sync, first8, type DiagnosticsOptions } from './runtime-diagnostics.js';
@@ -69,7 +70,7 @@ export const RUNTIME_DOWNLOAD_TIMEOUT_TEXT = '下载运行组件超时，请检�
 export const STOP_PAUSE_MS = 300;
 
 const DEV_SKIP: RuntimeRepairResult = { ok: true, healed: false, skipped: 'dev' };
-const PENDING_DIR = 'runtime-pending';
+const PENDING_DIR = USER_DATA_DIRS.runtimePending;
 
 const megabytes = (bytes: number): string => `${Math.round(bytes / 1024 / 1024)}MB`;
 

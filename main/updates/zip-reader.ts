@@ -35,15 +35,25 @@ export function findEndRecord(data: Buffer): number {
   return -1;
 }
 
-/** Throws with a Chinese text on an archive it cannot read; reads past the end throw too. */
-export function readZipInto(archive: string, dest: string): void {
+/** The modes of the folders and files an unpacking makes, less the umask. */
+export interface UnpackModes {
+  readonly dir: number;
+  readonly file: number;
+}
+
+/**
+ * Throws with a Chinese text on an archive it cannot read; reads past the end throw too. Without
+ * `modes` what it makes gets the ordinary modes.
+ */
+export function readZipInto(archive: string, dest: string, modes?: UnpackModes): void {
   const data = fs.readFileSync(archive);
   if (data.length < EOCD_SIZE) throw new Error('更新包太小，不是有效 ZIP');
   const end = findEndRecord(data);
   if (end < 0) throw new Error('找不到 ZIP 结束目录');
   const total = data.readUInt16LE(end + 10);
   let at = data.readUInt32LE(end + 16);
-  fs.mkdirSync(dest, { recursive: true });
+  const mkdir = (dir: string) => fs.mkdirSync(dir, { recursive: true, mode: modes?.dir });
+  mkdir(dest);
 
   for (let n = 1; n <= total; n += 1) {
     if (data.readUInt32LE(at) !== CENTRAL_SIGNATURE) throw new Error(`ZIP 中央目录第 ${n} 项损坏`);
@@ -67,11 +77,11 @@ export function readZipInto(archive: string, dest: string): void {
     const raw = data.subarray(start, start + compressedSize);
     if (method !== 0 && method !== 8) throw new Error(`不支持的 ZIP 压缩方式 ${method}：${name}`);
     if (name.replace(/\\/g, '/').endsWith('/')) {
-      fs.mkdirSync(target, { recursive: true });
+      mkdir(target);
       continue;
     }
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(target, method === 0 ? raw : zlib.inflateRawSync(raw));
+    mkdir(path.dirname(target));
+    fs.writeFileSync(target, method === 0 ? raw : zlib.inflateRawSync(raw), { mode: modes?.file });
   }
 }
 

@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './private-files.js';
 
 /** The file operations of an atomic write; tests hand in ones that fail. */
 export interface AtomicFileOps {
   readonly platform: NodeJS.Platform;
-  mkdirSync(dir: string): void;
+  /** With missing parents; `mode` (less the umask) for each folder it makes. */
+  mkdirSync(dir: string, mode?: number): void;
   /** The permission bits of an existing file, null when there is none. */
   modeOf(file: string): number | null;
   openSync(file: string, flags: 'wx' | 'r', mode?: number): number;
@@ -21,7 +23,7 @@ export interface AtomicFileOps {
 
 export const nodeFileOps: AtomicFileOps = {
   platform: process.platform,
-  mkdirSync: (dir) => void fs.mkdirSync(dir, { recursive: true }),
+  mkdirSync: (dir, mode) => void fs.mkdirSync(dir, { recursive: true, mode }),
   modeOf: (file) => {
     const stat = fs.statSync(file, { throwIfNoEntry: false });
     return stat ? stat.mode & 0o7777 : null;
@@ -48,6 +50,9 @@ export interface AtomicWriter {
   writeTextAtomic(file: string, text: string | Uint8Array): void;
   /** The mode is set on the temporary file, so the target never holds the bytes under a looser one. */
   writeBytesAtomic(file: string, bytes: Uint8Array, mode: number): void;
+  /** The application's own data: owner-only (0600), also when the file existed with a looser mode. */
+  writePrivateJson(file: string, value: unknown): void;
+  writePrivateText(file: string, text: string | Uint8Array): void;
 }
 
 /**
@@ -89,9 +94,9 @@ export function createAtomicWriter(ops: AtomicFileOps): AtomicWriter {
     }
   }
 
-  function replaceAtomic(file: string, data: string | Uint8Array, mode: number | null): void {
+  function replaceAtomic(file: string, data: string | Uint8Array, mode: number | null, dirMode?: number): void {
     const dir = path.dirname(file);
-    ops.mkdirSync(dir);
+    ops.mkdirSync(dir, dirMode);
     const tmp = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.tmp`;
     try {
       const fd = ops.openSync(tmp, 'wx', mode ?? 0o666);
@@ -115,18 +120,21 @@ export function createAtomicWriter(ops: AtomicFileOps): AtomicWriter {
     syncFolder(dir);
   }
 
-  const writeTextAtomic = (file: string, text: string | Uint8Array): void =>
-    // On Windows the mode is only the read-only flag, which would make the target impossible to replace next time.
-    replaceAtomic(file, text, ops.platform === 'win32' ? null : ops.modeOf(file));
+  // On Windows the mode is only the read-only flag, which would make the target impossible to replace next time.
+  const onPosix = (mode: number | null): number | null => (ops.platform === 'win32' ? null : mode);
+  const writeTextAtomic = (file: string, text: string | Uint8Array): void => replaceAtomic(file, text, onPosix(ops.modeOf(file)));
+  const writePrivateText = (file: string, text: string | Uint8Array): void => replaceAtomic(file, text, onPosix(PRIVATE_FILE_MODE), PRIVATE_DIR_MODE);
 
   return {
     writeJsonAtomic: (file, value) => writeTextAtomic(file, JSON.stringify(value, null, 2)),
     writeTextAtomic,
     writeBytesAtomic: (file, bytes, mode) => replaceAtomic(file, bytes, mode),
+    writePrivateJson: (file, value) => writePrivateText(file, JSON.stringify(value, null, 2)),
+    writePrivateText,
   };
 }
 
-export const { writeJsonAtomic, writeTextAtomic, writeBytesAtomic } = createAtomicWriter(nodeFileOps);
+export const { writeJsonAtomic, writeTextAtomic, writeBytesAtomic, writePrivateJson, writePrivateText } = createAtomicWriter(nodeFileOps);
 
 /** A missing file, blank text or bad JSON gives the fallback; never throws. */
 export function readJsonTolerant<T>(file: string, fallback: T): T {

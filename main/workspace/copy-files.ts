@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeTextAtomic } from '../util/json-file.js';
+import { writePrivateText } from '../util/json-file.js';
+import { makePrivateDir } from '../util/private-files.js';
 
 export const MAX_COPY_BYTES = 64 * 1024 * 1024;
 
@@ -13,7 +14,7 @@ export function copyFileSafe(source: string, destination: string, replace = fals
   const stat = fs.statSync(source, { throwIfNoEntry: false });
   if (!stat || !stat.isFile() || stat.size > MAX_COPY_BYTES) return false;
   if (!replace && fs.existsSync(destination)) return false;
-  writeTextAtomic(destination, fs.readFileSync(source));
+  writePrivateText(destination, fs.readFileSync(source));
   return true;
 }
 
@@ -23,7 +24,7 @@ const isLeftover = (name: string): boolean => name.endsWith('.tmp') || name.incl
 /** Plain files only, never over existing ones; one bad entry does not stop the rest. Answers how many it copied. */
 export function copyDirFiles(sourceDir: string, destinationDir: string): number {
   if (!isDirectory(sourceDir)) return 0;
-  fs.mkdirSync(destinationDir, { recursive: true });
+  makePrivateDir(destinationDir);
   let copied = 0;
   for (const name of fs.readdirSync(sourceDir)) {
     if (isLeftover(name)) continue;

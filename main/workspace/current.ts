@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { makePrivateDir } from '../util/private-files.js';
 import { NO_WORKSPACE_CURRENT, setCurrentWorkspace, type WorkspaceContext } from './state.js';
 
 /** "" when no workspace is current. */
@@ -16,7 +17,7 @@ export function requireAccountDataDir(ctx: WorkspaceContext): string {
 
 export function accountCookiesDir(ctx: WorkspaceContext): string {
   const dir = path.join(requireAccountDataDir(ctx), 'cookies');
-  fs.mkdirSync(dir, { recursive: true });
+  makePrivateDir(dir);
   return dir;
 }
 

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { writeJsonAtomic, writeTextAtomic } from '../util/json-file.js';
+import { writePrivateJson, writePrivateText } from '../util/json-file.js';
 
 export const ACTIVE_ACCOUNT_FILE = '.active-account.json';
 export const LEGACY_MARKER_FILE = '.legacy-migrated-to';
@@ -10,7 +10,7 @@ export function legacyMarkerPath(accounts: string): string {
 
 /** Only for people looking at the folder: nothing reads it back. */
 export function writeActiveAccountMarker(accounts: string, username: unknown, dataDir: string): void {
-  writeJsonAtomic(path.join(accounts, ACTIVE_ACCOUNT_FILE), {
+  writePrivateJson(path.join(accounts, ACTIVE_ACCOUNT_FILE), {
     username: typeof username === 'string' ? username : '',
     dataDir,
     updatedAt: new Date().toISOString(),
@@ -19,5 +19,5 @@ export function writeActiveAccountMarker(accounts: string, username: unknown, da
 
 /** Its existence alone stops every later migration. */
 export function writeLegacyMarker(accounts: string, target: string): void {
-  writeTextAtomic(legacyMarkerPath(accounts), target);
+  writePrivateText(legacyMarkerPath(accounts), target);
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { makePrivateDir } from '../util/private-files.js';
 import { copyDirFiles, copyFileSafe, isDirectory } from './copy-files.js';
 import { legacyMarkerPath, writeLegacyMarker } from './markers.js';
 import { rewriteShopsConfig } from './shops-config.js';
@@ -53,7 +54,7 @@ function copyPerListRecords(fromDir: string, target: string, replace: boolean): 
 export function migrateLegacyProjectData(ctx: WorkspaceContext, target: string): void {
   const accounts = accountsRoot(ctx);
   if (fs.existsSync(legacyMarkerPath(accounts))) return;
-  fs.mkdirSync(accounts, { recursive: true });
+  makePrivateDir(accounts);
   const { options } = ctx;
   const sourceDir = options.projectRoot();
   const documentsDir = path.join(options.documentsDir(), DOCUMENTS_APP_DIR);

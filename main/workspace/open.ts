@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { makePrivateDir } from '../util/private-files.js';
 import { safeAccountId } from './account-id.js';
 import { writeActiveAccountMarker } from './markers.js';
 import { migrateLegacyProjectData } from './migration.js';
@@ -22,7 +23,7 @@ export function workspaceDirForId(accounts: string, id: string): string {
  */
 export function ensureAccountWorkspace(ctx: WorkspaceContext, username: unknown): string {
   const dir = workspaceDirForId(accountsRoot(ctx), safeAccountId(username));
-  for (const sub of WORKSPACE_SUBDIRS) fs.mkdirSync(path.join(dir, sub), { recursive: true });
+  for (const sub of WORKSPACE_SUBDIRS) makePrivateDir(path.join(dir, sub));
   migrateLegacyProjectData(ctx, dir);
   setCurrentWorkspace(ctx, dir);
   writeActiveAccountMarker(accountsRoot(ctx), typeof username === 'string' ? username : '', dir);

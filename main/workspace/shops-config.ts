@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { readJsonTolerant, writeJsonAtomic } from '../util/json-file.js';
+import { readJsonTolerant, writePrivateJson } from '../util/json-file.js';
 import { isDirectory } from './copy-files.js';
 import { API_CONFIG_SUFFIX, isShopCookieFileName } from './shop-file-name.js';
 
@@ -41,6 +41,6 @@ export function rewriteShopsConfig(workspace: string): ShopEntry[] {
       });
     }
   }
-  writeJsonAtomic(file, shops);
+  writePrivateJson(file, shops);
   return shops;
 }

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { USER_DATA_DIRS } from '../app-paths.js';
 
 /** What the workspace needs from the rest of the main process. */
 export interface WorkspaceOptions {
@@ -14,7 +15,7 @@ export interface WorkspaceOptions {
 }
 
 export const DATA_DIR_ENV = 'VELLORAN_DATA_DIR';
-export const ACCOUNTS_DIR = 'accounts';
+export const ACCOUNTS_DIR = USER_DATA_DIRS.accounts;
 export const NO_WORKSPACE_TO_OPEN = '未登录账号，无法加载数据目录';
 export const NO_WORKSPACE_CURRENT = '未登录账号，无法访问店铺数据';
 

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { readJsonTolerant, writeJsonAtomic } from '../util/json-file.js';
+import { readJsonTolerant, writePrivateJson } from '../util/json-file.js';
 
 export const STATS_FILE = 'shop_success_stats.json';
 
@@ -13,6 +13,6 @@ export function rewriteStatsKeys(workspace: string): boolean {
     const last = key.split(/[\\/]/).pop() ?? '';
     rewritten[last ? `cookies/${last}` : key] = value;
   }
-  writeJsonAtomic(file, rewritten);
+  writePrivateJson(file, rewritten);
   return true;
 }

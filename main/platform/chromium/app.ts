@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import { ARCHIVE_NAME } from '../../app-paths.js';
+import { ARCHIVE_NAME, USER_DATA_DIRS } from '../../app-paths.js';
 import type { AppEvent, PlatformApp } from '../types.js';
 import { emitter } from './events.js';
 
@@ -51,7 +51,7 @@ export function createApp(deps: AppDeps): ChromiumApp {
       userData: deps.userDataDir,
       resources: deps.resourcesDir,
       executable: process.execPath,
-      logs: path.join(deps.userDataDir, 'logs'),
+      logs: path.join(deps.userDataDir, USER_DATA_DIRS.logs),
       temp: os.tmpdir(),
     }),
     on: (event, listener) => events[event].on(listener),

@@ -1,4 +1,5 @@
 // Cookie records in the shell's field names, converted to and from playwright's.
+import { withinDomain } from '../../../common/site.js';
 import type { Cookie, CookieDetails, CookieFilter, SameSite } from '../types.js';
 
 export interface PwCookie {
@@ -72,17 +73,12 @@ export function toPlaywright(d: CookieDetails, crossSiteFrame: boolean): PwCooki
   return out;
 }
 
-function domainMatches(cookieDomain: string, host: string): boolean {
-  const d = cookieDomain.replace(/^\./, '');
-  return host === d || host.endsWith(`.${d}`);
-}
-
 export function matchesFilter(c: PwCookie, filter: CookieFilter): boolean {
   if (filter.name !== undefined && c.name !== filter.name) return false;
-  if (filter.domain !== undefined && !domainMatches(c.domain, filter.domain.replace(/^\./, ''))) return false;
+  if (filter.domain !== undefined && !withinDomain(filter.domain, c.domain)) return false;
   if (filter.url !== undefined) {
     const u = new URL(filter.url);
-    if (!domainMatches(c.domain, u.hostname)) return false;
+    if (!withinDomain(u.hostname, c.domain)) return false;
     if (!u.pathname.startsWith(c.path.replace(/\/$/, '')) && c.path !== '/') return false;
     if (c.secure && u.protocol !== 'https:') return false;
   }

@@ -10,10 +10,12 @@ import { downloadsFolder, freeDownloadPath } from '../download-folder.js';
 import { isDangerousDownload, markOfTheWeb } from '../download-rules.js';
 import type { SavedDownload } from '../types.js';
 
-async function save(download: Download, folder: string): Promise<string> {
+async function save(download: Download, folder: string, mode: number | null | undefined): Promise<string> {
   fs.mkdirSync(folder, { recursive: true });
   const file = freeDownloadPath(folder, download.suggestedFilename());
   await download.saveAs(file);
+  // the copy keeps the owner-only mode the browser made it with; the user's own folder gets the usual one
+  if (mode !== null && mode !== undefined) fs.chmodSync(file, mode);
   return file;
 }
 
@@ -26,6 +28,8 @@ export interface DownloadRules {
   /** The user's yes to saving a file that could run a program. */
   confirmDangerous(name: string, site: string): Promise<boolean>;
   readonly platform?: NodeJS.Platform;
+  /** The mode of a saved file under the user's own umask; null leaves it as saved. */
+  savedFileMode?(): number | null;
 }
 
 export interface PageDownloads {
@@ -42,7 +46,7 @@ export function attachDownloads(page: Page, dir: string | undefined, report: (do
   const saveReported = async (download: Download, site: string, mark: { url: string; referrer: string } | null) => {
     const suggestedName = download.suggestedFilename();
     try {
-      const file = await save(download, folder);
+      const file = await save(download, folder, rules.savedFileMode?.());
       if (mark) {
         try {
           markOfTheWeb(file, mark.url, mark.referrer, rules.platform);
@@ -100,7 +104,7 @@ export function attachDownloads(page: Page, dir: string | undefined, report: (do
         a.click();
         a.remove();
       })()`);
-      return save(await arrived, folder);
+      return save(await arrived, folder, rules.savedFileMode?.());
     },
   };
 }

@@ -33,8 +33,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let version = '';
   let shuttingDown = false;
   let gate: PopupGate | null = null;
+  let savedFileMode: number | null = null;
 
-  const launched = launchBrowser(options, testing, log).then(({ context }) => {
+  const launched = launchBrowser(options, testing, log).then((started) => {
+    const { context } = started;
+    savedFileMode = started.savedFileMode;
     persistent = context;
     browser = context.browser();
     if (!browser) throw new Error('the browser gave no handle for its persistent context');
@@ -59,6 +62,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     browserSession: () => (session ??= launched.then(() => browser!.newBrowserCDPSession())),
     expectUnrequested: (openerTargetId, url) => gate?.expectUnrequested(openerTargetId, url),
+    savedFileMode: () => savedFileMode,
     holdNewPages() {
       let inner: { ready: Promise<void>; release(): void } | null = null;
       let released = false;

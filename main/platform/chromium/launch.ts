@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { readJsonTolerant, writeJsonAtomic } from '../../util/json-file.js';
+import { USER_DATA_DIRS } from '../../app-paths.js';
+import { readJsonTolerant, writePrivateJson } from '../../util/json-file.js';
+import { makePrivateDir, ordinaryFileMode, underPrivateUmask } from '../../util/private-files.js';
 import { parseHostRules } from './network.js';
 import type { ChromiumPlatformOptions, ChromiumTestingSwitches } from './options.js';
 
@@ -89,7 +91,7 @@ function prepareProfile(profileDir: string): void {
   profile.block_third_party_cookies = false;
   profile.cookie_controls_mode = 0;
   intl.accept_languages = ACCEPT_LANGUAGES;
-  writeJsonAtomic(file, prefs);
+  writePrivateJson(file, prefs);
 }
 
 export interface SandboxChoice {
@@ -114,31 +116,36 @@ export function sandboxChoice(uid: number | null, testRun: boolean): SandboxChoi
 export interface Launched {
   readonly context: BrowserContext;
   readonly executablePath: string;
+  /** The mode a file saved for the user (a download) gets, under the user's own umask; null on Windows. */
+  readonly savedFileMode: number | null;
 }
 
 export async function launchBrowser(options: ChromiumPlatformOptions, testing: ChromiumTestingSwitches, log: (text: string) => void): Promise<Launched> {
   const env = options.env ?? process.env;
   const executablePath = findExecutable(options.executablePath, env);
-  const profileDir = path.join(options.userDataDir, 'browser-profile');
-  fs.mkdirSync(profileDir, { recursive: true });
+  const profileDir = path.join(options.userDataDir, USER_DATA_DIRS.browserProfile);
+  makePrivateDir(profileDir);
   prepareProfile(profileDir);
   const sandbox = sandboxChoice(process.getuid?.() ?? null, env.VELLORAN_TEST_MODE === '1' && !options.isPackaged);
   if (sandbox.note) log(sandbox.note);
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath,
-    headless: options.headless,
-    args: browserArgs(options.chromiumArgs ?? [], testing, options.headless),
-    env: browserEnv(env),
-    // the application quits on these signals itself, windows first, then the browser
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    chromiumSandbox: sandbox.chromiumSandbox,
-    ignoreDefaultArgs: sandbox.ignoreDefaultArgs,
-    ignoreHTTPSErrors: !!testing.ignoreCertificateErrors,
-    hasTouch: false,
-    viewport: null,
-    acceptDownloads: true,
-  });
-  return { context, executablePath };
+  // the browser keeps its profile owner-only under the private umask, inherited at its start
+  const { result: context, umask } = await underPrivateUmask(() =>
+    chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: options.headless,
+      args: browserArgs(options.chromiumArgs ?? [], testing, options.headless),
+      env: browserEnv(env),
+      // the application quits on these signals itself, windows first, then the browser
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      chromiumSandbox: sandbox.chromiumSandbox,
+      ignoreDefaultArgs: sandbox.ignoreDefaultArgs,
+      ignoreHTTPSErrors: !!testing.ignoreCertificateErrors,
+      hasTouch: false,
+      viewport: null,
+      acceptDownloads: true,
+    }),
+  );
+  return { context, executablePath, savedFileMode: umask === null ? null : ordinaryFileMode(umask) };
 }

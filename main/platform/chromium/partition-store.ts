@@ -6,15 +6,14 @@ import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { errorText } from '../../../common/error-text.js';
 import type { OperatingSystem } from '../types.js';
+import { USER_DATA_DIRS } from '../../app-paths.js';
 import { writeBytesAtomic } from '../../util/json-file.js';
+import { makePrivateDir, narrowToOwner, PRIVATE_FILE_MODE } from '../../util/private-files.js';
 import type { RaisedEntry } from './same-site.js';
 
 /** The context's storage state, and the cookies the platform raised to SameSite=None in it. */
 export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>> & { readonly raised?: readonly RaisedEntry[] };
 export type Secrets = Pick<OperatingSystem, 'isEncryptionAvailable' | 'encryptString' | 'decryptString'>;
-
-export const DIR_MODE = 0o700;
-export const FILE_MODE = 0o600;
 
 export const ENCRYPTION_UNAVAILABLE_LOG = 'OS encryption unavailable: persist: partitions are kept in memory only and start empty after a restart';
 
@@ -26,7 +25,7 @@ export interface PartitionFiles {
 }
 
 export function partitionFiles(userDataDir: string, name: string): PartitionFiles {
-  const dir = path.join(userDataDir, 'partitions');
+  const dir = path.join(userDataDir, USER_DATA_DIRS.partitions);
   // the extension goes on before joining: a bare ".." would otherwise climb out of the folder
   const file = (ext: string) => path.join(dir, `${encodeURIComponent(name)}.${ext}`);
   return { encrypted: file('bin'), legacy: file('json') };
@@ -86,10 +85,10 @@ export function createPartitionStores(deps: PartitionStoreDeps): PartitionStores
       const write = (text: string): void => {
         const bytes = secrets.encryptString(text);
         const dir = path.dirname(files.encrypted);
-        fs.mkdirSync(dir, { recursive: true, mode: DIR_MODE });
+        makePrivateDir(dir);
         // a folder made by an earlier version is world-readable
-        fs.chmodSync(dir, DIR_MODE);
-        writeBytesAtomic(files.encrypted, bytes, FILE_MODE);
+        narrowToOwner([dir]);
+        writeBytesAtomic(files.encrypted, bytes, PRIVATE_FILE_MODE);
         fs.rmSync(files.legacy, { force: true });
         saved = text;
       };

@@ -17,4 +17,6 @@ export interface Shell {
   confirmDownload(owner: AppWindow, name: string, site: string): Promise<boolean>;
   /** A frame of the window whose page target is `openerTargetId` opened, on a user's action, an address no request will show. */
   expectUnrequested(openerTargetId: string, url: string): void;
+  /** The mode of a file saved for the user, under their own umask; null on Windows or before the browser started. */
+  savedFileMode(): number | null;
 }

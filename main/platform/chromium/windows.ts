@@ -446,6 +446,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     record.downloads = attachDownloads(page, shell.options.downloadsDir, (saved) => record.core.fire.downloadSaved(saved), shell.log, {
       verdictFor,
       confirmDangerous: (name, site) => shell.confirmDownload(record.window, name, site),
+      savedFileMode: () => shell.savedFileMode(),
     });
     const exact = (frame: Frame): ContentsCore | null => (frame === main ? record.core : (record.views?.coreOfFrame(frame) ?? null));
     // A request of a frame that already went away has no frame to ask.

@@ -1,5 +1,6 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { USER_DATA_DIRS } from '../../app-paths.js';
 import type { AppEvent, AppPaths, Disposable, PlatformApp } from '../types.js';
 import { createEmitter, type Emitter } from './emitter.js';
 import type { MemoryProfile } from './partitions.js';
@@ -44,7 +45,7 @@ export function createMemoryApp(options: MemoryPlatformOptions, closeAllWindows:
     userData,
     resources: options.resourcesDir ?? join(base, 'resources'),
     executable: options.executable ?? process.execPath,
-    logs: join(userData, 'logs'),
+    logs: join(userData, USER_DATA_DIRS.logs),
     temp: tmpdir(),
   });
   const state: AppState = {

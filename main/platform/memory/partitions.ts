@@ -1,3 +1,4 @@
+import { withinDomain } from '../../../common/site.js';
 import type { Cookie, CookieDetails, CookieFilter, CookieStore, Partition, PartitionManager, PermissionCheck, SameSite } from '../types.js';
 
 interface StoredCookie {
@@ -107,11 +108,8 @@ function createCookieStore(): CookieJar {
       }
       if (filter.name !== undefined) found = found.filter((c) => c.name === filter.name);
       if (filter.domain !== undefined) {
-        const wanted = filter.domain.replace(/^\./, '').toLowerCase();
-        found = found.filter((c) => {
-          const bare = c.domain.replace(/^\./, '');
-          return bare === wanted || bare.endsWith(`.${wanted}`);
-        });
+        const wanted = filter.domain;
+        found = found.filter((c) => withinDomain(c.domain, wanted));
       }
       return found.map(reported);
     },
@@ -122,7 +120,7 @@ function createCookieStore(): CookieJar {
       let hostOnly = true;
       if (details.domain) {
         const bare = details.domain.replace(/^\./, '').toLowerCase();
-        if (host !== bare && !host.endsWith(`.${bare}`)) throw failedToSet('The cookie was set with an invalid Domain attribute.');
+        if (!withinDomain(host, bare)) throw failedToSet('The cookie was set with an invalid Domain attribute.');
         domain = `.${bare}`;
         hostOnly = false;
       }

@@ -15,6 +15,7 @@ import { startServiceStandin, type ServiceStandin } from '../../fixtures/service
 import { createBusyFiles } from '../../helpers/busy-files.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
 import { ROOT, startApp, type AppRun } from '../helpers/app-process.js';
+import { userDataModes } from '../helpers/file-modes.js';
 
 const run = promisify(execFile);
 const version = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
@@ -128,6 +129,11 @@ describe('the Linux package', () => {
     const code = await Promise.race([app!.exited, new Promise((r) => setTimeout(() => r('still running'), 15_000))]);
     expect(code, `${app!.output()}\n${logsOf(userData)}`).toBe(0);
     expect(app!.output()).not.toContain('Velloran failed to start');
+    // what it made in the user-data folder, the unpacked archive included, is owner-only; the settings file was the test's
+    const modes = userDataModes(userData);
+    expect([...modes.files.keys()].filter((f) => f.startsWith('app-cache/')).length).toBeGreaterThan(3);
+    expect([...modes.files].filter(([file, mode]) => file !== 'app-config.json' && mode !== 0o600)).toEqual([]);
+    expect([...modes.dirs].filter(([, mode]) => mode !== 0o700)).toEqual([]);
   });
 
   it('is updated in place by the updater, and the next start places the busy files and runs the new version', async () => {

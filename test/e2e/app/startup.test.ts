@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { tempDir } from '../../helpers/temp-dirs.js';
 import { startApp, ROOT, type AppRun } from '../helpers/app-process.js';
+import { userDataModes } from '../helpers/file-modes.js';
 
 let run: AppRun | null = null;
 afterEach(async () => {
@@ -49,5 +51,30 @@ describe('the application', () => {
     expect(kept).toHaveLength(1);
     expect(fs.readFileSync(path.join(run.userData, kept[0]), 'utf8')).toBe('{"server": {');
     await again.close().catch(() => undefined);
+  });
+
+  it.runIf(process.platform !== 'win32')('makes a fresh user-data folder and what its start writes owner-only, and narrows the folders an older version left open', async () => {
+    const userData = path.join(tempDir('user-data'), 'Velloran');
+    const startToSignIn = async () => {
+      run = await startApp({ userData });
+      const browser = await run.connect();
+      await run.waitForPage(browser, '/login/index.html');
+      await browser.close().catch(() => undefined);
+      await run.stop();
+    };
+    await startToSignIn();
+    const fresh = userDataModes(userData);
+    expect([fresh.files.get('app-config.json'), fresh.dirs.get('browser-profile')]).toEqual([0o600, 0o700]);
+    expect([...fresh.files].filter(([, mode]) => mode !== 0o600)).toEqual([]);
+    expect([...fresh.dirs].filter(([, mode]) => mode !== 0o700)).toEqual([]);
+
+    const opened = ['.', 'logs', 'accounts', 'browser-profile'];
+    for (const dir of opened) {
+      fs.mkdirSync(path.join(userData, dir), { recursive: true });
+      fs.chmodSync(path.join(userData, dir), 0o755);
+    }
+    await startToSignIn();
+    const narrowed = userDataModes(userData);
+    expect(opened.map((dir) => narrowed.dirs.get(dir))).toEqual([0o700, 0o700, 0o700, 0o700]);
   });
 });

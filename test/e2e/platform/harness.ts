@@ -16,6 +16,15 @@ export { closedPort } from '../../helpers/ports.js';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const SITE_HOST = 'shop.fake-weixin.test';
 
+/** The mode of a new file of this process, under its umask: what a file saved for the user should get. */
+export function ordinaryMode(dir: string): number {
+  const probe = path.join(dir, `mode-probe-${process.pid}`);
+  fs.writeFileSync(probe, '');
+  const mode = fs.statSync(probe).mode & 0o777;
+  fs.rmSync(probe);
+  return mode;
+}
+
 /** Test pages under <dir>/<page>/index.html and a bridge script that names the primitive `velloran`. */
 export async function buildTestPages(dir: string): Promise<{ pagesDir: string; bridgeScript: string; throwingBridge: string }> {
   const pagesDir = path.join(dir, 'pages');

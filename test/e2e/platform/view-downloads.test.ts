@@ -9,7 +9,7 @@ import { APP_ORIGIN, appPageUrl, type AppWindow, type PageContents, type SavedDo
 import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
 import { sendHtml, startHttpsSite, type HttpsSite } from '../../fixtures/fake-sites/https-site.js';
 import { removeTempDir } from '../../helpers/temp-dirs.js';
-import { buildTestPages, eventually, startPlatform, tempDir } from './harness.js';
+import { buildTestPages, eventually, ordinaryMode, startPlatform, tempDir } from './harness.js';
 
 const FILES_HOST = 'files.fake-console.test';
 
@@ -109,6 +109,8 @@ describe("an outside page's downloads", () => {
     expect(outcomes()).toEqual([[name, 'saved', 'fake-console.test']]);
     expect(saved()).toEqual([name]);
     expect(fs.readFileSync(reported[0].path, 'utf8')).toBe(`content of ${name}`);
+    // the user's own folder: the usual mode, not the browser's owner-only one
+    expect(fs.statSync(reported[0].path).mode & 0o777).toBe(ordinaryMode(dir));
   });
 
   test('a download the page starts by itself is not saved, and is reported as blocked', async () => {

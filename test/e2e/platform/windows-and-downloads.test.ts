@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ChromiumPlatform } from '../../../main/platform/chromium/index.js';
-import { buildTestPages, startPlatform, tempDir } from './harness.js';
+import { buildTestPages, ordinaryMode, startPlatform, tempDir } from './harness.js';
 
 describe('windows and downloads', () => {
   let platform: ChromiumPlatform;
@@ -54,6 +54,8 @@ describe('windows and downloads', () => {
     const saved = await win.contents.download(data, '订单规格与地址.xlsx');
     expect(path.basename(saved)).toBe('订单规格与地址.xlsx');
     expect(fs.readFileSync(saved, 'utf8')).toBe('订单号,金额\n1001,12.50\n');
+    // the user's own folder: the usual mode, not the browser's owner-only one
+    expect(fs.statSync(saved).mode & 0o777).toBe(ordinaryMode(dir));
     win.destroy();
   });
 });

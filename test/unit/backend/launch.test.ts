@@ -163,6 +163,9 @@ describe('temp folder', () => {
     const chosen = await resolveBackendTempDir();
     expect(chosen).toBe(folders[expected]);
     expect(fs.existsSync(folders.sys)).toBe(free.sys === undefined || free.sys >= MIN_TEMP_FREE_BYTES);
+    // a folder made here holds the backend's own files only
+    const made = Object.values(folders).filter((folder) => fs.existsSync(folder));
+    if (process.platform !== 'win32') expect(made.map((folder) => fs.statSync(folder).mode & 0o777)).toEqual(made.map(() => 0o700));
     expect(h.log()).toContain(`后端临时目录 ${chosen}（可用空间 ${formatFreeBytes(free[expected] ?? null)}）`);
   });
 

@@ -266,6 +266,10 @@ describe('program repair', () => {
     expect(await pending).toEqual({ ok: false, healed: false, message: '下载运行组件超时，请检查网络后重试' });
     expect(fs.readdirSync(s.pending)).toEqual(['electron-backend.exe.part']);
     expect(fs.readFileSync(s.exePath, 'utf8')).toBe('MZ-old');
+    // the repair's folder in the user-data folder, and what it holds, are owner-only
+    if (process.platform !== 'win32') {
+      expect([s.pending, path.join(s.pending, 'electron-backend.exe.part')].map((f) => fs.statSync(f).mode & 0o777)).toEqual([0o700, 0o600]);
+    }
   });
 });
 

@@ -64,6 +64,12 @@ describe('the unpacked copy of the archive', () => {
     expect(fs.readdirSync(cache)).toEqual([path.basename(second)]);
   });
 
+  it.runIf(process.platform !== 'win32')('is owner-only: its folders 0700, its files 0600, the finished mark too', () => {
+    const copy = unpackedArchive(archive(tempDir('archives'), '1.0.0'), tempDir('app-cache'));
+    const modeOf = (rel: string) => fs.statSync(path.join(copy, rel)).mode & 0o777;
+    expect(['.', 'dist', 'dist/main', 'dist/main/main.js', 'package.json', '.unpacked'].map(modeOf)).toEqual([0o700, 0o700, 0o700, 0o600, 0o600, 0o600]);
+  });
+
   it('finishes a copy that an earlier start left half made', () => {
     const dir = tempDir('archives');
     const cache = tempDir('app-cache');

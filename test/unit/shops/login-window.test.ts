@@ -165,6 +165,23 @@ describe('finishes, copies and names', () => {
     expect(rig.steps().at(-1)).toBe('finish:skip');
   });
 
+  it('cookies of look-alike sites are not the console’s: with two console cookies the login still fails', async () => {
+    const rig = createLoginRig();
+    rig.answerSwitchList(() => NAMED);
+    await started(rig);
+    const store = rig.platform.partitions.fromPartition(rig.win().partition).cookies;
+    await store.set({ url: 'https://notfake-weixin.test/', name: 'slave_sid', value: 'lookalike' });
+    await store.set({ url: 'https://fake-weixin.test.evil.test/', name: 'data_ticket', value: 'lookalike' });
+    await scanned(rig, CONSOLE_COOKIES.slice(0, 2));
+    await rig.clock.advance(2500);
+    expect(rig.login.loginState()).toMatchObject({
+      status: 'failed',
+      message: '登录失败：未采集到足够登录凭证（仅 2 条），请确认已进入微信小店后台（详情见「登录日志」）',
+    });
+    expect(rig.logText()).toContain('[save:cookies] {"total":4,"matched":2,"domains":["store.fake-weixin.test"]');
+    expect(fs.readdirSync(rig.cookiesDir())).toEqual([]);
+  });
+
   it('signed out at the moment of saving: the workspace’s text', async () => {
     const rig = createLoginRig({ signedIn: false });
     await started(rig);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isShopConsoleUrl, registrableDomain, shopConsoleOrigin, shopSearchHost } from '../../../main/shops/console-origin.js';
+import { isConsoleCookieDomain, isShopConsoleUrl, registrableDomain, shopConsoleOrigin, shopSearchHost } from '../../../main/shops/console-origin.js';
 import { normalizeCookieSameSite } from '../../../main/shops/cookie-file.js';
 import { loginLoadFailureHint } from '../../../main/shops/load-hints.js';
 import { loginLogDetail } from '../../../main/shops/login-log.js';
@@ -121,6 +121,25 @@ describe('the console origin and its addresses', () => {
     expect(registrableDomain('store.weixin.qq.com')).toBe('qq.com');
     expect(registrableDomain('store.fake-weixin.test')).toBe('fake-weixin.test');
     expect([`https://x.test/shop/home`, 'https://x.test/a/goods', 'https://x.test/', 'https://x.test/login'].map(isShopConsoleUrl)).toEqual([true, true, false, false]);
+  });
+
+  it.each<[string, boolean]>([
+    ['qq.com', true],
+    ['.qq.com', true],
+    ['channels.weixin.qq.com', true],
+    ['.weixin.qq.com', true],
+    ['store.weixin.qq.com', true],
+    ['STORE.Weixin.QQ.com', true],
+    ['notqq.com', false],
+    ['.notqq.com', false],
+    ['weixin.notqq.com', false],
+    ['qq.com.evil.test', false],
+    ['qqcom', false],
+    ['q.com', false],
+    ['com', false],
+    ['', false],
+  ])('a cookie of %j is the console’s: %s', (domain, kept) => {
+    expect(isConsoleCookieDomain(domain, 'https://store.weixin.qq.com')).toBe(kept);
   });
 });
 

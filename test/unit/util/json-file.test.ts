@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RENAME_RETRY_MS, createAtomicWriter, nodeFileOps, writeBytesAtomic, writeTextAtomic, type AtomicFileOps } from '../../../main/util/json-file.js';
+import { RENAME_RETRY_MS, createAtomicWriter, nodeFileOps, writeBytesAtomic, writePrivateJson, writeTextAtomic, type AtomicFileOps } from '../../../main/util/json-file.js';
 import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
 
 let dir: string;
@@ -138,5 +138,35 @@ describe('writing text atomically', () => {
     writer.writeTextAtomic(file, first);
     expect([first, second]).toContain(fs.readFileSync(file, 'utf8'));
     expect(fs.readdirSync(dir)).toEqual(['shops.json']);
+  });
+});
+
+describe('writing the application’s own data', () => {
+  it.runIf(process.platform !== 'win32').each<[string, (file: string) => void, number]>([
+    ['a new file, in folders made owner-only', () => undefined, 0o700],
+    [
+      'a world-readable file an older version wrote, its folders left as they were',
+      (file) => {
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        for (const d of [path.join(dir, 'accounts'), path.dirname(file)]) fs.chmodSync(d, 0o755);
+        fs.writeFileSync(file, '{"old": "and longer than the new text"}', { mode: 0o644 });
+      },
+      0o755,
+    ],
+  ])('leaves %s owner-only, with exactly the JSON', (_name, before, folderMode) => {
+    const file = path.join(dir, 'accounts', 'seller01', 'shops.json');
+    before(file);
+    writePrivateJson(file, [{ name: '甲_乙 店' }]);
+    expect(fs.readFileSync(file, 'utf8')).toBe('[\n  {\n    "name": "甲_乙 店"\n  }\n]');
+    expect([modeOf(path.join(dir, 'accounts')), modeOf(path.dirname(file)), modeOf(file)]).toEqual([folderMode, folderMode, 0o600]);
+    expect(fs.readdirSync(path.dirname(file))).toEqual(['shops.json']);
+  });
+
+  it('sets no mode on Windows, where a mode is only the read-only flag', () => {
+    const modes: number[] = [];
+    const ops: AtomicFileOps = { ...nodeFileOps, platform: 'win32', fchmodSync: (_fd, mode) => void modes.push(mode) };
+    createAtomicWriter(ops).writePrivateText(path.join(dir, 'app-config.json'), '{}');
+    expect(fs.readFileSync(path.join(dir, 'app-config.json'), 'utf8')).toBe('{}');
+    expect(modes).toEqual([]);
   });
 });
