@@ -30,24 +30,39 @@ const ACCEPT_LANGUAGES = 'zh-CN,zh';
 /** A screen without a display is 800×600 unless told otherwise; the main window needs more. */
 const HEADLESS_SCREEN = { width: 1920, height: 1080 } as const;
 
-export function findExecutable(explicit: string | undefined, env: NodeJS.ProcessEnv): string {
+/** Where Edge and Chrome install themselves on Windows: neither puts itself on PATH. */
+const WINDOWS_INSTALLS = [
+  ['Microsoft', 'Edge', 'Application', 'msedge.exe'],
+  ['Google', 'Chrome', 'Application', 'chrome.exe'],
+];
+
+function windowsInstalls(env: NodeJS.ProcessEnv): string[] {
+  const roots = [env.ProgramFiles, env['ProgramFiles(x86)'], env.LOCALAPPDATA].filter((root): root is string => Boolean(root));
+  // a POSIX root is a stand-in folder in tests
+  return WINDOWS_INSTALLS.flatMap((parts) => roots.map((root) => (root.startsWith('/') ? path.posix : path.win32).join(root, ...parts)));
+}
+
+function runnable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findExecutable(explicit: string | undefined, env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): string {
   if (explicit) return explicit;
   if (env.VELLORAN_CHROMIUM) return env.VELLORAN_CHROMIUM;
-  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  const exts = process.platform === 'win32' ? ['.exe', ''] : [''];
-  for (const name of CANDIDATES) {
-    for (const dir of dirs) {
-      for (const ext of exts) {
-        const file = path.join(dir, name + ext);
-        try {
-          fs.accessSync(file, fs.constants.X_OK);
-          return file;
-        } catch {
-          // next
-        }
-      }
-    }
-  }
+  const windows = platform === 'win32';
+  const dirs = (env.PATH ?? '').split(windows ? ';' : path.delimiter).filter(Boolean);
+  const exts = windows ? ['.exe', ''] : [''];
+  const names = windows ? [...CANDIDATES, 'msedge', 'chrome'] : CANDIDATES;
+  const onPath = names.flatMap((name) => dirs.flatMap((dir) => exts.map((ext) => path.join(dir, name + ext))));
+  const found = [...onPath, ...(windows ? windowsInstalls(env) : [])].find(runnable);
+  if (found) return found;
+  if (windows)
+    throw new Error(`找不到 Chromium 浏览器：请安装 Microsoft Edge 或 Google Chrome，或设置 VELLORAN_CHROMIUM（查找过 PATH 中的 ${names.join(', ')} 和 Edge、Chrome 的安装目录）`);
   throw new Error(`找不到 Chromium 浏览器：请安装 chromium 或设置 VELLORAN_CHROMIUM（查找过 ${CANDIDATES.join(', ')}）`);
 }
 

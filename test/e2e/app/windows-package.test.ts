@@ -14,7 +14,8 @@ import { ROOT } from '../helpers/app-process.js';
 const run = promisify(execFile);
 const version = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 const winName = `Velloran-${version}-win-x64`;
-const NO_BROWSER = '找不到 Chromium 浏览器：请安装 chromium 或设置 VELLORAN_CHROMIUM（查找过 chromium, chromium-browser, google-chrome, microsoft-edge）';
+const NO_BROWSER =
+  '找不到 Chromium 浏览器：请安装 Microsoft Edge 或 Google Chrome，或设置 VELLORAN_CHROMIUM（查找过 PATH 中的 chromium, chromium-browser, google-chrome, microsoft-edge, msedge, chrome 和 Edge、Chrome 的安装目录）';
 
 const isExecutable = (file: string) => {
   try {

@@ -1,7 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { tempDir } from '../../helpers/temp-dirs.js';
 import { netErrorFromText } from '../../../main/platform/chromium/net-errors.js';
 import { frameableHeaders, parseHostRules, stripFrameAncestors } from '../../../main/platform/chromium/network.js';
-import { browserArgs, effectiveTesting, sandboxChoice } from '../../../main/platform/chromium/launch.js';
+import { browserArgs, effectiveTesting, findExecutable, sandboxChoice } from '../../../main/platform/chromium/launch.js';
 import { pageErrorMessage } from '../../../main/platform/chromium/windows.js';
 
 describe('load failure codes', () => {
@@ -121,5 +124,40 @@ describe('the browser sandbox and password store', () => {
     // dropping playwright's defaults is what keeps the desktop's password store
     expect(choice.ignoreDefaultArgs.includes('--password-store=basic')).toBe(realStore);
     expect(choice.ignoreDefaultArgs.includes('--use-mock-keychain')).toBe(realStore);
+  });
+});
+
+describe('finding the browser', () => {
+  /** A program file at `rel` below a fresh folder. */
+  const program = (root: string, rel: string) => {
+    const file = path.join(root, rel);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, '', { mode: 0o755 });
+    return file;
+  };
+
+  it('on Windows takes Edge or Chrome from their install folders, which are not on PATH, after what PATH names', () => {
+    const root = tempDir('windows-browsers');
+    const env = { PATH: path.join(root, 'bin'), ProgramFiles: path.join(root, 'pf'), 'ProgramFiles(x86)': path.join(root, 'pf86'), LOCALAPPDATA: path.join(root, 'local') };
+    expect(() => findExecutable(undefined, env, 'win32')).toThrow('找不到 Chromium 浏览器：请安装 Microsoft Edge 或 Google Chrome，或设置 VELLORAN_CHROMIUM');
+    const chrome = program(root, 'local/Google/Chrome/Application/chrome.exe');
+    expect(findExecutable(undefined, env, 'win32')).toBe(chrome);
+    const edge = program(root, 'pf86/Microsoft/Edge/Application/msedge.exe');
+    expect(findExecutable(undefined, env, 'win32')).toBe(edge);
+    const onPath = program(root, 'bin/msedge.exe');
+    expect(findExecutable(undefined, env, 'win32')).toBe(onPath);
+    // the setting wins over every place
+    expect(findExecutable(undefined, { ...env, VELLORAN_CHROMIUM: 'D:/Browsers/chrome.exe' }, 'win32')).toBe('D:/Browsers/chrome.exe');
+  });
+
+  it('elsewhere looks on PATH only and names what it looked for', () => {
+    const root = tempDir('linux-browsers');
+    const env = { PATH: path.join(root, 'bin'), ProgramFiles: path.join(root, 'pf') };
+    program(root, 'pf/Microsoft/Edge/Application/msedge.exe');
+    expect(() => findExecutable(undefined, env, 'linux')).toThrow(
+      '找不到 Chromium 浏览器：请安装 chromium 或设置 VELLORAN_CHROMIUM（查找过 chromium, chromium-browser, google-chrome, microsoft-edge）',
+    );
+    const chromium = program(root, 'bin/chromium');
+    expect(findExecutable(undefined, env, 'linux')).toBe(chromium);
   });
 });
