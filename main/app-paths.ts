@@ -39,6 +39,7 @@ export const USER_DATA_DIRS = {
   appCache: 'app-cache',
   runtimePending: 'runtime-pending',
   backendTemp: 'backend-tmp',
+  downloadStaging: 'download-staging',
 } as const;
 
 /** Per-user application data folder; `--velloran-user-data=<dir>` or VELLORAN_USER_DATA moves it. */

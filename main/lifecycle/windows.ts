@@ -2,6 +2,7 @@ import type { ShellContext } from './shell-state.js';
 import { watchRendererConsole } from './main-log.js';
 import type { AppWindow } from '../platform/types.js';
 import type { FitResult } from '../../common/account.js';
+import { VELLORAN_BRIDGE } from '../../common/bridge-contract.js';
 
 export const WINDOW_SWITCH_GUARD_MS = 400;
 
@@ -35,6 +36,8 @@ export function createWindow(ctx: ShellContext): AppWindow {
   win.maximize();
   shell.mainWindow = win;
   watchRendererConsole(win.contents, platform.app.paths().logs);
+  // the page's export says it is done only once its file is saved
+  win.contents.onDownloadSaved(({ suggestedName, outcome, error }) => win.contents.send(VELLORAN_BRIDGE.onDownloadReport.channel, { suggestedName, outcome, error }));
   win.onFocus(() => {
     if (!win.isDestroyed()) win.flashFrame(false);
   });

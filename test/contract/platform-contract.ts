@@ -279,6 +279,22 @@ export function definePlatformContract(name: string, makeDriver: () => Promise<C
         expect(path.dirname(saved[0].path)).toBe(subject.downloadsDir);
         expect(path.basename(saved[0].path)).toMatch(/逃出\.xlsx$/);
       });
+
+      test('that cannot be saved are reported as failed, with the reason', async () => {
+        const win = await appWindow();
+        const saved: SavedDownload[] = [];
+        keep(win.contents.onDownloadSaved((d) => saved.push(d)));
+        // the downloads folder's name taken by a file: no folder can be made there
+        fs.rmSync(subject.downloadsDir, { recursive: true, force: true });
+        fs.writeFileSync(subject.downloadsDir, '');
+        try {
+          await subject.pageDownload(win.contents, 'x', '订单导出.xlsx');
+          await vi.waitFor(() => expect(saved).toHaveLength(1), wait);
+          expect(saved[0]).toMatchObject({ suggestedName: '订单导出.xlsx', path: '', outcome: 'failed', error: expect.stringMatching(/^EEXIST/) });
+        } finally {
+          fs.rmSync(subject.downloadsDir, { force: true });
+        }
+      });
     });
 
     describe('message boxes', () => {

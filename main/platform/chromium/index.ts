@@ -13,6 +13,7 @@ import { createOs, homeFolder } from './os.js';
 import { applyPermissions, createPartitions } from './partitions.js';
 import type { Shell } from './shell.js';
 import { dangerousDownloadQuestion } from './download-question.js';
+import { createDownloadStaging, stagingFolder } from './download-staging.js';
 import { startPopupGate, type PopupGate } from './popups.js';
 import { createWindows } from './windows.js';
 
@@ -61,6 +62,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       return browser;
     },
     browserSession: () => (session ??= launched.then(() => browser!.newBrowserCDPSession())),
+    downloads: () => staging,
     expectUnrequested: (openerTargetId, url) => gate?.expectUnrequested(openerTargetId, url),
     savedFileMode: () => savedFileMode,
     holdNewPages() {
@@ -85,6 +87,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
   };
 
+  // playwright set the persistent context's download behaviour at launch; from here on it is the application's
+  const staging = launched.then(async () => {
+    const downloads = createDownloadStaging(await shell.browserSession(), stagingFolder(options.userDataDir), log);
+    await downloads.own(undefined);
+    return downloads;
+  });
+  staging.catch((error) => log(`downloads not staged: ${error}`));
+
   const os = createOs({
     env,
     headless: options.headless,
@@ -107,12 +117,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         storageState,
         viewport: null,
         hasTouch: false,
-        acceptDownloads: true,
+        // refused until the staging owns the context's downloads
+        acceptDownloads: false,
         ignoreHTTPSErrors: !!testing.ignoreCertificateErrors,
       });
       const after = ((await s.send('Target.getBrowserContexts')) as { browserContextIds: string[] }).browserContextIds;
       const id = after.find((x) => !before.has(x));
       if (!id) throw new Error('new browser context not found');
+      // without it the context refuses downloads, as playwright left it
+      await staging.then((downloads) => downloads.own(id)).catch((error) => log(`downloads of a new context not staged: ${error}`));
       return { context, id };
     },
     async setup(context, record) {

@@ -5,6 +5,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { USER_DATA_DIRS } from '../../app-paths.js';
 import { readJsonTolerant, writePrivateJson } from '../../util/json-file.js';
 import { makePrivateDir, ordinaryFileMode, underPrivateUmask } from '../../util/private-files.js';
+import { stagingFolder } from './download-staging.js';
 import { parseHostRules } from './network.js';
 import type { ChromiumPlatformOptions, ChromiumTestingSwitches } from './options.js';
 
@@ -93,19 +94,37 @@ function browserEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return { ...env, LANGUAGE: 'zh_CN' };
 }
 
+interface ProfilePrefs {
+  profile?: { block_third_party_cookies?: boolean; cookie_controls_mode?: number };
+  intl?: { accept_languages?: string };
+  download?: { default_directory?: string; prompt_for_download?: boolean };
+}
+
 /**
  * Sites in embedded views are third parties of the application's page: their cookies must work.
- * The languages are the profile's own, so every context, frame and worker sends them.
+ * The languages are the profile's own, so every context, frame and worker sends them. Should a
+ * DevTools client leave the browser's own download handling in place, its files still land in
+ * the staging folder, unasked.
  */
-function prepareProfile(profileDir: string): void {
+function prepareProfile(profileDir: string, downloadsStaging: string): void {
   const file = path.join(profileDir, 'Default', 'Preferences');
-  const prefs = readJsonTolerant<{ profile?: { block_third_party_cookies?: boolean; cookie_controls_mode?: number }; intl?: { accept_languages?: string } }>(file, {});
+  const prefs = readJsonTolerant<ProfilePrefs>(file, {});
   const profile = (prefs.profile ??= {});
   const intl = (prefs.intl ??= {});
-  if (profile.block_third_party_cookies === false && profile.cookie_controls_mode === 0 && intl.accept_languages === ACCEPT_LANGUAGES) return;
+  const download = (prefs.download ??= {});
+  if (
+    profile.block_third_party_cookies === false &&
+    profile.cookie_controls_mode === 0 &&
+    intl.accept_languages === ACCEPT_LANGUAGES &&
+    download.default_directory === downloadsStaging &&
+    download.prompt_for_download === false
+  )
+    return;
   profile.block_third_party_cookies = false;
   profile.cookie_controls_mode = 0;
   intl.accept_languages = ACCEPT_LANGUAGES;
+  download.default_directory = downloadsStaging;
+  download.prompt_for_download = false;
   writePrivateJson(file, prefs);
 }
 
@@ -140,7 +159,7 @@ export async function launchBrowser(options: ChromiumPlatformOptions, testing: C
   const executablePath = findExecutable(options.executablePath, env);
   const profileDir = path.join(options.userDataDir, USER_DATA_DIRS.browserProfile);
   makePrivateDir(profileDir);
-  prepareProfile(profileDir);
+  prepareProfile(profileDir, stagingFolder(options.userDataDir));
   const sandbox = sandboxChoice(process.getuid?.() ?? null, env.VELLORAN_TEST_MODE === '1' && !options.isPackaged);
   if (sandbox.note) log(sandbox.note);
   // the browser keeps its profile owner-only under the private umask, inherited at its start
@@ -159,7 +178,8 @@ export async function launchBrowser(options: ChromiumPlatformOptions, testing: C
       ignoreHTTPSErrors: !!testing.ignoreCertificateErrors,
       hasTouch: false,
       viewport: null,
-      acceptDownloads: true,
+      // refused until the staging owns the context's downloads
+      acceptDownloads: false,
     }),
   );
   return { context, executablePath, savedFileMode: umask === null ? null : ordinaryFileMode(umask) };

@@ -1,6 +1,7 @@
 // What the platform's parts share while it runs.
 import type { Browser, CDPSession } from 'playwright-core';
 import type { AppWindow } from '../types.js';
+import type { DownloadStaging } from './download-staging.js';
 import type { ChromiumPlatformOptions, ChromiumTestingSwitches } from './options.js';
 
 export interface Shell {
@@ -13,6 +14,8 @@ export interface Shell {
   browserSession(): Promise<CDPSession>;
   /** Keeps new pages held at their first request while the window lives (see the new-window gate). */
   holdNewPages(): { readonly ready: Promise<void>; release(): void };
+  /** Where every context's downloads land before a window saves them. */
+  downloads(): Promise<DownloadStaging>;
   /** The user's yes to saving a file that could run a program, asked in the application's message box. */
   confirmDownload(owner: AppWindow, name: string, site: string): Promise<boolean>;
   /** A frame of the window whose page target is `openerTargetId` opened, on a user's action, an address no request will show. */

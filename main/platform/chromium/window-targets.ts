@@ -4,6 +4,7 @@
 import type { CDPSession } from 'playwright-core';
 import { isAppUrl } from './app-files.js';
 import { attachTree, type CdpTarget, type CdpTree } from './cdp-tree.js';
+import type { DownloadBegun } from './downloads.js';
 import { remember } from './events.js';
 import type { ContentsCore } from './contents.js';
 import { FETCH_PATTERNS, onRequestPaused, type DocumentOwner, type PausedRequest } from './network.js';
@@ -27,8 +28,8 @@ export interface TargetsHost {
   openedUnrequested(url: string): void;
   /** The cookies of the window's store that were raised to SameSite=None. */
   readonly raised: RaisedCookies;
-  /** A frame of the window began a download (the browser's announcement, before it hands the download over). */
-  downloadBegins(frameId: string, url: string): void;
+  /** A frame of the window began a download (the browser's announcement, before its file is in). */
+  downloadBegins(download: DownloadBegun): void;
   /** The site of the page that asked to open this address in a new window (taken once), if one did. */
   openedFrom(url: string): string | undefined;
 }
@@ -217,7 +218,7 @@ export async function attachWindowTargets(session: CDPSession, targetId: string,
       for (const frameId of contexts.values()) if (reporters.get(frameId)?.target === target) reporters.delete(frameId);
       contexts.clear();
     });
-    target.on('Page.downloadWillBegin', (e: { frameId: string; url: string }) => host.downloadBegins(e.frameId, e.url));
+    target.on('Page.downloadWillBegin', (e: DownloadBegun) => host.downloadBegins({ frameId: e.frameId, guid: e.guid, url: e.url, suggestedFilename: e.suggestedFilename }));
     target.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
       if (e.name !== REPORT_BINDING) return;
       // only our own world holds the binding, so the frame is the one the browser names

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { BrowserContext, Dialog, Frame, Page, Request } from 'playwright-core';
 import { APP_ORIGIN, type AppWindow, type ConsoleMessage, type PageContents, type Rect, type WindowManager, type WindowOptions } from '../types.js';
 import { createContents, type ContentsCore } from './contents.js';
-import { attachDownloads, createVerdicts, type DownloadVerdict, type PageDownloads } from './downloads.js';
+import { attachDownloads, type DownloadVerdict, type PageDownloads } from './downloads.js';
 import { schemefulSite } from './same-site.js';
 import { emitter, serialQueue } from './events.js';
 import { isAppUrl } from './app-files.js';
@@ -125,7 +125,6 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     let ready = false;
     const pushQueue: [string, unknown][] = [];
     const pushSerial = serialQueue();
-    const verdicts = createVerdicts();
     const newPages = options.webviews || !options.bridgeScript ? shell.holdNewPages() : null;
 
     /** Who began a download: the application's own page saves; an outside page needs a user's action of its own. */
@@ -382,6 +381,19 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
           (c) => record.targets?.refreshUserAgent(c),
           (c) => created.emit(c),
         );
+      record.downloads = attachDownloads({
+        staging: shell.downloads(),
+        contextId: () => record.contextId,
+        evaluate: (code) => opened.page.evaluate(code),
+        dir: shell.options.downloadsDir,
+        report: (saved) => core.fire.downloadSaved(saved),
+        log: shell.log,
+        rules: {
+          judge: judgeDownload,
+          confirmDangerous: (name, site) => shell.confirmDownload(win, name, site),
+        },
+        savedFileMode: () => shell.savedFileMode(),
+      });
       record.targets = await attachWindowTargets(await context.newCDPSession(page), targetId, options.webviews ? ['F12', ...(options.viewKeys ?? [])] : [], {
         pageRoots: shell.pageRoots,
         log: shell.log,
@@ -392,7 +404,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
         report: (frameId, message) => frameReport(frameId, message),
         openedUnrequested: (url) => shell.expectUnrequested(targetId, url),
         raised: partition.raised,
-        downloadBegins: (frameId, url) => verdicts.announce(url, judgeDownload(frameId, url)),
+        downloadBegins: (download) => record.downloads?.begin(download),
         openedFrom: (url) => record.openedFrom.take(url),
       });
       const bridge = options.bridgeScript ? { path: options.bridgeScript, source: fs.readFileSync(options.bridgeScript, 'utf8') } : null;
@@ -401,7 +413,6 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       wirePage(
         page,
         record,
-        verdicts.verdictFor,
         () => {
           ready = false;
         },
@@ -441,13 +452,8 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     return win;
   };
 
-  const wirePage = (page: Page, record: WindowRecord, verdictFor: (url: string) => Promise<DownloadVerdict | null>, onDocument: () => void, onClose: () => void) => {
+  const wirePage = (page: Page, record: WindowRecord, onDocument: () => void, onClose: () => void) => {
     const main = page.mainFrame();
-    record.downloads = attachDownloads(page, shell.options.downloadsDir, (saved) => record.core.fire.downloadSaved(saved), shell.log, {
-      verdictFor,
-      confirmDangerous: (name, site) => shell.confirmDownload(record.window, name, site),
-      savedFileMode: () => shell.savedFileMode(),
-    });
     const exact = (frame: Frame): ContentsCore | null => (frame === main ? record.core : (record.views?.coreOfFrame(frame) ?? null));
     // A request of a frame that already went away has no frame to ask.
     const navigationFrame = (request: Request): Frame | null => {

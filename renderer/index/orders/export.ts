@@ -1,9 +1,11 @@
 // The export of the ticked orders as a workbook that the backend builds: its reply's bytes are
 // offered as a download of the page under a plain file name, so that a reply cannot place the
-// file outside the downloads folder.
+// file outside the downloads folder. It is done once the main process says the file is saved.
 import { plainFileName } from '../../../common/file-name.js';
 import { recordText } from '../../../common/record-text.js';
+import type { DownloadReport } from '../../../common/download-notice.js';
 import { backendRequest } from '../frame/backend.js';
+import { downloadReports, type Later } from '../frame/download-reports.js';
 import { appendLog } from '../frame/log.js';
 import { count } from './automation-texts.js';
 import { setOrdersStatus } from './status.js';
@@ -13,6 +15,8 @@ export const EXPORT_DEFAULT_NAME = '订单规格与地址.xlsx';
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 /** The file's in-memory address outlives the start of its download by this much. */
 export const EXPORT_RELEASE_MS = 1500;
+/** How long the export waits for the main process to say the file is saved. */
+export const EXPORT_SAVE_MS = 60_000;
 
 export interface OrderExportReply {
   readonly ok?: unknown;
@@ -41,7 +45,12 @@ export function exportFileName(filename: unknown): string {
 
 export interface DownloadDeps {
   /** Runs `work` after `ms`. */
-  readonly later: (ms: number, work: () => void) => void;
+  readonly later: Later;
+}
+
+/** A download the main process could not save fails the export with why. */
+function checkSaved(report: DownloadReport): void {
+  if (report.outcome !== 'saved') throw new Error(`文件没有保存到“下载”文件夹（${report.error || '未知错误'}）`);
 }
 
 /** Offers bytes as a download of the page; the address is released once the download has started. */
@@ -69,7 +78,10 @@ export async function exportSelectedOrders(): Promise<void> {
   if (reply.ok === false) throw new Error(recordText(reply.error) || '导出失败');
   const bytes = exportBytes(reply.data);
   const name = exportFileName(reply.filename);
-  offerPageDownload(bytes, name, XLSX_TYPE, { later: (ms, work) => void window.setTimeout(work, ms) });
+  const later: Later = (ms, work) => void window.setTimeout(work, ms);
+  const saved = downloadReports().next(name, EXPORT_SAVE_MS, later);
+  offerPageDownload(bytes, name, XLSX_TYPE, { later });
+  checkSaved(await saved);
   const line = `已导出 ${count(reply.orders)} 单 / ${count(reply.count)} 行：${name}`;
   setOrdersStatus(line);
   appendLog(line);

@@ -53,6 +53,8 @@ export interface OpenMainWindowOptions {
   readonly backendTimeoutMs?: number;
   /** The limit of each sign-in, cloud and update question to the service server. */
   readonly serviceTimeoutMs?: number;
+  /** The browser opens a DevTools port, as `-- --remote-debugging-port=…` on the command line does. */
+  readonly debuggingPort?: boolean;
 }
 
 /** The backend program the real supervisor runs, when the window was opened with one. */
@@ -98,6 +100,8 @@ export interface MainWindowRun {
   readonly userDataDir: string;
   /** Where the window's downloads are saved. */
   readonly downloadsDir: string;
+  /** The browser's profile folder, where it names its DevTools port. */
+  readonly browserProfileDir: string;
   /** The signed-in account's workspace; the backend stand-in reads its cookie files and groups. */
   readonly workspaceDir: string;
   readonly page: MainPage;
@@ -124,7 +128,11 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     headless: true,
     downloadsDir: path.join(userDataDir, 'downloads'),
     // the headless screen; the main window opens maximised on it
-    chromiumArgs: [`--window-size=${SCREEN.width},${SCREEN.height}`, `--screen-info={${SCREEN.width}x${SCREEN.height}}`],
+    chromiumArgs: [
+      `--window-size=${SCREEN.width},${SCREEN.height}`,
+      `--screen-info={${SCREEN.width}x${SCREEN.height}}`,
+      ...(options.debuggingPort ? ['--remote-debugging-port=0'] : []),
+    ],
     env: { ...process.env, VELLORAN_TEST_MODE: '1' },
     testing: {
       encryption: options.encryption ?? 'available',
@@ -256,6 +264,7 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
     sendToRenderer: app.sendToRenderer,
     userDataDir,
     downloadsDir: path.join(userDataDir, 'downloads'),
+    browserProfileDir: path.join(userDataDir, 'browser', 'browser-profile'),
     workspaceDir,
     page,
     async screenshot(file) {

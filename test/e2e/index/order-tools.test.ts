@@ -4,10 +4,12 @@
 // downloads folder, and the viewer's window listeners.
 import fs from 'node:fs';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { profitLocalDate } from '../../../renderer/index/orders/profit-model.js';
 import { EXPORT_WORKBOOK } from '../../fixtures/backend/order-export.js';
 import type { StoreOrder } from '../../fixtures/backend/orders.js';
+import { devToolsUrl } from '../../helpers/devtools-port.js';
 import { pngSize } from '../../helpers/png.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
 import { js, pageTools, writeShop } from './shop-tools.js';
@@ -38,6 +40,7 @@ describe('orders toolbar: automations, profit statistics, export and image viewe
 
   beforeAll(async () => {
     run = await openMainWindow({
+      debuggingPort: true,
       seedWorkspace: (workspace) => writeShop(workspace, '店A'),
       seed: (backend) => {
         backend.orders.setOrders(STORE);
@@ -152,6 +155,37 @@ describe('orders toolbar: automations, profit statistics, export and image viewe
     expect(fs.readdirSync(run.downloadsDir)).toHaveLength(files);
     expect(await run.page.eval('document.querySelectorAll("#ordersTableBody input.order-tick:checked").length')).toBe(2);
     run.backend.orderExport.override = {};
+  });
+
+  test('a workbook that cannot be saved fails the export with why in the status line and the log, not as exported', async () => {
+    // the downloads folder's name taken by a file: no folder can be made there
+    const kept = `${run.downloadsDir}.kept`;
+    fs.renameSync(run.downloadsDir, kept);
+    fs.writeFileSync(run.downloadsDir, '');
+    const exported = async () => (await tools.logLines()).filter((line) => line.startsWith('已导出')).length;
+    const before = await exported();
+    try {
+      await run.page.click('#ordersExportXlsx');
+      const why = `文件没有保存到“下载”文件夹（EEXIST: file already exists, mkdir '${run.downloadsDir}'）`;
+      await waitForStatus(`导出失败：${why}`);
+      await tools.waitForLog(`导出订单失败：${why}`);
+      expect(await exported()).toBe(before);
+    } finally {
+      fs.rmSync(run.downloadsDir);
+      fs.renameSync(kept, run.downloadsDir);
+    }
+  });
+
+  test('with playwright attached on the debugging port the workbook is still saved, byte for byte', async () => {
+    const outside = await chromium.connectOverCDP(await devToolsUrl(run.browserProfileDir));
+    try {
+      await run.page.click('#ordersExportXlsx');
+      await waitForStatus('已导出 2 单 / 3 行：订单规格与地址.xlsx');
+      const saved = path.join(run.downloadsDir, '订单规格与地址 (1).xlsx');
+      expect(fs.readFileSync(saved).equals(fs.readFileSync(EXPORT_WORKBOOK))).toBe(true);
+    } finally {
+      await outside.close();
+    }
   });
 
   test('利润统计 asks for the last 30 days at once and shows a loss as ¥-3.50 in the loss style', async () => {

@@ -125,7 +125,13 @@ export async function startFakeSite(dir: string): Promise<FakeSite> {
  * The fake sites are mapped to loopback and marked public, as the outside sites they stand for
  * are: otherwise Local Network Access would refuse them to the application's page.
  */
-export function startPlatform(userDataDir: string, pagesDir: string, sites: MappedSite | readonly MappedSite[] = [], env: NodeJS.ProcessEnv = {}): ChromiumPlatform {
+export function startPlatform(
+  userDataDir: string,
+  pagesDir: string,
+  sites: MappedSite | readonly MappedSite[] = [],
+  env: NodeJS.ProcessEnv = {},
+  chromiumArgs: readonly string[] = [],
+): ChromiumPlatform {
   const list: readonly MappedSite[] = Array.isArray(sites) ? sites : [sites as MappedSite];
   return createChromiumPlatform({
     userDataDir,
@@ -136,6 +142,7 @@ export function startPlatform(userDataDir: string, pagesDir: string, sites: Mapp
     headless: true,
     extraPageDirs: [pagesDir],
     downloadsDir: path.join(userDataDir, 'downloads'),
+    chromiumArgs,
     env: { ...process.env, ...env, VELLORAN_TEST_MODE: '1' },
     testing: {
       encryption: 'available',

@@ -34,7 +34,7 @@ export interface HarnessOptions {
 
 export function createHarness(options: HarnessOptions = {}): Harness {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-shell-'));
-  const platform = createMemoryPlatform({ userDataDir: userData, isPackaged: options.isPackaged ?? false });
+  const platform = createMemoryPlatform({ userDataDir: userData, isPackaged: options.isPackaged ?? false, downloadsDir: path.join(userData, 'downloads') });
   if (options.platformName) Object.defineProperty(platform.app, 'platform', { value: options.platformName });
   const pushes: { channel: string; payload: unknown }[] = [];
   const updateLog: string[] = [];

@@ -121,6 +121,22 @@ describe('entering the main window', () => {
     expect(h.calls).toContain('quietUpdate');
   });
 
+  it("tells the main window's page how each of its downloads went: saved, or failed with why", async () => {
+    await started();
+    await enterMainApp();
+    const [main] = liveWindows();
+    await h.platform.test.pageDownload(main.window.contents, new TextEncoder().encode('x'), '订单.xlsx');
+    // the downloads folder's name taken by a file
+    fs.rmSync(path.join(h.userData, 'downloads'), { recursive: true });
+    fs.writeFileSync(path.join(h.userData, 'downloads'), '');
+    await h.platform.test.pageDownload(main.window.contents, new TextEncoder().encode('x'), '订单.xlsx');
+    const reports = h.platform.test.pushes(main.window.contents).filter((p) => p.channel === 'download-report');
+    expect(reports.map((p) => p.payload)).toEqual([
+      { suggestedName: '订单.xlsx', outcome: 'saved', error: '' },
+      { suggestedName: '订单.xlsx', outcome: 'failed', error: expect.stringMatching(/^EEXIST/) },
+    ]);
+  });
+
   const oneSwap = async () => {
     await enterMainApp();
   };
