@@ -8,12 +8,34 @@ import type { ChromiumPlatformOptions, ChromiumTestingSwitches } from './options
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge'];
 
-const BASE_ARGS = [
+/** An address Chromium never connects to (port 1 is one it refuses): no name look-up, no socket. */
+const NOWHERE = 'https://127.0.0.1:1';
+
+/**
+ * Chromium's own background traffic stays off, so the browser talks only to the sites its windows
+ * open. Playwright's defaults already stop the field trials, time queries, optimization hints and
+ * the media router; a --disable-features here would replace that list, so the services no switch
+ * turns off get an address that leads nowhere instead.
+ */
+const QUIET_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
+  '--disable-sync',
+  // Debian's wrapper loads every extension in /usr/share/chromium/extensions, and its --enable-remote-extensions
+  // drops the wrapper's own --disable-background-networking and --disable-extensions-except
+  '--disable-extensions',
+  // the Google account check at every start
+  `--gaia-url=${NOWHERE}`,
+  // components installed on demand, which --disable-component-update lets through
+  `--component-updater=url-source=${NOWHERE}`,
+  // the form-type queries of any page with a form
+  `--autofill-server-url=${NOWHERE}`,
+];
+
+const BASE_ARGS = [
+  ...QUIET_ARGS,
   '--no-first-run',
   '--no-default-browser-check',
-  '--disable-sync',
   '--disable-quic',
   // the shell's language on Windows and macOS; Linux takes LANGUAGE from the environment (browserEnv)
   '--lang=zh-CN',
@@ -73,19 +95,36 @@ function browserEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return { ...env, LANGUAGE: 'zh_CN' };
 }
 
+/** Chromium's "never" for preloading. */
+const NO_PREDICTION = 2;
+
 /**
  * Sites in embedded views are third parties of the application's page: their cookies must work.
- * The languages are the profile's own, so every context, frame and worker sends them.
+ * The languages are the profile's own, so every context, frame and worker sends them. Nothing is
+ * preconnected: a navigation to the application's own origin, which is on no network, would
+ * otherwise look its name up and connect to it.
  */
 function prepareProfile(profileDir: string): void {
   const file = path.join(profileDir, 'Default', 'Preferences');
-  const prefs = readJsonTolerant<{ profile?: { block_third_party_cookies?: boolean; cookie_controls_mode?: number }; intl?: { accept_languages?: string } }>(file, {});
+  const prefs = readJsonTolerant<{
+    profile?: { block_third_party_cookies?: boolean; cookie_controls_mode?: number };
+    intl?: { accept_languages?: string };
+    net?: { network_prediction_options?: number };
+  }>(file, {});
   const profile = (prefs.profile ??= {});
   const intl = (prefs.intl ??= {});
-  if (profile.block_third_party_cookies === false && profile.cookie_controls_mode === 0 && intl.accept_languages === ACCEPT_LANGUAGES) return;
+  const net = (prefs.net ??= {});
+  if (
+    profile.block_third_party_cookies === false &&
+    profile.cookie_controls_mode === 0 &&
+    intl.accept_languages === ACCEPT_LANGUAGES &&
+    net.network_prediction_options === NO_PREDICTION
+  )
+    return;
   profile.block_third_party_cookies = false;
   profile.cookie_controls_mode = 0;
   intl.accept_languages = ACCEPT_LANGUAGES;
+  net.network_prediction_options = NO_PREDICTION;
   writeJsonAtomic(file, prefs);
 }
 
