@@ -90,33 +90,31 @@ describe('the browser on its own', () => {
       },
     });
     browser = await run.connect();
-    const quiet = new Set<string>();
+    /** The pages so far name no host the recorder answers. */
+    const noneNamed = new Set<string>();
 
     // the sign-in window, whose form would also ask Google what its fields are
     const login = await run.waitForPage(browser, '/login/index.html');
     await login.waitForSelector('#versionText:not(:empty)');
     await login.fill('#loginUsername', 'seller01');
     await login.fill('#loginPassword', 'pass123');
-    expect(await quietFor(IDLE_MS, quiet)).toBeNull();
+    expect(await quietFor(IDLE_MS, noneNamed)).toBeNull();
     await login.click('#loginButton');
 
     const main = await run.waitForPage(browser, '/index/index.html');
     await main.waitForLoadState('load');
-    expect(await quietFor(IDLE_MS, quiet)).toBeNull();
+    expect(await quietFor(IDLE_MS, noneNamed)).toBeNull();
 
     const cookies = [{ name: 'sessionid', value: 'quiet1', domain: CONSOLE_HOST, path: '/', expires: 1900000000, httpOnly: true, secure: true }];
     const cookiesDir = path.join(userData, 'accounts', 'seller01', 'cookies');
     fs.mkdirSync(cookiesDir, { recursive: true });
     fs.writeFileSync(path.join(cookiesDir, '店A.json'), JSON.stringify(cookies));
-    expect(await main.evaluate(() => (window as unknown as { velloran: { openShopConsole(r: unknown): Promise<unknown> } }).velloran.openShopConsole({ shopName: '店A' }))).toEqual(
-      {
-        ok: true,
-        reused: false,
-      },
-    );
+    type Bridge = { velloran: { openShopConsole(request: unknown): Promise<unknown> } };
+    const opened = await main.evaluate(() => (window as unknown as Bridge).velloran.openShopConsole({ shopName: '店A' }));
+    expect(opened).toEqual({ ok: true, reused: false });
     const home = await frameAt(browser, `${site.origin}/shop/home`);
     await home.waitForSelector('#home');
-    expect(await quietFor(IDLE_MS, quiet)).toBeNull();
+    expect(await quietFor(IDLE_MS, noneNamed)).toBeNull();
 
     // the recorder hears a host the page does name: what it did not hear was never asked for
     await home.evaluate((url) => fetch(url, { mode: 'no-cors' }).catch(() => undefined), `https://${NAMED_HOST}/probe.js`);
