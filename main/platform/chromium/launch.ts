@@ -11,12 +11,34 @@ import type { ChromiumPlatformOptions, ChromiumTestingSwitches } from './options
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge'];
 
-const BASE_ARGS = [
+/** An address Chromium never connects to (port 1 is one it refuses): no name look-up, no socket. */
+const NOWHERE = 'https://127.0.0.1:1';
+
+/**
+ * Chromium's own background traffic stays off, so the browser talks only to the sites its windows
+ * open. Playwright's defaults already stop the field trials, time queries, optimization hints and
+ * the media router; a --disable-features here would replace that list, so the services no switch
+ * turns off get an address that leads nowhere instead.
+ */
+const QUIET_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
+  '--disable-sync',
+  // Debian's wrapper loads every extension in /usr/share/chromium/extensions, and its --enable-remote-extensions
+  // drops the wrapper's own --disable-background-networking and --disable-extensions-except
+  '--disable-extensions',
+  // the Google account check at every start
+  `--gaia-url=${NOWHERE}`,
+  // components installed on demand, which --disable-component-update lets through
+  `--component-updater=url-source=${NOWHERE}`,
+  // the form-type queries of any page with a form
+  `--autofill-server-url=${NOWHERE}`,
+];
+
+const BASE_ARGS = [
+  ...QUIET_ARGS,
   '--no-first-run',
   '--no-default-browser-check',
-  '--disable-sync',
   '--disable-quic',
   // the engine's error page retries by itself (1 s, 5 s, 30 s, …): each retry is a new failed load
   // for the window's owner, long after the user saw the failure; the user reloads or starts again
@@ -98,13 +120,18 @@ interface ProfilePrefs {
   profile?: { block_third_party_cookies?: boolean; cookie_controls_mode?: number };
   intl?: { accept_languages?: string };
   download?: { default_directory?: string; prompt_for_download?: boolean };
+  net?: { network_prediction_options?: number };
 }
+
+/** Chromium's "never" for preloading. */
+const NO_PREDICTION = 2;
 
 /**
  * Sites in embedded views are third parties of the application's page: their cookies must work.
  * The languages are the profile's own, so every context, frame and worker sends them. Should a
  * DevTools client leave the browser's own download handling in place, its files still land in
- * the staging folder, unasked.
+ * the staging folder, unasked. Nothing is preconnected: a navigation to the application's own
+ * origin, which is on no network, would otherwise look its name up and connect to it.
  */
 function prepareProfile(profileDir: string, downloadsStaging: string): void {
   const file = path.join(profileDir, 'Default', 'Preferences');
@@ -112,12 +139,14 @@ function prepareProfile(profileDir: string, downloadsStaging: string): void {
   const profile = (prefs.profile ??= {});
   const intl = (prefs.intl ??= {});
   const download = (prefs.download ??= {});
+  const net = (prefs.net ??= {});
   if (
     profile.block_third_party_cookies === false &&
     profile.cookie_controls_mode === 0 &&
     intl.accept_languages === ACCEPT_LANGUAGES &&
     download.default_directory === downloadsStaging &&
-    download.prompt_for_download === false
+    download.prompt_for_download === false &&
+    net.network_prediction_options === NO_PREDICTION
   )
     return;
   profile.block_third_party_cookies = false;
@@ -125,6 +154,7 @@ function prepareProfile(profileDir: string, downloadsStaging: string): void {
   intl.accept_languages = ACCEPT_LANGUAGES;
   download.default_directory = downloadsStaging;
   download.prompt_for_download = false;
+  net.network_prediction_options = NO_PREDICTION;
   writePrivateJson(file, prefs);
 }
 
