@@ -1,5 +1,6 @@
 // `npm test`: the type checks and the import-direction check, which pass or stop the run,
-// then the unit and the end-to-end project and the thirty-shop load benchmark. Their output is
+// then the unit and the end-to-end project, the thirty-shop load benchmark and one short round of
+// every other benchmark. Their output is
 // shown as it comes; the last line is the sum over all of them, "N passed, M failed"
 // (", K skipped" when there are any), for CI to read. Exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
@@ -10,6 +11,19 @@ import { fileURLToPath } from 'node:url';
 import { countOf, summaryLine } from './test-count.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Each benchmark with what makes its round short. */
+const QUICK_BENCHES = [
+  ['proxy.mjs', { BENCH_RUNS: '50' }],
+  ['upload-merge.mjs', { BENCH_RUNS: '3' }],
+  ['views.mjs', { BENCH_RUNS: '2' }],
+  ['products-table.mjs', {}],
+  ['listing.mjs', { BENCH_ROWS: '20000' }],
+  ['product-stream.mjs', { BENCH_ROWS: '5000' }],
+  ['updates.mjs', { BENCH_RUNS: '1', BENCH_FILES: '200' }],
+  ['startup.mjs', { BENCH_RUNS: '1' }],
+  ['installed-startup.mjs', { BENCH_RUNS: '1' }],
+];
 
 // npm's own script when started by npm, so no shell stands between the arguments and it
 function run(args) {
@@ -47,6 +61,17 @@ try {
   // the load benchmark: its figures in the run's output, and one failure when the memory stays up
   const load = spawnSync(process.execPath, [path.join(root, 'bench', 'many-shops.mjs')], { cwd: root, stdio: 'inherit' }).status;
   counts.push(load === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
+  // every other benchmark in one short round, so that none breaks unseen; no figure is judged
+  for (const [bench, env] of QUICK_BENCHES) {
+    console.log(`\n--- bench/${bench} (quick)`);
+    const status = spawnSync(process.execPath, [path.join(root, 'bench', bench)], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VELLORAN_BENCH_QUICK: '1', ...env },
+    }).status;
+    if (status !== 0) console.log(`bench/${bench} did not finish: counted as one failure`);
+    counts.push(status === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
+  }
 } finally {
   fs.rmSync(reports, { recursive: true, force: true });
 }
