@@ -166,7 +166,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
         await target
           .mainFrame()
           .evaluate((b) => (globalThis as unknown as Record<symbol, ((b: unknown) => void) | undefined>)[Symbol.for('velloran.push')]?.(b), batch)
-          .catch((error) => shell.log(`push ${batch.map(([channel]) => channel).join(', ')} lost: ${error}`));
+          .catch((error) => shell.log(`push ${[...new Set(batch.map(([channel]) => channel))].join(', ')} lost: ${error}`));
         sending = false;
         flushPushes();
       });
