@@ -88,6 +88,12 @@ const navigations = (events: readonly string[]) => events.filter((e) => e.starts
 
 const wait = { timeout: 10_000, interval: 20 } as const;
 
+/** Texts a transport of text easily breaks: line and paragraph separators, lone surrogates, markup that ends a script. */
+const AWKWARD_TEXTS = ['a\u2028b\u2029c', 'lone \ud800 high, lone \udc00 low, pair \ud83d\ude00', '</script><script>alert(1)</script>', '<!-- -->', 'nul \u0000 end', '"\\"'];
+/** About a megabyte of JSON: rows as a product list's answer holds them. */
+const bigRows = () =>
+  Array.from({ length: 8000 }, (_, i) => ({ product_id: `p${i}`, title: `商品 ${i} ${AWKWARD_TEXTS[i % AWKWARD_TEXTS.length]}`, price: 990 + i, on: i % 2 === 0 }));
+
 export function definePlatformContract(name: string, makeDriver: () => Promise<ContractDriver>): void {
   describe(`the platform contract on ${name}`, () => {
     let driver: ContractDriver;
@@ -148,6 +154,13 @@ export function definePlatformContract(name: string, makeDriver: () => Promise<C
           { ok: true, value: { success: false, ok: false, message: '网络不可用' } },
         ],
         ['an unknown channel refused by name', () => null, null, { ok: false, message: '未知的请求：served' }],
+        [
+          'awkward texts, unchanged both ways',
+          (b) => b.handle('served', (payload) => ({ got: payload, texts: AWKWARD_TEXTS })),
+          AWKWARD_TEXTS,
+          { ok: true, value: { got: AWKWARD_TEXTS, texts: AWKWARD_TEXTS } },
+        ],
+        ['a megabyte answer, whole', (b) => b.handle('served', () => bigRows()), null, { ok: true, value: bigRows() }],
       ];
 
       test.each(served)("the top frame of a bridged window's application page gets %s", async (_case, register, payload, answer) => {
@@ -251,6 +264,16 @@ export function definePlatformContract(name: string, makeDriver: () => Promise<C
         await vi.waitFor(async () => expect((await readA()).length).toBe(3), wait);
         expect(await readA()).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
         expect(await readB()).toEqual([{ n: 1 }, { n: 3 }]);
+      });
+
+      test('a push carries awkward texts and a megabyte payload unchanged, in order', async () => {
+        const win = await appWindow();
+        const read = await subject.subscribe(win.contents, 'rows');
+        win.contents.send('rows', { texts: AWKWARD_TEXTS });
+        win.contents.send('rows', bigRows());
+        win.contents.send('rows', null);
+        await vi.waitFor(async () => expect((await read()).length).toBe(3), wait);
+        expect(await read()).toEqual([{ texts: AWKWARD_TEXTS }, bigRows(), null]);
       });
     });
 

@@ -10,8 +10,12 @@ export const REFUSED = '拒绝访问：非应用页面';
 type Answer = { ok: true; value: unknown } | { ok: false; message: string };
 
 export interface ChromiumBridge extends Bridge {
-  /** The binding's handler: `frame` is the calling frame as playwright reports it. */
-  receive(frame: Frame, message: unknown): Promise<Answer | undefined>;
+  /**
+   * The binding's handler: `frame` is the calling frame as playwright reports it, `message` the
+   * call as JSON text. A call's answer is JSON text too, parsed in the page: playwright passes a
+   * string through as it is, where an object would cost it a slow walk on both sides.
+   */
+  receive(frame: Frame, message: unknown): Promise<string | undefined>;
 }
 
 export function isAppTopFrame(frame: Frame): boolean {
@@ -23,6 +27,21 @@ export function isAppTopFrame(frame: Frame): boolean {
   }
 }
 
+function parseCall(message: unknown): Record<string, unknown> {
+  if (typeof message !== 'string') throw new Error('无效的请求');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(message);
+  } catch {
+    throw new Error('无效的请求');
+  }
+  if (!parsed || typeof parsed !== 'object') throw new Error('无效的请求');
+  return parsed as Record<string, unknown>;
+}
+
+// JSON text is also the copy: nothing a handler keeps is shared with the page, and values JSON
+// cannot carry (undefined, Dates, typed arrays) arrive as JSON makes them
+const answerText = (answer: Answer) => JSON.stringify(answer);
 const copy = (value: unknown) => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
 
 export function createBridge(windows: WindowRegistry, log: (text: string) => void): ChromiumBridge {
@@ -56,7 +75,7 @@ export function createBridge(windows: WindowRegistry, log: (text: string) => voi
         log(`bridge call refused from ${safeUrl(frame)}`);
         throw new Error(REFUSED);
       }
-      const m = (message ?? {}) as { kind?: string; channel?: unknown; payload?: unknown; path?: unknown; message?: unknown };
+      const m = parseCall(message) as { kind?: string; channel?: unknown; payload?: unknown; path?: unknown; message?: unknown };
       const caller: BridgeCaller = { window: record.window, contents: record.core.contents };
       switch (m.kind) {
         case 'ready':
@@ -68,26 +87,28 @@ export function createBridge(windows: WindowRegistry, log: (text: string) => voi
         case 'send': {
           const set = notices.get(String(m.channel));
           if (!set?.size) log(`notice without listener: ${String(m.channel)}`);
-          for (const l of [...(set ?? [])]) {
+          // the parsed call is a fresh copy: the first listener takes it, any other one a copy of its own
+          [...(set ?? [])].forEach((l, i) => {
             try {
-              l(copy(m.payload), caller);
+              l(i === 0 ? m.payload : copy(m.payload), caller);
             } catch (error) {
               log(`notice ${String(m.channel)} failed: ${error}`);
             }
-          }
+          });
           return undefined;
         }
         case 'invoke': {
           const channel = String(m.channel);
           const entry = handlers.get(channel);
-          if (!entry) return { ok: false, message: `未知的请求：${channel}` };
-          let answer: Answer;
+          if (!entry) return answerText({ ok: false, message: `未知的请求：${channel}` });
+          let answer: string;
           try {
-            answer = { ok: true, value: copy(await entry.handler(copy(m.payload), caller)) };
+            // made inside the try: a value JSON refuses (a cycle, a BigInt) fails the call, as a throw would
+            answer = answerText({ ok: true, value: await entry.handler(m.payload, caller) });
           } catch (error) {
             // the error's message, else the error itself as text
             const text = errorText(error) || String(error);
-            answer = entry.wrapped ? { ok: true, value: { success: false, ok: false, message: text } } : { ok: false, message: text };
+            answer = answerText(entry.wrapped ? { ok: true, value: { success: false, ok: false, message: text } } : { ok: false, message: text });
           }
           // pushes the call sent while it ran (its progress) reach the page before its answer,
           // as they would over one channel: a late progress line must not overwrite the outcome

@@ -1,7 +1,7 @@
 // The Chromium platform: a real browser driven through playwright-core. The only code of the
 // application that imports playwright-core lives in this folder.
 import path from 'node:path';
-import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { AppWindow, PageContents, Platform } from '../types.js';
 import { createApp, type ChromiumApp } from './app.js';
 import { createAppDialogs } from './app-dialogs.js';
@@ -195,6 +195,11 @@ function coreOf(platform: Platform, contents: PageContents) {
   const core = record.core.contents === contents ? record.core : record.views?.cores().find((c) => c.contents === contents);
   if (!core) throw new Error('no page for these contents');
   return { record, core };
+}
+
+/** Benchmark helper: the playwright page of the window that shows these contents, for a floor measured in the same page. */
+export async function pageOf(platform: Platform, contents: PageContents): Promise<Page> {
+  return coreOf(platform, contents).record.opened;
 }
 
 /** Test helper: a PNG of the window that shows these contents. */

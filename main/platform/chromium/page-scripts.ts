@@ -131,16 +131,19 @@ function ipcPrimitive(origin: string, binding: string, bridge: { path: string; s
   if (typeof call !== 'function') return;
   delete w[binding];
   const subs = new Map<string, Set<(p: unknown) => void>>();
-  const copy = (v: unknown) => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
+  // both ways as JSON text: playwright hands a string over as it is, an object it walks on both sides
+  const parse = (text: unknown) => (typeof text === 'string' && text !== '' ? JSON.parse(text) : undefined);
+  const post = (message: unknown) => call(JSON.stringify(message));
   w.__velloranIpc = {
     invoke(channel: string, payload?: unknown) {
-      return call({ kind: 'invoke', channel, payload: copy(payload) }).then((r: any) => {
+      return post({ kind: 'invoke', channel, payload }).then((text: unknown) => {
+        const r = parse(text);
         if (r && r.ok) return r.value;
         throw new Error(r ? r.message : 'no answer');
       });
     },
     send(channel: string, payload?: unknown) {
-      call({ kind: 'send', channel, payload: copy(payload) }).catch(() => undefined);
+      post({ kind: 'send', channel, payload }).catch(() => undefined);
     },
     subscribe(channel: string, cb: (p: unknown) => void) {
       let set = subs.get(channel);
@@ -149,13 +152,19 @@ function ipcPrimitive(origin: string, binding: string, bridge: { path: string; s
       return () => void set!.delete(cb);
     },
   };
+  // pushes come in batches of [channel, JSON text], in the order they were sent
   Object.defineProperty(w, Symbol.for('velloran.push'), {
-    value: (channel: string, payload: unknown) => {
-      for (const cb of [...(subs.get(channel) ?? [])]) {
-        try {
-          cb(payload);
-        } catch (error) {
-          w.console.error(error);
+    value: (batch: [string, string | undefined][]) => {
+      for (const [channel, text] of batch) {
+        const listening = [...(subs.get(channel) ?? [])];
+        if (!listening.length) continue;
+        const payload = parse(text);
+        for (const cb of listening) {
+          try {
+            cb(payload);
+          } catch (error) {
+            w.console.error(error);
+          }
         }
       }
     },
@@ -164,10 +173,10 @@ function ipcPrimitive(origin: string, binding: string, bridge: { path: string; s
     try {
       new Function(bridge.source)();
     } catch (error: any) {
-      call({ kind: 'bridge-error', path: bridge.path, message: String(error?.message ?? error) }).catch(() => undefined);
+      post({ kind: 'bridge-error', path: bridge.path, message: String(error?.message ?? error) }).catch(() => undefined);
     }
   }
-  const ready = () => call({ kind: 'ready' }).catch(() => undefined);
+  const ready = () => post({ kind: 'ready' }).catch(() => undefined);
   if (w.document.readyState === 'loading') w.document.addEventListener('DOMContentLoaded', ready, { once: true });
   else ready();
 }

@@ -123,7 +123,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     let frameDelta = { width: 0, height: 0 };
     let bounds: Rect = { x: 0, y: 0, width: options.width ?? 800, height: options.height ?? 600 };
     let ready = false;
-    const pushQueue: [string, unknown][] = [];
+    const pushQueue: [string, string | undefined][] = [];
     const pushSerial = serialQueue();
     const newPages = options.webviews || !options.bridgeScript ? shell.holdNewPages() : null;
 
@@ -154,21 +154,21 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       withWindow((s, w) => setBounds(s, w, next));
     };
 
+    // While one evaluate is out, later pushes gather for the next: a stream of them costs one
+    // round trip per batch, not per push. Payloads go as JSON text, parsed in the page.
+    let sending = false;
     const flushPushes = () => {
-      if (!ready || !page) return;
+      if (!ready || !page || sending || !pushQueue.length) return;
+      sending = true;
       const batch = pushQueue.splice(0);
-      if (!batch.length) return;
       const target = page;
       void pushSerial(async () => {
-        for (const [channel, payload] of batch) {
-          await target
-            .mainFrame()
-            .evaluate(([c, p]) => (globalThis as unknown as Record<symbol, ((...a: unknown[]) => void) | undefined>)[Symbol.for('velloran.push')]?.(c, p), [
-              channel,
-              payload,
-            ] as const)
-            .catch((error) => shell.log(`push ${channel} lost: ${error}`));
-        }
+        await target
+          .mainFrame()
+          .evaluate((b) => (globalThis as unknown as Record<symbol, ((b: unknown) => void) | undefined>)[Symbol.for('velloran.push')]?.(b), batch)
+          .catch((error) => shell.log(`push ${[...new Set(batch.map(([channel]) => channel))].join(', ')} lost: ${error}`));
+        sending = false;
+        flushPushes();
       });
     };
 
@@ -315,12 +315,14 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
       },
       push(channel, payload) {
         if (destroyed) return;
-        pushQueue.push([channel, payload === undefined ? undefined : JSON.parse(JSON.stringify(payload))]);
+        // the text is the copy: a payload changed after the push does not change what arrives
+        pushQueue.push([channel, payload === undefined ? undefined : JSON.stringify(payload)]);
         flushPushes();
       },
-      pushesSent() {
-        // queued pushes wait for a ready document; a step after them waits for the rest
-        return ready && page ? pushSerial(async () => undefined) : Promise.resolve();
+      async pushesSent() {
+        // queued pushes wait for a ready document; a step after them waits for the rest, and
+        // again while a batch gathered meanwhile is out
+        while (ready && page && (sending || pushQueue.length)) await pushSerial(async () => undefined);
       },
       setFocused(on) {
         if (on === focused) return;

@@ -54,6 +54,35 @@ describe('application pages and the bridge', () => {
     win.destroy();
   });
 
+  test('values JSON cannot carry arrive as JSON makes them, each way, and an answer JSON refuses fails the call as a throw would', async () => {
+    const heard: unknown[] = [];
+    const odd = () => ({ when: new Date(0), none: undefined, bytes: Uint8Array.of(1, 2), list: [undefined, NaN] });
+    const asJson = { when: '1970-01-01T00:00:00.000Z', bytes: { 0: 1, 1: 2 }, list: [null, null] };
+    platform.bridge.handle('odd-echo', (payload) => ({ got: payload, own: odd() }));
+    platform.bridge.handle('odd-nothing', () => undefined);
+    platform.bridge.handleWrapped('odd-bigint', () => ({ n: 1n }));
+    platform.bridge.on('odd-notice', (payload) => heard.push(payload));
+    const win = platform.windows.create({ width: 600, height: 400, bridgeScript: pages.bridgeScript });
+    await win.contents.loadPage('plain');
+    const page = <T>(code: string) => win.contents.executeJavaScript<T>(code);
+    const pageOdd = '({ when: new Date(0), none: undefined, bytes: Uint8Array.of(1, 2), list: [undefined, NaN] })';
+
+    // checked in the page: a missing key and one holding undefined look alike once returned
+    expect(await page(`velloran.invoke("odd-echo", ${pageOdd}).then((a) => [JSON.stringify(a), "none" in a.got])`)).toEqual([JSON.stringify({ got: asJson, own: asJson }), false]);
+    expect(await page('velloran.invoke("odd-nothing").then((a) => a === undefined)')).toBe(true);
+    expect(await page('velloran.invoke("odd-bigint")')).toEqual({ success: false, ok: false, message: 'Do not know how to serialize a BigInt' });
+    await page(`velloran.send("odd-notice", ${pageOdd}), true`);
+    await expect.poll(() => heard.length).toBe(1);
+    expect(heard[0]).toStrictEqual(asJson);
+
+    await page('window.odd = []; velloran.subscribe("odd", (p) => odd.push(p)), true');
+    win.contents.send('odd', odd());
+    win.contents.send('odd', undefined);
+    await expect.poll(() => page<number>('odd.length')).toBe(2);
+    expect(await page('[JSON.stringify(odd[0]), odd[1] === undefined]')).toEqual([JSON.stringify(asJson), true]);
+    win.destroy();
+  });
+
   test('the pushes a call sends while it runs reach the page before its answer, a failed one too', async () => {
     const win = platform.windows.create({ width: 600, height: 400, bridgeScript: pages.bridgeScript });
     for (const [name, fails] of [
