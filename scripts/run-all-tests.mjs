@@ -15,6 +15,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Each benchmark with what makes its round short. */
 const QUICK_BENCHES = [
   ['proxy.mjs', { BENCH_RUNS: '50' }],
+  ['bridge.mjs', {}],
   ['upload-merge.mjs', { BENCH_RUNS: '3' }],
   ['views.mjs', { BENCH_RUNS: '2' }],
   ['products-table.mjs', {}],
