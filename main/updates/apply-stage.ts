@@ -79,12 +79,27 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
   /** Staged copies of earlier runs that this run replaced or dropped, with their saved copies. */
   const earlierStaged: { rel: string; saved: string }[] = [];
   let backups = 0;
+  let linksWork = true;
 
+  // A hard link keeps the old bytes for free: every write here renames a new file over the old
+  // one and never writes into it. Another drive or a refusing file system takes a copy instead.
   const backUp = (file: string): string | null => {
+    const saved = path.join(backupDir, String(backups + 1));
+    if (linksWork) {
+      try {
+        fs.linkSync(file, saved);
+        backups += 1;
+        return saved;
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT') return null;
+        if (code === 'EXDEV') linksWork = false;
+      }
+    }
     if (!fs.existsSync(file)) return null;
-    const saved = path.join(backupDir, String((backups += 1)));
     try {
       ops.copyFile(file, saved);
+      backups += 1;
       return saved;
     } catch {
       return null;

@@ -7,7 +7,11 @@ import type { PlatformApp } from '../platform/types.js';
 import { BUSY_FILE_CODES, readJsonTolerant, writeJsonAtomic } from '../util/json-file.js';
 
 export interface UpdateFileOps {
-  /** `to` holds either its old bytes or all of `from`'s, also when the process is killed midway. */
+  /**
+   * `to` holds either its old bytes or all of `from`'s, also when the process is killed midway.
+   * The new bytes arrive under another name renamed over `to`, never written into the old file,
+   * so a hard link to the old file keeps its bytes (the apply's backups rely on that).
+   */
   copyFile(from: string, to: string): void;
   rename(from: string, to: string): void;
   /** Files and folders alike; a missing one is fine. */
