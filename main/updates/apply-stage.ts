@@ -36,9 +36,16 @@ function ignoring(work: () => void): void {
   }
 }
 
+/** `made` holds the folders made or found in this run, so each costs one call, not one per file. */
+export function makeDir(dir: string, made?: Set<string>): void {
+  if (made?.has(dir)) return;
+  fs.mkdirSync(dir, { recursive: true });
+  made?.add(dir);
+}
+
 /** Writes over the old file; a busy one is moved aside to "<dest>.old"; when neither works the file waits. */
-export function replaceFile(source: string, dest: string, ops: UpdateFileOps): ReplaceOutcome {
-  fs.mkdirSync(path.dirname(dest), { recursive: true });
+export function replaceFile(source: string, dest: string, ops: UpdateFileOps, madeDirs?: Set<string>): ReplaceOutcome {
+  makeDir(path.dirname(dest), madeDirs);
   try {
     ops.copyFile(source, dest);
     return 'copied';
@@ -78,6 +85,9 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
   const stagedNow = new Set<string>();
   /** Staged copies of earlier runs that this run replaced or dropped, with their saved copies. */
   const earlierStaged: { rel: string; saved: string }[] = [];
+  const madeDirs = new Set<string>();
+  // without a stage at the start, every staged copy is this run's own
+  const stageExisted = fs.existsSync(pending.stage);
   let backups = 0;
   let linksWork = true;
 
@@ -107,14 +117,14 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
   };
   const keepEarlierStaged = (rel: string): void => {
     const stagedCopy = path.join(pending.stage, rel);
-    if (stagedNow.has(rel) || !fs.existsSync(stagedCopy)) return;
+    if (!stageExisted || stagedNow.has(rel) || !fs.existsSync(stagedCopy)) return;
     const saved = backUp(stagedCopy);
     if (saved) earlierStaged.push({ rel, saved });
   };
   const stage = (source: string, rel: string): void => {
     keepEarlierStaged(rel);
     const target = path.join(pending.stage, rel);
-    fs.mkdirSync(path.dirname(target), { recursive: true });
+    makeDir(path.dirname(target), madeDirs);
     ops.copyFile(source, target);
     stagedNow.add(rel);
   };
@@ -137,7 +147,7 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
           handled.push({ rel: mapped.rel, dest, backup: null, staged: true });
         } else {
           backup = backUp(dest);
-          const outcome = replaceFile(source, dest, ops);
+          const outcome = replaceFile(source, dest, ops, madeDirs);
           if (outcome === 'pending') {
             stage(source, mapped.rel);
             handled.push({ rel: mapped.rel, dest, backup, staged: true });
