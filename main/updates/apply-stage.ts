@@ -8,7 +8,7 @@ import type { ProgressEvent } from '../../common/updates.js';
 import { errorText } from '../../common/error-text.js';
 import { entryMd5, remapEntry, type InstallLayout, type UpdateManifest } from './manifest-paths.js';
 import { pendingPaths, writeInstalledManifest, type PendingUpdate } from './update-records.js';
-import { isBusyError, readJson, walkFiles, writeJson, type UpdateFileOps } from './update-files.js';
+import { isBusyError, makeDir, readJson, walkFiles, writeJson, type UpdateFileOps } from './update-files.js';
 
 export type ReplaceOutcome = 'copied' | 'renamed' | 'pending';
 
@@ -34,13 +34,6 @@ function ignoring(work: () => void): void {
   } catch {
     // best effort
   }
-}
-
-/** `made` holds the folders made or found in this run, so each costs one call, not one per file. */
-export function makeDir(dir: string, made?: Set<string>): void {
-  if (made?.has(dir)) return;
-  fs.mkdirSync(dir, { recursive: true });
-  made?.add(dir);
 }
 
 /** Writes over the old file; a busy one is moved aside to "<dest>.old"; when neither works the file waits. */

@@ -45,6 +45,13 @@ export const nodeUpdateFileOps: UpdateFileOps = {
   remove: (target) => fs.rmSync(target, { recursive: true, force: true }),
 };
 
+/** With missing parents; `made` holds the folders made or found so far, so each costs one call, not one per file. */
+export function makeDir(dir: string, made?: Set<string>, mode?: number): void {
+  if (made?.has(dir)) return;
+  fs.mkdirSync(dir, { recursive: true, mode });
+  made?.add(dir);
+}
+
 /** A destination held open by another program; anything else is a real failure. */
 export function isBusyError(error: unknown): boolean {
   return BUSY_FILE_CODES.has((error as NodeJS.ErrnoException | null)?.code ?? '');
