@@ -192,8 +192,16 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
     rollBack(handled, earlierStaged, stagedNow, pending.stage, ops);
     throw error;
   } finally {
-    ignoring(() => fs.rmSync(backupDir, { recursive: true, force: true }));
+    removeBackups(backupDir, backups);
   }
+}
+
+/** The backups are the flat files 1…count: one unlink each, without listing or examining them first. */
+function removeBackups(dir: string, count: number): void {
+  for (let i = 1; i <= count; i += 1) ignoring(() => fs.unlinkSync(path.join(dir, String(i))));
+  ignoring(() => fs.rmdirSync(dir));
+  // whatever else is there (a copy cut short) still goes
+  ignoring(() => fs.rmSync(dir, { recursive: true, force: true }));
 }
 
 /** The earlier stage no longer lists what this run wrote in place; an empty stage goes altogether. */
