@@ -1,15 +1,18 @@
 // Staging and applying an update of 2,000 small files: the local manifest and its difference,
 // the unpack of the package with the built-in reader, then the apply step with its backups and
 // MD5 verification. Median of several runs, printed beside a plain copy of the same files
-// (the least any apply must do) measured in the same run, and their ratio.
+// (the least any apply must do) measured in the same run, and their ratio; the apply step alone
+// is printed against the same floor. Quick mode (--quick or VELLORAN_BENCH_QUICK=1): one short
+// round, for the test command.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { importBundled, root } from './bundle.mjs';
 
-const runs = Number(process.env.BENCH_RUNS || 7);
-const fileCount = Number(process.env.BENCH_FILES || 2000);
+const quick = process.argv.includes('--quick') || process.env.VELLORAN_BENCH_QUICK === '1';
+const runs = quick ? 1 : Number(process.env.BENCH_RUNS || 7);
+const fileCount = quick ? 200 : Number(process.env.BENCH_FILES || 2000);
 
 const { generateLocalManifest, diffManifest, readZipInto, applyStage, fileMd5, nodeUpdateFileOps, buildZip } = await importBundled(root, 'updates', {
   'main/updates/local-manifest.ts': ['generateLocalManifest', 'diffManifest'],
@@ -46,6 +49,7 @@ function timeUpdate(base) {
   const needed = [...diff.added, ...diff.changed];
   const stage = path.join(temp, 'stage');
   readZipInto(archive, stage);
+  const applyStarted = process.hrtime.bigint();
   applyStage(stage, needed, '1.2.150', manifest, {
     layout,
     ops: nodeUpdateFileOps,
@@ -55,9 +59,10 @@ function timeUpdate(base) {
     now: () => Date.now(),
     tempDir: temp,
   });
-  const ms = Number(process.hrtime.bigint() - started) / 1e6;
+  const ended = process.hrtime.bigint();
   if (needed.length !== fileCount || fs.readFileSync(path.join(resources, rels[7]), 'utf8') !== newText(rels[7])) throw new Error('the update did not apply');
-  return ms;
+  applyTimes.push(Number(ended - applyStarted) / 1e6);
+  return Number(ended - started) / 1e6;
 }
 
 function timeCopy(base) {
@@ -74,6 +79,7 @@ function timeCopy(base) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const updateTimes = [];
+const applyTimes = [];
 const copyTimes = [];
 for (let i = 0; i < runs; i += 1) {
   for (const [timer, into] of [
@@ -93,4 +99,6 @@ const copy = median(copyTimes);
 console.log(
   `update of ${fileCount} small files (local manifest, unpack, verify, apply): median ${update.toFixed(1)} ms of ${runs} runs (${((update / fileCount) * 1000).toFixed(0)} µs per file)`,
 );
-console.log(`plain copy of the same files: median ${copy.toFixed(1)} ms; ratio ${(update / copy).toFixed(1)}`);
+console.log(`plain copy of the same files: median ${copy.toFixed(1)} ms; ratio ${(update / copy).toFixed(2)}`);
+const apply = median(applyTimes);
+console.log(`of which the apply step (backups, copies, verify, records): median ${apply.toFixed(1)} ms; ratio to the plain copy ${(apply / copy).toFixed(2)}`);

@@ -8,7 +8,7 @@ import type { ProgressEvent } from '../../common/updates.js';
 import { errorText } from '../../common/error-text.js';
 import { entryMd5, remapEntry, type InstallLayout, type UpdateManifest } from './manifest-paths.js';
 import { pendingPaths, writeInstalledManifest, type PendingUpdate } from './update-records.js';
-import { isBusyError, readJson, walkFiles, writeJson, type UpdateFileOps } from './update-files.js';
+import { isBusyError, makeDir, readJson, walkFiles, writeJson, type UpdateFileOps } from './update-files.js';
 
 export type ReplaceOutcome = 'copied' | 'renamed' | 'pending';
 
@@ -37,8 +37,8 @@ function ignoring(work: () => void): void {
 }
 
 /** Writes over the old file; a busy one is moved aside to "<dest>.old"; when neither works the file waits. */
-export function replaceFile(source: string, dest: string, ops: UpdateFileOps): ReplaceOutcome {
-  fs.mkdirSync(path.dirname(dest), { recursive: true });
+export function replaceFile(source: string, dest: string, ops: UpdateFileOps, madeDirs?: Set<string>): ReplaceOutcome {
+  makeDir(path.dirname(dest), madeDirs);
   try {
     ops.copyFile(source, dest);
     return 'copied';
@@ -78,13 +78,31 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
   const stagedNow = new Set<string>();
   /** Staged copies of earlier runs that this run replaced or dropped, with their saved copies. */
   const earlierStaged: { rel: string; saved: string }[] = [];
+  const madeDirs = new Set<string>();
+  // without a stage at the start, every staged copy is this run's own
+  const stageExisted = fs.existsSync(pending.stage);
   let backups = 0;
+  let linksWork = true;
 
+  // A hard link keeps the old bytes for free: every write here renames a new file over the old
+  // one and never writes into it. Another drive or a refusing file system takes a copy instead.
   const backUp = (file: string): string | null => {
+    const saved = path.join(backupDir, String(backups + 1));
+    if (linksWork) {
+      try {
+        fs.linkSync(file, saved);
+        backups += 1;
+        return saved;
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT') return null;
+        if (code === 'EXDEV') linksWork = false;
+      }
+    }
     if (!fs.existsSync(file)) return null;
-    const saved = path.join(backupDir, String((backups += 1)));
     try {
       ops.copyFile(file, saved);
+      backups += 1;
       return saved;
     } catch {
       return null;
@@ -92,14 +110,14 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
   };
   const keepEarlierStaged = (rel: string): void => {
     const stagedCopy = path.join(pending.stage, rel);
-    if (stagedNow.has(rel) || !fs.existsSync(stagedCopy)) return;
+    if (!stageExisted || stagedNow.has(rel) || !fs.existsSync(stagedCopy)) return;
     const saved = backUp(stagedCopy);
     if (saved) earlierStaged.push({ rel, saved });
   };
   const stage = (source: string, rel: string): void => {
     keepEarlierStaged(rel);
     const target = path.join(pending.stage, rel);
-    fs.mkdirSync(path.dirname(target), { recursive: true });
+    makeDir(path.dirname(target), madeDirs);
     ops.copyFile(source, target);
     stagedNow.add(rel);
   };
@@ -122,7 +140,7 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
           handled.push({ rel: mapped.rel, dest, backup: null, staged: true });
         } else {
           backup = backUp(dest);
-          const outcome = replaceFile(source, dest, ops);
+          const outcome = replaceFile(source, dest, ops, madeDirs);
           if (outcome === 'pending') {
             stage(source, mapped.rel);
             handled.push({ rel: mapped.rel, dest, backup, staged: true });
@@ -174,8 +192,16 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
     rollBack(handled, earlierStaged, stagedNow, pending.stage, ops);
     throw error;
   } finally {
-    ignoring(() => fs.rmSync(backupDir, { recursive: true, force: true }));
+    removeBackups(backupDir, backups);
   }
+}
+
+/** The backups are the flat files 1…count: one unlink each, without listing or examining them first. */
+function removeBackups(dir: string, count: number): void {
+  for (let i = 1; i <= count; i += 1) ignoring(() => fs.unlinkSync(path.join(dir, String(i))));
+  ignoring(() => fs.rmdirSync(dir));
+  // whatever else is there (a copy cut short) still goes
+  ignoring(() => fs.rmSync(dir, { recursive: true, force: true }));
 }
 
 /** The earlier stage no longer lists what this run wrote in place; an empty stage goes altogether. */

@@ -51,7 +51,7 @@ export function isRuntimeAsset(rel: string): boolean {
   return lower === RUNTIME_EXE_REL || RUNTIME_ASSET_PREFIXES.some((prefix) => lower.startsWith(prefix));
 }
 
-const lastComponent = (rel: string): string => rel.split('/').pop() ?? '';
+const lastComponent = (rel: string): string => rel.slice(rel.lastIndexOf('/') + 1);
 
 export function isLockedRuntimeFile(rel: string, layout: InstallLayout): boolean {
   const last = lastComponent(safeRel(rel).toLowerCase());

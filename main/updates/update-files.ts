@@ -7,7 +7,11 @@ import type { PlatformApp } from '../platform/types.js';
 import { BUSY_FILE_CODES, readJsonTolerant, writeJsonAtomic } from '../util/json-file.js';
 
 export interface UpdateFileOps {
-  /** `to` holds either its old bytes or all of `from`'s, also when the process is killed midway. */
+  /**
+   * `to` holds either its old bytes or all of `from`'s, also when the process is killed midway.
+   * The new bytes arrive under another name renamed over `to`, never written into the old file,
+   * so a hard link to the old file keeps its bytes (the apply's backups rely on that).
+   */
   copyFile(from: string, to: string): void;
   rename(from: string, to: string): void;
   /** Files and folders alike; a missing one is fine. */
@@ -40,6 +44,13 @@ export const nodeUpdateFileOps: UpdateFileOps = {
   rename: (from, to) => fs.renameSync(from, to),
   remove: (target) => fs.rmSync(target, { recursive: true, force: true }),
 };
+
+/** With missing parents; `made` holds the folders made or found so far, so each costs one call, not one per file. */
+export function makeDir(dir: string, made?: Set<string>, mode?: number): void {
+  if (made?.has(dir)) return;
+  fs.mkdirSync(dir, { recursive: true, mode });
+  made?.add(dir);
+}
 
 /** A destination held open by another program; anything else is a real failure. */
 export function isBusyError(error: unknown): boolean {

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { makeDir } from './update-files.js';
 
 const EOCD_SIGNATURE = 0x06054b50;
 const CENTRAL_SIGNATURE = 0x02014b50;
@@ -52,7 +53,9 @@ export function readZipInto(archive: string, dest: string, modes?: UnpackModes):
   if (end < 0) throw new Error('找不到 ZIP 结束目录');
   const total = data.readUInt16LE(end + 10);
   let at = data.readUInt32LE(end + 16);
-  const mkdir = (dir: string) => fs.mkdirSync(dir, { recursive: true, mode: modes?.dir });
+  // many entries share a folder: each is made once
+  const made = new Set<string>();
+  const mkdir = (dir: string) => makeDir(dir, made, modes?.dir);
   mkdir(dest);
 
   for (let n = 1; n <= total; n += 1) {

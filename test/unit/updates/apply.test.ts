@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ProgressEvent } from '../../../common/updates.js';
@@ -12,7 +13,8 @@ import { createBusyFiles } from '../../helpers/busy-files.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
 import { md5 } from './install-harness.js';
 
-function setup() {
+/** Where the backup folder goes; the test's own temp folder unless given. */
+function setup(backupTemp?: string) {
   const installDir = tempDir('apply');
   const resources = path.join(installDir, 'resources');
   const exe = path.join(installDir, 'Velloran.exe');
@@ -21,7 +23,7 @@ function setup() {
   const layout = { targetRoot: resources, executable: exe, archiveName: 'app.asar' };
   const files = createBusyFiles();
   const events: ProgressEvent[] = [];
-  const temp = tempDir('apply-temp');
+  const temp = backupTemp ?? tempDir('apply-temp');
   const at = (rel: string) => path.join(resources, rel);
   const write = (file: string, text: string) => {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -47,7 +49,7 @@ function setup() {
     });
   const boot = () => applyPending({ layout, ops: files, now: () => new Date('2027-01-01T00:00:00Z') });
   const stageDir = path.join(resources, PENDING_DIR_NAME, 'stage');
-  return { resources, exe, layout, files, events, temp, at, write, read, apply, boot, stageDir, applied: () => applied, reset: () => (applied = []) };
+  return { resources, exe, layout, files, events, temp, at, write, read, apply, manifestOf, boot, stageDir, applied: () => applied, reset: () => (applied = []) };
 }
 
 describe('replacing one file', () => {
@@ -136,6 +138,24 @@ describe('applying an unpacked update', () => {
     for (const [rel, text] of Object.entries(old)) expect(t.read(t.at(rel))).toBe(text);
     expect(fs.existsSync(path.join(t.resources, PENDING_DIR_NAME))).toBe(false);
     expect(t.applied()).toEqual([]);
+    expect(fs.readdirSync(t.temp)).toEqual([]);
+  });
+
+  // a hard link cannot cross file systems: the backups are copies there
+  const shm = '/dev/shm';
+  const otherFileSystem = fs.existsSync(shm) && fs.statSync(shm).dev !== fs.statSync(os.tmpdir()).dev;
+  it.skipIf(!otherFileSystem)('with the temp folder on another file system, a roll-back still restores every old file', () => {
+    const backups = fs.mkdtempSync(path.join(shm, 'velloran-apply-'));
+    try {
+      const t = setup(backups);
+      const content = { 'python-source/a.py': 'new a', 'python-source/b.py': 'new b' };
+      for (const rel of Object.keys(content)) t.write(t.at(rel), `old ${rel}`);
+      expect(() => t.apply(content, '1.2.150', { ...t.manifestOf(content), 'python-source/b.py': { md5: md5('other') } })).toThrow(/^更新校验失败: python-source\/b\.py$/);
+      expect(Object.keys(content).map((rel) => t.read(t.at(rel)))).toEqual(['old python-source/a.py', 'old python-source/b.py']);
+      expect(fs.readdirSync(backups)).toEqual([]);
+    } finally {
+      fs.rmSync(backups, { recursive: true, force: true });
+    }
   });
 
   it('a failed apply keeps the files an earlier run left waiting, and an entry without md5 never fails', () => {
