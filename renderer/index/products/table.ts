@@ -225,7 +225,10 @@ function drawManagedWindow(body: HTMLTableSectionElement, rows: ManagedRows, win
     keys.push(key);
   }
   // the rows that leave, in page order, so that after a jump each row keeps its place in the page
-  const free = managedDrawn.filter((drawn) => next.get(drawn.key) !== drawn).concat(managedPool);
+  const leaving = managedDrawn.filter((drawn) => next.get(drawn.key) !== drawn);
+  // with rows staying, the ones that leave go to the other end: taken out, they are put back there
+  if (leaving.length < managedDrawn.length) for (const drawn of leaving) drawn.row.remove();
+  const free = leaving.concat(managedPool);
   const wanting = slots.filter((slot) => !slot).length;
   if (free.length < wanting) free.push(...makeManagedRows(wanting - free.length));
   let taken = 0;
