@@ -2,6 +2,7 @@
 // built, between two fillers that keep the whole list's scroll height.
 import { html, setHtml, type HtmlFragment } from '../../common/html.js';
 import { $, formatPrice } from '../frame/dom.js';
+import { placeRows, putChanged } from '../frame/drawn-rows.js';
 import { state, type AnyRecord } from '../frame/state.js';
 import { updateSummaryCards } from '../shops/summary.js';
 import { normalizedSourceId, normalizedSourcePlatform, sourceKindLabel } from './source-ids.js';
@@ -105,12 +106,6 @@ function makeRows(rows: SourceProductVirtualRange['rows'], follow: boolean): Poo
   return (Array.from(holder.children) as HTMLTableRowElement[]).map(pooledRow);
 }
 
-function put(pooled: PooledRow, slot: number, value: string, write: (value: string) => void): void {
-  if (pooled.shown[slot] === value) return;
-  pooled.shown[slot] = value;
-  write(value);
-}
-
 /** Puts a source's texts into a drawn row, as text only: the same row as importedProductRowHtml draws. */
 function fillRow(pooled: PooledRow, product: AnyRecord, index: number, follow: boolean): void {
   const marked = follow && state.latestUploadProductIndex === index;
@@ -119,32 +114,37 @@ function fillRow(pooled: PooledRow, product: AnyRecord, index: number, follow: b
   const detail = product.progressText ? ` · ${String(product.progressText)}` : '';
   const title = String(product.title ?? '') || '待读取标题';
   const at = String(index);
-  put(pooled, 0, marked ? 'source-row upload-follow-row' : 'source-row', (value) => (pooled.row.className = value));
-  put(pooled, 1, at, (value) => {
+  putChanged(pooled.shown, 0, marked ? 'source-row upload-follow-row' : 'source-row', (value) => (pooled.row.className = value));
+  putChanged(pooled.shown, 1, at, (value) => {
     pooled.row.setAttribute('data-imported-product-index', value);
     pooled.box.setAttribute('data-product-index', value);
     pooled.index.textContent = String(index + 1);
   });
-  put(pooled, 2, normalizedSourcePlatform(product), (value) => (pooled.platform.textContent = value));
-  put(pooled, 3, normalizedSourceId(product, index), (value) => (pooled.id.textContent = value));
-  put(pooled, 4, sourceKindLabel(product), (value) => (pooled.kind.textContent = value));
-  put(pooled, 5, title, (value) => {
+  putChanged(pooled.shown, 2, normalizedSourcePlatform(product), (value) => (pooled.platform.textContent = value));
+  putChanged(pooled.shown, 3, normalizedSourceId(product, index), (value) => (pooled.id.textContent = value));
+  putChanged(pooled.shown, 4, sourceKindLabel(product), (value) => (pooled.kind.textContent = value));
+  putChanged(pooled.shown, 5, title, (value) => {
     pooled.title.setAttribute('title', value);
     pooled.title.textContent = value;
   });
   const subject = product.aiSubject ? `AI主体：${String(product.aiSubject)}` : '';
-  put(pooled, 6, `${subject}\n价格 ${formatPrice(product.price)} / 库存 ${count(product.stock)}`, () => {
+  putChanged(pooled.shown, 6, `${subject}\n价格 ${formatPrice(product.price)} / 库存 ${count(product.stock)}`, () => {
     const rest = `价格 ${formatPrice(product.price)} / 库存 ${count(product.stock)}`;
     pooled.subject.textContent = subject;
     if (subject) pooled.meta.replaceChildren(pooled.subject, ` ${rest}`);
     else pooled.meta.replaceChildren(rest);
   });
-  put(pooled, 7, `${count(product.imageCount)}图 · ${count(product.detailImageCount)}详情 · ${count(product.specCount)}规格`, (value) => (pooled.media.textContent = value));
-  put(pooled, 8, `${shop}${status}${detail}`, (value) => {
+  putChanged(
+    pooled.shown,
+    7,
+    `${count(product.imageCount)}图 · ${count(product.detailImageCount)}详情 · ${count(product.specCount)}规格`,
+    (value) => (pooled.media.textContent = value),
+  );
+  putChanged(pooled.shown, 8, `${shop}${status}${detail}`, (value) => {
     pooled.status.setAttribute('title', value);
     pooled.status.textContent = value;
   });
-  put(pooled, 9, `${productRowProgress(product, status)}%`, (value) => (pooled.bar.style.width = value));
+  putChanged(pooled.shown, 9, `${productRowProgress(product, status)}%`, (value) => (pooled.bar.style.width = value));
 }
 
 /** The drawn rows' elements: the rows that stay keep theirs, the others take a spare or a new one. */
@@ -188,17 +188,6 @@ function filler(place: 'top' | 'bottom', height: number): HTMLTableRowElement {
   const cell = row.firstElementChild as HTMLElement;
   if (cell.style.height !== `${height}px`) cell.style.height = `${height}px`;
   return row;
-}
-
-/** Brings the body to `wanted`, touching only the rows that come or go: the rows that stay keep their layout. */
-function placeRows(body: HTMLElement, wanted: readonly HTMLTableRowElement[]): void {
-  const keep = new Set<Element>(wanted);
-  for (const child of Array.from(body.children)) if (!keep.has(child)) child.remove();
-  let cursor = body.firstElementChild;
-  for (const row of wanted) {
-    if (row === cursor) cursor = cursor.nextElementSibling;
-    else body.insertBefore(row, cursor);
-  }
 }
 
 export function renderProducts(): void {

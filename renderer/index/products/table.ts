@@ -3,6 +3,7 @@
 // rows that come, and renders at most once per animation frame.
 import { html, setHtml } from '../../common/html.js';
 import { formatPrice } from '../frame/dom.js';
+import { placeRows, putChanged } from '../frame/drawn-rows.js';
 import { state, type ManagedProduct } from '../frame/state.js';
 import { matchesProductDateFilter, matchesProductStatusFilter, productDateBoundSet, productDateRangeLabel } from './filters.js';
 import {
@@ -131,31 +132,25 @@ function makeManagedRows(count: number): DrawnManagedRow[] {
   });
 }
 
-function put(drawn: DrawnManagedRow, slot: number, value: string, write: (value: string) => void): void {
-  if (drawn.shown[slot] === value) return;
-  drawn.shown[slot] = value;
-  write(value);
-}
-
 /** Puts a product's texts into a drawn row, as text only; the tick follows in syncManagedRowSelection. */
 function fillManagedRow(drawn: DrawnManagedRow, product: ManagedProduct, index: number, key: string): void {
   const { row, box, cells, title, chip } = drawn;
   drawn.key = key;
-  put(drawn, 0, key, (value) => {
+  putChanged(drawn.shown, 0, key, (value) => {
     row.setAttribute('data-product-cache-key', value);
     box.setAttribute('data-product-cache-key', value);
   });
-  put(drawn, 1, String(managedProductId(product, index)), (value) => (cells[1].textContent = value));
-  put(drawn, 2, managedProductShopShown(product, state.selectedShopNames), (value) => (cells[2].textContent = value));
-  put(drawn, 3, managedProductTitle(product), (value) => {
+  putChanged(drawn.shown, 1, String(managedProductId(product, index)), (value) => (cells[1].textContent = value));
+  putChanged(drawn.shown, 2, managedProductShopShown(product, state.selectedShopNames), (value) => (cells[2].textContent = value));
+  putChanged(drawn.shown, 3, managedProductTitle(product), (value) => {
     title.setAttribute('title', value);
     title.textContent = value;
   });
-  put(drawn, 4, formatPrice(managedProductPrice(product)), (value) => (cells[4].textContent = value));
+  putChanged(drawn.shown, 4, formatPrice(managedProductPrice(product)), (value) => (cells[4].textContent = value));
   const label = managedProductStatus(product);
-  put(drawn, 5, label, (value) => (chip.textContent = value));
-  put(drawn, 6, pillClass(label), (value) => (chip.className = value ? `status-chip ${value}` : 'status-chip'));
-  put(drawn, 7, managedProductUpdatedAt(product), (value) => (cells[6].textContent = value));
+  putChanged(drawn.shown, 5, label, (value) => (chip.textContent = value));
+  putChanged(drawn.shown, 6, pillClass(label), (value) => (chip.className = value ? `status-chip ${value}` : 'status-chip'));
+  putChanged(drawn.shown, 7, managedProductUpdatedAt(product), (value) => (cells[6].textContent = value));
 }
 
 function spacerRow(height: number): HTMLTableRowElement {
@@ -198,17 +193,6 @@ function spacer(row: HTMLTableRowElement | null, height: number): HTMLTableRowEl
   if (!row) return spacerRow(height);
   setSpacerHeight(row, height);
   return row;
-}
-
-/** Brings the body to `wanted`, moving only the rows that come or go: the rows that stay keep their layout. */
-function placeRows(body: HTMLElement, wanted: readonly HTMLTableRowElement[]): void {
-  const keep = new Set<Element>(wanted);
-  for (const child of Array.from(body.children)) if (!keep.has(child)) child.remove();
-  let cursor = body.firstElementChild;
-  for (const row of wanted) {
-    if (row === cursor) cursor = cursor.nextElementSibling;
-    else body.insertBefore(row, cursor);
-  }
 }
 
 function drawManagedWindow(body: HTMLTableSectionElement, rows: ManagedRows, win: ManagedWindow): void {
