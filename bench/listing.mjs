@@ -1,6 +1,7 @@
 // Cost of scrolling the upload page's source list: 100,000 rows, scrolled from top to bottom
 // one step per display frame, each frame's redraw and layout timed in the page; then a
-// stretch at a wheel's pace. Prints the median and the 95th percentile per frame. The page
+// stretch at a wheel's pace. Prints the median and the 95th percentile per frame against the
+// recycle floor measured in turns in the same page. The page
 // is the only one of its window, so it is shown and its animation frames run.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,6 +9,8 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { benchPlatformOptions, importBundledEntry, root } from './bundle.mjs';
 
+// quick mode: one short round, for the test command
+const QUICK = process.argv.includes('--quick') || process.env.VELLORAN_BENCH_QUICK === '1';
 const ROWS = Number(process.env.BENCH_ROWS || 100_000);
 // px per frame: the whole list in about 500 frames
 const STEP = Number(process.env.BENCH_STEP || Math.ceil((ROWS * 44) / 500));
@@ -48,19 +51,80 @@ state.products = Array.from({ length: ${ROWS} }, (_v, i) => ({
   status: statuses[i % statuses.length], shopName: i % 7 ? '' : '店铺A',
 }));
 for (let i = 0; i < ${ROWS}; i += 3) state.selectedProductIndexes.add(i);
-window.runScroll = (step, frames) => new Promise((resolve) => {
+// the floor: a copy of the drawn rows in the same page and CSS that only get new texts and filler heights
+const floorWrap = document.querySelector('.source-table-wrap').cloneNode(true);
+floorWrap.classList.add('bench-floor');
+floorWrap.querySelector('tbody').removeAttribute('id');
+floorWrap.style.display = 'none';
+document.querySelector('.source-table-wrap').after(floorWrap);
+function floorFrame() {
+  const wrap = document.querySelector('.source-table-wrap');
+  const body = floorWrap.querySelector('tbody');
+  if (!body.rows.length) body.append(...Array.from(document.getElementById('productRows').rows, (row) => row.cloneNode(true)));
+  const rows = Array.from(body.querySelectorAll('tr.source-row'));
+  const fillers = body.querySelectorAll('.virtual-spacer td');
+  const start = Math.max(0, Math.min(${ROWS} - rows.length, Math.floor(floorWrap.scrollTop / 44) - 6));
+  rows.forEach((row, k) => {
+    const i = start + k;
+    const p = state.products[i];
+    const c = row.cells;
+    c[0].firstElementChild.checked = state.selectedProductIndexes.has(i);
+    c[1].textContent = String(i + 1);
+    c[2].children[1].textContent = p.sourceId;
+    const title = c[3].firstElementChild;
+    title.title = p.title;
+    title.textContent = p.title;
+    c[3].lastElementChild.textContent = '价格 ' + p.price + ' / 库存 ' + p.stock;
+    const status = c[5].firstElementChild;
+    status.title = p.status;
+    status.textContent = p.status;
+    c[5].lastElementChild.firstElementChild.style.width = (i % 100) + '%';
+  });
+  if (fillers[0]) fillers[0].style.height = start * 44 + 'px';
+  if (fillers[1]) fillers[1].style.height = (${ROWS} - start - rows.length) * 44 + 'px';
+}
+// scrolls from the top, one step a frame, in stretches that take turns with the floor
+window.runScroll = (step, frames, stretch) => new Promise((resolve) => {
   const wrap = document.querySelector('.source-table-wrap');
   wrap.scrollTop = 0;
+  floorWrap.scrollTop = 0;
   renderProducts();
-  const times = [];
+  const times = { table: [], floor: [] };
+  let which = 'table';
+  let inStretch = 0;
+  let done = 0;
+  const view = () => (which === 'table' ? wrap : floorWrap);
+  const show = () => {
+    wrap.style.display = which === 'table' ? '' : 'none';
+    floorWrap.style.display = which === 'floor' ? '' : 'none';
+  };
+  const atEnd = (w) => w.scrollTop + w.clientHeight >= w.scrollHeight - 1;
   const frame = () => {
+    const w = view();
     const t0 = performance.now();
-    wrap.scrollTop = Math.min(wrap.scrollTop + step, wrap.scrollHeight);
-    renderProducts();
-    void wrap.offsetHeight;
-    times.push(performance.now() - t0);
-    if (times.length >= frames || wrap.scrollTop + wrap.clientHeight >= wrap.scrollHeight - 1) resolve({ times, end: wrap.scrollTop, rows: document.querySelectorAll('#productRows tr.source-row').length });
-    else requestAnimationFrame(frame);
+    w.scrollTop = Math.min(w.scrollTop + step, w.scrollHeight);
+    if (which === 'table') renderProducts();
+    else floorFrame();
+    void w.offsetHeight;
+    times[which].push(performance.now() - t0);
+    inStretch++;
+    if (which === 'table') done++;
+    if (done >= frames || (which === 'table' && atEnd(w))) {
+      wrap.style.display = '';
+      floorWrap.style.display = 'none';
+      return resolve({ times: times.table, floor: times.floor, end: wrap.scrollTop, rows: document.querySelectorAll('#productRows tr.source-row').length });
+    }
+    if (inStretch >= stretch || atEnd(w)) {
+      inStretch = 0;
+      if (which === 'floor' && atEnd(w)) floorWrap.scrollTop = 0;
+      which = which === 'table' ? 'floor' : 'table';
+      show();
+      // the switch itself lays out the shown list: the next frame starts from there
+      void view().offsetHeight;
+      requestAnimationFrame(() => requestAnimationFrame(frame));
+      return;
+    }
+    requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 });
@@ -91,16 +155,20 @@ try {
     await new Promise((r) => setTimeout(r, 50));
   }
   const pass = async (label, step, frames) => {
-    const { times, end } = await win.contents.executeJavaScript(`window.runScroll(${step}, ${frames})`);
+    const { times, floor, end } = await win.contents.executeJavaScript(`window.runScroll(${step}, ${frames}, 50)`);
     const sorted = [...times].sort((a, b) => a - b);
-    console.log(`${label}: ${times.length} frames of ${step} px, to ${end} px`);
-    console.log(`  redraw per frame: median ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1).toFixed(2)} ms`);
+    const floorSorted = [...floor].sort((a, b) => a - b);
+    const [m, p95, fm, fp95] = [percentile(sorted, 50), percentile(sorted, 95), percentile(floorSorted, 50), percentile(floorSorted, 95)];
+    console.log(`${label}: ${times.length} frames of ${step} px, to ${end} px, in stretches of 50 taking turns with the floor`);
+    console.log(`  redraw per frame (render and layout): median ${m.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${sorted.at(-1).toFixed(2)} ms`);
+    console.log(`  recycle floor, the drawn rows given new texts and filler heights: median ${fm.toFixed(2)} ms, p95 ${fp95.toFixed(2)} ms`);
+    console.log(`  ratio to the floor: median ${(m / fm).toFixed(2)}, p95 ${(p95 / fp95).toFixed(2)}`);
   };
   console.log(`source list of ${ROWS} rows (${ROWS * 44} px)`);
   // every frame draws rows none of which were drawn before: the worst case
-  await pass('top to bottom', STEP, Infinity);
+  await pass('top to bottom', STEP, QUICK ? 60 : Infinity);
   // a wheel's pace, three rows a frame: most drawn rows stay in place
-  await pass('wheel pace, first 1000 frames', 132, 1000);
+  await pass('wheel pace, first 1000 frames', 132, QUICK ? 60 : 1000);
 } finally {
   await platform.app.quit();
   fs.rmSync(dir, { recursive: true, force: true });

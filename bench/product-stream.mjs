@@ -1,7 +1,8 @@
-// Streaming into the products table: 50,000 products of one shop, streamed by the backend
+// Streaming into the products table: 50,000 products (5,000 with --quick) of one shop, streamed by the backend
 // stand-in in batches of 500 through the real bridge and proxy into the main window, which is
 // the shown page of headless Chromium (animation frames pause in background pages). Prints the
-// total time, rows per second and the median time per append, and how many drawn rows the
+// first read's wait apart, rows per second from the first read's rows to the last, the
+// total time and the median time per append, and how many drawn rows the
 // appends rebuilt (it must be none).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,7 +10,9 @@ import { build } from 'esbuild';
 import { importBundled } from './bundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ROWS = Number(process.env.BENCH_ROWS || 50_000);
+// quick mode: one short stream, for the test command
+const QUICK = process.argv.includes('--quick') || process.env.VELLORAN_BENCH_QUICK === '1';
+const ROWS = Number(process.env.BENCH_ROWS || (QUICK ? 5_000 : 50_000));
 const SHOP = '店A';
 
 // Three folders deep, as the harness itself is: it finds the project root from its own place.
@@ -54,9 +57,13 @@ try {
   await run.page.eval(`${page.outputFiles[0].text}\ntrue`);
   const result = await run.page.eval(`window.__streamBench.run(${JSON.stringify(SHOP)})`);
   if (result.rows !== ROWS) throw new Error(`streamed ${result.rows} of ${ROWS} rows: ${result.text}`);
-  const seconds = result.totalMs / 1000;
+  const streamed = ROWS - result.firstBatch;
   console.log(`${ROWS} rows in batches of 500 (${result.appendMs.length} appends), page ${result.visibility}`);
-  console.log(`total ${result.totalMs.toFixed(0)} ms, ${(ROWS / seconds).toFixed(0)} rows/s, median append ${median(result.appendMs).toFixed(2)} ms`);
+  console.log(`first read's rows after ${result.firstRowsMs.toFixed(0)} ms (the fixed ${result.firstReadDelayMs} ms first-read delay and one read)`);
+  console.log(`first read to last: ${streamed} rows in ${result.streamMs.toFixed(0)} ms, ${((streamed * 1000) / result.streamMs).toFixed(0)} rows/s`);
+  console.log(
+    `total ${result.totalMs.toFixed(0)} ms, ${((ROWS * 1000) / result.totalMs).toFixed(0)} rows/s with the delay; median append ${median(result.appendMs).toFixed(2)} ms`,
+  );
   console.log(`drawn rows rebuilt by an append: ${result.rebuiltRows}; most product rows in the page at once: ${result.maxRowsInPage}`);
   console.log(`status line: ${result.text}`);
   if (result.rebuiltRows !== 0) process.exitCode = 1;

@@ -2,11 +2,17 @@
 // (drawing into the page's own table) whose appends are timed, and a watch over the drawn rows
 // that counts every row an append rebuilt or replaced.
 import { state } from '../renderer/index/frame/state.js';
-import { fetchManagedProducts } from '../renderer/index/products/fetch.js';
-import { appendTimes } from './stream-timed-table.js';
+import { FETCH_READ_DELAY_MS, fetchManagedProducts } from '../renderer/index/products/fetch.js';
+import { appendRows, appendStamps, appendTimes } from './stream-timed-table.js';
 
 export interface StreamResult {
   readonly totalMs: number;
+  /** From the start to the first read's rows: the fixed first-read delay and one read. */
+  readonly firstRowsMs: number;
+  /** From the first read's rows to the last read's. */
+  readonly streamMs: number;
+  readonly firstBatch: number;
+  readonly firstReadDelayMs: number;
   readonly rows: number;
   readonly appendMs: number[];
   readonly rebuiltRows: number;
@@ -41,6 +47,9 @@ async function run(shop: string): Promise<StreamResult> {
   const body = document.querySelector('[data-module-body="products"]');
   if (!body) throw new Error('no products table');
   state.pageShopSelections.set('products', new Set([shop]));
+  appendTimes.length = 0;
+  appendStamps.length = 0;
+  appendRows.length = 0;
   const watch = watchRows(body);
   const started = performance.now();
   await fetchManagedProducts();
@@ -50,6 +59,10 @@ async function run(shop: string): Promise<StreamResult> {
   watch.stop();
   return {
     totalMs,
+    firstRowsMs: (appendStamps[0] ?? started) - started,
+    streamMs: (appendStamps.at(-1) ?? started) - (appendStamps[0] ?? started),
+    firstBatch: appendRows[0] ?? 0,
+    firstReadDelayMs: FETCH_READ_DELAY_MS,
     rows: state.productCache.length,
     appendMs: [...appendTimes],
     rebuiltRows: watch.rebuilt(),

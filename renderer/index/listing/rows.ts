@@ -1,7 +1,8 @@
 // The source list as a virtual table of 44 px rows: only the rows near the visible part are
 // built, between two fillers that keep the whole list's scroll height.
-import { html, markupOf, setHtml, type HtmlFragment } from '../../common/html.js';
+import { html, setHtml, type HtmlFragment } from '../../common/html.js';
 import { $, formatPrice } from '../frame/dom.js';
+import { placeRows, putChanged } from '../frame/drawn-rows.js';
 import { state, type AnyRecord } from '../frame/state.js';
 import { updateSummaryCards } from '../shops/summary.js';
 import { normalizedSourceId, normalizedSourcePlatform, sourceKindLabel } from './source-ids.js';
@@ -54,34 +55,119 @@ export function sourceProductVirtualRange(): SourceProductVirtualRange {
   return { rows, topHeight: range.topHeight, bottomHeight: range.bottomHeight };
 }
 
-// Rows are kept by index with their markup, so a redraw that scrolls a few rows moves the
-// drawn elements and builds only the rows that came into view or changed.
+// Rows are kept by index while they stay in view; a row that leaves is handed to a row that
+// comes and has its cells' texts and attributes put in place, so markup is parsed only when a
+// row is first made.
 interface PooledRow {
   readonly row: HTMLTableRowElement;
-  readonly box: HTMLInputElement | null;
-  readonly signature: string;
+  readonly box: HTMLInputElement;
+  readonly index: HTMLElement;
+  readonly platform: HTMLElement;
+  readonly id: HTMLElement;
+  readonly kind: HTMLElement;
+  readonly title: HTMLElement;
+  readonly meta: HTMLElement;
+  readonly subject: HTMLElement;
+  readonly media: HTMLElement;
+  readonly status: HTMLElement;
+  readonly bar: HTMLElement;
+  readonly shown: string[];
 }
 
 const rowPool = new Map<number, PooledRow>();
+const spareRows: PooledRow[] = [];
 
-/** The drawn rows' elements: a pooled one while its markup is unchanged, the others built in one parse. */
+function pooledRow(row: HTMLTableRowElement): PooledRow {
+  const cell = (n: number) => row.cells[n];
+  const meta = cell(3).querySelector<HTMLElement>('.source-meta')!;
+  const pills = cell(2).querySelectorAll<HTMLElement>('.pill');
+  return {
+    row,
+    box: cell(0).querySelector<HTMLInputElement>('input.source-select')!,
+    index: cell(1),
+    platform: pills[0],
+    id: cell(2).querySelector<HTMLElement>('b')!,
+    kind: pills[1],
+    title: cell(3).querySelector<HTMLElement>('.source-title')!,
+    meta,
+    subject: meta.querySelector('span') ?? document.createElement('span'),
+    media: cell(4),
+    status: cell(5).querySelector<HTMLElement>('.source-status')!,
+    bar: cell(5).querySelector<HTMLElement>('.progress-bar')!,
+    shown: [],
+  };
+}
+
+/** Rows made in one parse, from the row markup itself. */
+function makeRows(rows: SourceProductVirtualRange['rows'], follow: boolean): PooledRow[] {
+  if (!rows.length) return [];
+  const holder = document.createElement('tbody');
+  setHtml(holder, html`${rows.map(({ product, index }) => importedProductRowHtml(product, index, follow))}`);
+  return (Array.from(holder.children) as HTMLTableRowElement[]).map(pooledRow);
+}
+
+/** Puts a source's texts into a drawn row, as text only: the same row as importedProductRowHtml draws. */
+function fillRow(pooled: PooledRow, product: AnyRecord, index: number, follow: boolean): void {
+  const marked = follow && state.latestUploadProductIndex === index;
+  const status = String(product.status ?? '') || '已解析';
+  const shop = product.shopName ? `执行店铺：${String(product.shopName)} · ` : '';
+  const detail = product.progressText ? ` · ${String(product.progressText)}` : '';
+  const title = String(product.title ?? '') || '待读取标题';
+  const at = String(index);
+  putChanged(pooled.shown, 0, marked ? 'source-row upload-follow-row' : 'source-row', (value) => (pooled.row.className = value));
+  putChanged(pooled.shown, 1, at, (value) => {
+    pooled.row.setAttribute('data-imported-product-index', value);
+    pooled.box.setAttribute('data-product-index', value);
+    pooled.index.textContent = String(index + 1);
+  });
+  putChanged(pooled.shown, 2, normalizedSourcePlatform(product), (value) => (pooled.platform.textContent = value));
+  putChanged(pooled.shown, 3, normalizedSourceId(product, index), (value) => (pooled.id.textContent = value));
+  putChanged(pooled.shown, 4, sourceKindLabel(product), (value) => (pooled.kind.textContent = value));
+  putChanged(pooled.shown, 5, title, (value) => {
+    pooled.title.setAttribute('title', value);
+    pooled.title.textContent = value;
+  });
+  const subject = product.aiSubject ? `AI主体：${String(product.aiSubject)}` : '';
+  putChanged(pooled.shown, 6, `${subject}\n价格 ${formatPrice(product.price)} / 库存 ${count(product.stock)}`, () => {
+    const rest = `价格 ${formatPrice(product.price)} / 库存 ${count(product.stock)}`;
+    pooled.subject.textContent = subject;
+    if (subject) pooled.meta.replaceChildren(pooled.subject, ` ${rest}`);
+    else pooled.meta.replaceChildren(rest);
+  });
+  putChanged(
+    pooled.shown,
+    7,
+    `${count(product.imageCount)}图 · ${count(product.detailImageCount)}详情 · ${count(product.specCount)}规格`,
+    (value) => (pooled.media.textContent = value),
+  );
+  putChanged(pooled.shown, 8, `${shop}${status}${detail}`, (value) => {
+    pooled.status.setAttribute('title', value);
+    pooled.status.textContent = value;
+  });
+  putChanged(pooled.shown, 9, `${productRowProgress(product, status)}%`, (value) => (pooled.bar.style.width = value));
+}
+
+/** The drawn rows' elements: the rows that stay keep theirs, the others take a spare or a new one. */
 function rowElements(rows: SourceProductVirtualRange['rows'], follow: boolean): HTMLTableRowElement[] {
-  const fresh = rows
-    .map(({ product, index }) => {
-      const markup = importedProductRowHtml(product, index, follow);
-      return { index, markup, signature: markupOf(markup) };
-    })
-    .filter((row) => rowPool.get(row.index)?.signature !== row.signature);
-  if (fresh.length) {
-    const holder = document.createElement('tbody');
-    setHtml(holder, html`${fresh.map((row) => row.markup)}`);
-    const built = Array.from(holder.children) as HTMLTableRowElement[];
-    fresh.forEach(({ index, signature }, i) => rowPool.set(index, { row: built[i], box: built[i].querySelector('input.source-select'), signature }));
+  const keep = new Set(rows.map((row) => row.index));
+  // the rows that leave, in page order, so that after a jump each row keeps its place in the page
+  const spare = [...rowPool].filter(([index]) => !keep.has(index)).sort(([a], [b]) => a - b);
+  // with rows staying, the ones that leave go to the other end: taken out, they are put back there
+  const staying = rowPool.size > spare.length;
+  for (const [index, pooled] of spare) {
+    rowPool.delete(index);
+    if (staying) pooled.row.remove();
+    spareRows.push(pooled);
   }
-  return rows.map(({ index }) => {
+  const coming = rows.filter(({ index }) => !rowPool.has(index));
+  const made = makeRows(coming.slice(spareRows.length), follow);
+  spareRows.push(...made);
+  for (const { index } of coming) rowPool.set(index, spareRows.shift()!);
+  return rows.map(({ product, index }) => {
     const pooled = rowPool.get(index)!;
+    fillRow(pooled, product, index, follow);
     // a click flips the box itself, also where the tick did not change (a row marked 失败)
-    if (pooled.box) pooled.box.checked = state.selectedProductIndexes.has(index);
+    pooled.box.checked = state.selectedProductIndexes.has(index);
     return pooled.row;
   });
 }
@@ -104,23 +190,13 @@ function filler(place: 'top' | 'bottom', height: number): HTMLTableRowElement {
   return row;
 }
 
-/** Brings the body to `wanted`, touching only the rows that come or go: the rows that stay keep their layout. */
-function placeRows(body: HTMLElement, wanted: readonly HTMLTableRowElement[]): void {
-  const keep = new Set<Element>(wanted);
-  for (const child of Array.from(body.children)) if (!keep.has(child)) child.remove();
-  let cursor = body.firstElementChild;
-  for (const row of wanted) {
-    if (row === cursor) cursor = cursor.nextElementSibling;
-    else body.insertBefore(row, cursor);
-  }
-}
-
 export function renderProducts(): void {
   const total = state.products.length;
   const summary = $('#productSummary');
   if (summary) summary.textContent = `${total} 个货源，已选 ${state.selectedProductIndexes.size} 个${state.currentProductList ? ` · 列表「${state.currentProductList}」` : ''}`;
   const body = $('#productRows');
   if (body && !total) {
+    spareRows.push(...rowPool.values());
     rowPool.clear();
     setHtml(body, html`<tr class="message-row"><td colspan="${COLUMNS}">${SOURCE_LIST_EMPTY_TEXT}</td></tr>`);
   } else if (body) {
@@ -130,10 +206,8 @@ export function renderProducts(): void {
     const follow = uploadFollowEnabled();
     const drawn: HTMLTableRowElement[] = [];
     if (range.topHeight > 0) drawn.push(filler('top', range.topHeight));
-    const keep = new Set(range.rows.map((row) => row.index));
     drawn.push(...rowElements(range.rows, follow));
     if (range.bottomHeight > 0) drawn.push(filler('bottom', range.bottomHeight));
-    for (const index of [...rowPool.keys()]) if (!keep.has(index)) rowPool.delete(index);
     placeRows(body, drawn);
     if (wrap && Math.abs(wrap.scrollTop - before) > 0.5) wrap.scrollTop = before;
   }

@@ -13,6 +13,7 @@ import {
   type VideoProduct,
 } from './video-model.js';
 import { recordText } from '../../../common/record-text.js';
+import { placeRows, putChanged } from '../frame/drawn-rows.js';
 
 const COLUMNS = 5;
 let framePending = false;
@@ -23,10 +24,6 @@ export function videoProductListWrap(): HTMLElement | null {
 
 function messageRow(text: string): HtmlFragment {
   return html`<tr class="message-row"><td colspan="${COLUMNS}">${text}</td></tr>`;
-}
-
-function spacerRow(height: number): HtmlFragment | '' {
-  return height ? html`<tr class="virtual-spacer" aria-hidden="true"><td colspan="${COLUMNS}" style="height: ${height}px"></td></tr>` : '';
 }
 
 function rowHtml(product: VideoProduct, index: number): HtmlFragment {
@@ -45,6 +42,112 @@ function rowHtml(product: VideoProduct, index: number): HtmlFragment {
 </tr>`;
 }
 
+// Drawn rows by index while they stay in view; a row that leaves is refilled in place for a
+// row that comes, so markup is parsed only when a row is first made.
+interface DrawnVideoRow {
+  readonly row: HTMLTableRowElement;
+  readonly box: HTMLInputElement;
+  readonly num: HTMLElement;
+  readonly title: HTMLElement;
+  readonly id: HTMLElement;
+  readonly shop: HTMLElement;
+  readonly state: HTMLElement;
+  readonly shown: string[];
+}
+
+const drawnRows = new Map<number, DrawnVideoRow>();
+const spareRows: DrawnVideoRow[] = [];
+const spacers = new Map<'top' | 'bottom', HTMLTableRowElement>();
+
+function makeRows(rows: readonly { product: VideoProduct; index: number }[]): DrawnVideoRow[] {
+  if (!rows.length) return [];
+  const holder = document.createElement('tbody');
+  setHtml(holder, html`${rows.map(({ product, index }) => rowHtml(product, index))}`);
+  return (Array.from(holder.children) as HTMLTableRowElement[]).map((row) => ({
+    row,
+    box: row.querySelector<HTMLInputElement>('input')!,
+    num: row.cells[1],
+    title: row.querySelector<HTMLElement>('.video-title-text')!,
+    id: row.querySelector<HTMLElement>('.video-product-id')!,
+    shop: row.querySelector<HTMLElement>('.shop-badge')!,
+    state: row.querySelector<HTMLElement>('.video-state')!,
+    shown: [],
+  }));
+}
+
+/** Puts a product into a drawn row, as text only: the same row as rowHtml draws. */
+function fillRow(drawn: DrawnVideoRow, product: VideoProduct, index: number): void {
+  const key = videoProductKey(product);
+  const ticked = state.selectedVideoProductIds.has(key);
+  const active = key === state.activeVideoProductKey;
+  const id = recordText(product.productId);
+  const title = recordText(product.title) || id;
+  const stateName = videoProductState(product, state.activeVideoProductKey);
+  const { shown, row, box } = drawn;
+  putChanged(shown, 0, `video-product-row${ticked ? ' selected' : ''}${active ? ' active' : ''}`, (value) => (row.className = value));
+  putChanged(shown, 1, key, (value) => box.setAttribute('data-video-product-key', value));
+  putChanged(shown, 2, String(index), (value) => {
+    box.setAttribute('data-video-product-index', value);
+    drawn.num.textContent = String(index + 1);
+  });
+  putChanged(shown, 3, title, (value) => {
+    drawn.title.setAttribute('title', value);
+    drawn.title.textContent = value;
+  });
+  putChanged(shown, 4, id, (value) => (drawn.id.textContent = value));
+  putChanged(shown, 5, videoProductShop(product) || '未标注店铺', (value) => (drawn.shop.textContent = value));
+  putChanged(shown, 6, stateName, (value) => {
+    drawn.state.className = `video-state ${value}`;
+    drawn.state.textContent = videoStateLabel(stateName);
+  });
+  box.checked = ticked;
+}
+
+function spacer(place: 'top' | 'bottom', height: number): HTMLTableRowElement {
+  let row = spacers.get(place);
+  if (!row) {
+    row = document.createElement('tr');
+    row.className = 'virtual-spacer';
+    row.setAttribute('aria-hidden', 'true');
+    const cell = document.createElement('td');
+    cell.colSpan = COLUMNS;
+    row.append(cell);
+    spacers.set(place, row);
+  }
+  (row.firstElementChild as HTMLElement).style.height = `${height}px`;
+  return row;
+}
+
+function showMessage(body: HTMLElement, text: string): void {
+  spareRows.push(...drawnRows.values());
+  drawnRows.clear();
+  setHtml(body, messageRow(text));
+}
+
+function drawWindow(body: HTMLElement, products: readonly VideoProduct[], range: { start: number; end: number; top: number; bottom: number }): void {
+  const leaving = [...drawnRows].filter(([index]) => index < range.start || index >= range.end).sort(([a], [b]) => a - b);
+  // with rows staying, the ones that leave go to the other end: taken out, they are put back there
+  const staying = drawnRows.size > leaving.length;
+  for (const [index, drawn] of leaving) {
+    drawnRows.delete(index);
+    if (staying) drawn.row.remove();
+    spareRows.push(drawn);
+  }
+  const coming: { product: VideoProduct; index: number }[] = [];
+  for (let index = range.start; index < range.end; index++) if (!drawnRows.has(index)) coming.push({ product: products[index], index });
+  spareRows.push(...makeRows(coming.slice(spareRows.length)));
+  for (const { index } of coming) drawnRows.set(index, spareRows.shift()!);
+  const wanted: HTMLTableRowElement[] = [];
+  if (range.top) wanted.push(spacer('top', range.top));
+  for (let index = range.start; index < range.end; index++) {
+    const drawn = drawnRows.get(index)!;
+    fillRow(drawn, products[index], index);
+    wanted.push(drawn.row);
+  }
+  if (range.bottom) wanted.push(spacer('bottom', range.bottom));
+  placeRows(body, wanted);
+}
+
 export function renderVideoProducts(): void {
   const products = state.videoProducts;
   const summary = document.getElementById('videoProductSummary');
@@ -54,13 +157,11 @@ export function renderVideoProducts(): void {
   }
   const body = document.getElementById('videoProductRows');
   if (!body) return;
-  if (state.videoProductsLoading) return setHtml(body, messageRow('正在拉取商品并检查视频状态...'));
-  if (!products.length) return setHtml(body, messageRow('所选店铺没有未绑定视频的商品'));
+  if (state.videoProductsLoading) return showMessage(body, '正在拉取商品并检查视频状态...');
+  if (!products.length) return showMessage(body, '所选店铺没有未绑定视频的商品');
   const wrap = videoProductListWrap();
   const scrollTop = wrap?.scrollTop ?? 0;
-  const range = videoProductVirtualRange(products.length, scrollTop, wrap?.clientHeight ?? 0);
-  const rows = products.slice(range.start, range.end).map((product, i) => rowHtml(product, range.start + i));
-  setHtml(body, html`${spacerRow(range.top)}${rows}${spacerRow(range.bottom)}`);
+  drawWindow(body, products, videoProductVirtualRange(products.length, scrollTop, wrap?.clientHeight ?? 0));
   // a shorter or longer body can move the box; the user's place stays
   if (wrap && Math.abs(wrap.scrollTop - scrollTop) > 0.5) wrap.scrollTop = scrollTop;
 }

@@ -1,7 +1,9 @@
 // The managed-product table: a keyed virtual table that holds only the window's rows and two
-// spacers, reuses drawn rows by key, and renders at most once per animation frame.
-import { html, setHtml, type HtmlFragment } from '../../common/html.js';
+// spacers, keeps a drawn row by key while it stays in view, hands the rows that leave to the
+// rows that come, and renders at most once per animation frame.
+import { html, setHtml } from '../../common/html.js';
 import { formatPrice } from '../frame/dom.js';
+import { placeRows, putChanged } from '../frame/drawn-rows.js';
 import { state, type ManagedProduct } from '../frame/state.js';
 import { matchesProductDateFilter, matchesProductStatusFilter, productDateBoundSet, productDateRangeLabel } from './filters.js';
 import {
@@ -32,7 +34,11 @@ export interface SelectedManagedRow extends ManagedRow {
 const EMPTY_FETCHING = '正在拉取商品，拉到的商品会实时出现在这里...';
 const EMPTY_NONE = '暂无商品数据，点击“拉取商品”从后台获取';
 
-let managedRowNodes = new Map<string, HTMLTableRowElement>();
+// Drawn rows by key, in page order; rows that leave the window go back to the pool and are
+// given the next rows that come into view, so markup is parsed only when a row is first made.
+let managedRowNodes = new Map<string, DrawnManagedRow>();
+let managedDrawn: DrawnManagedRow[] = [];
+let managedPool: DrawnManagedRow[] = [];
 let managedRenderSignature = '';
 let managedWindowRange = { start: -1, end: -1 };
 let managedTopSpacer: HTMLTableRowElement | null = null;
@@ -57,6 +63,21 @@ export function filteredManagedProducts(): ManagedRow[] {
     if (matchesProductStatusFilter(product) && (!dated || matchesProductDateFilter(product))) rows.push({ product, index });
   }
   return rows;
+}
+
+/** The rows the table shows, by position. */
+interface ManagedRows {
+  readonly length: number;
+  at(position: number): ManagedRow;
+}
+
+// without a filter the list itself is the table's rows: a scroll frame copies nothing
+function managedRowsShown(): ManagedRows {
+  const list = state.productCache;
+  const status = state.productStatusFilter || 'all';
+  if (status === 'all' && !productDateBoundSet()) return { length: list.length, at: (index) => ({ product: list[index], index }) };
+  const rows = filteredManagedProducts();
+  return { length: rows.length, at: (position) => rows[position] };
 }
 
 function currentWindow(total: number): ManagedWindow {
@@ -87,22 +108,49 @@ function pillClass(label: string): string {
   return '';
 }
 
-function managedRowMarkup(product: ManagedProduct, index: number, key: string): HtmlFragment {
-  const title = managedProductTitle(product);
-  const label = managedProductStatus(product);
-  return html`<tr class="product-row" data-product-cache-key="${key}"><td class="col-check"><input type="checkbox" data-product-cache-key="${key}"></td><td class="col-id">${String(managedProductId(product, index))}</td><td class="col-shop">${managedProductShopShown(product, state.selectedShopNames)}</td><td class="col-title" title="${title}">${title}</td><td class="col-price">${formatPrice(managedProductPrice(product))}</td><td class="col-status"><span class="status-chip ${pillClass(label)}">${label}</span></td><td class="col-time">${managedProductUpdatedAt(product)}</td></tr>`;
+/** A drawn row with its cells and the texts last put in them, so an update writes only what changed. */
+interface DrawnManagedRow {
+  readonly row: HTMLTableRowElement;
+  readonly box: HTMLInputElement;
+  readonly cells: readonly HTMLTableCellElement[];
+  readonly title: HTMLTableCellElement;
+  readonly chip: HTMLSpanElement;
+  key: string;
+  readonly shown: string[];
 }
 
-/** The new rows of a window in one parse: a jump of the scroll builds a whole window at once. */
-function buildManagedRows(rows: readonly SelectedManagedRow[]): HTMLTableRowElement[] {
-  if (!rows.length) return [];
+const ROW_SKELETON = html`<tr class="product-row"><td class="col-check"><input type="checkbox"></td><td class="col-id"></td><td class="col-shop"></td><td class="col-title"></td><td class="col-price"></td><td class="col-status"><span class="status-chip"></span></td><td class="col-time"></td></tr>`;
+
+/** New rows in one parse: a jump of the scroll makes a whole window at once. */
+function makeManagedRows(count: number): DrawnManagedRow[] {
+  if (count <= 0) return [];
   const parsed = document.createElement('template');
-  setHtml(parsed, html`<table><tbody>${rows.map(({ product, index, key }) => managedRowMarkup(product, index, key))}</tbody></table>`);
-  return Array.from(parsed.content.querySelectorAll<HTMLTableRowElement>('tbody > tr'));
+  setHtml(parsed, html`<table><tbody>${Array.from({ length: count }, () => ROW_SKELETON)}</tbody></table>`);
+  return Array.from(parsed.content.querySelectorAll<HTMLTableRowElement>('tbody > tr'), (row) => {
+    const cells = Array.from(row.cells);
+    return { row, box: cells[0].firstElementChild as HTMLInputElement, cells, title: cells[3], chip: cells[5].firstElementChild as HTMLSpanElement, key: '', shown: [] };
+  });
 }
 
-function rowBox(row: HTMLTableRowElement): HTMLInputElement | null {
-  return row.cells[0]?.firstElementChild as HTMLInputElement | null;
+/** Puts a product's texts into a drawn row, as text only; the tick follows in syncManagedRowSelection. */
+function fillManagedRow(drawn: DrawnManagedRow, product: ManagedProduct, index: number, key: string): void {
+  const { row, box, cells, title, chip } = drawn;
+  drawn.key = key;
+  putChanged(drawn.shown, 0, key, (value) => {
+    row.setAttribute('data-product-cache-key', value);
+    box.setAttribute('data-product-cache-key', value);
+  });
+  putChanged(drawn.shown, 1, String(managedProductId(product, index)), (value) => (cells[1].textContent = value));
+  putChanged(drawn.shown, 2, managedProductShopShown(product, state.selectedShopNames), (value) => (cells[2].textContent = value));
+  putChanged(drawn.shown, 3, managedProductTitle(product), (value) => {
+    title.setAttribute('title', value);
+    title.textContent = value;
+  });
+  putChanged(drawn.shown, 4, formatPrice(managedProductPrice(product)), (value) => (cells[4].textContent = value));
+  const label = managedProductStatus(product);
+  putChanged(drawn.shown, 5, label, (value) => (chip.textContent = value));
+  putChanged(drawn.shown, 6, pillClass(label), (value) => (chip.className = value ? `status-chip ${value}` : 'status-chip'));
+  putChanged(drawn.shown, 7, managedProductUpdatedAt(product), (value) => (cells[6].textContent = value));
 }
 
 function spacerRow(height: number): HTMLTableRowElement {
@@ -141,32 +189,46 @@ function updateManagedCountHint(count: number): void {
   hint.classList.toggle('is-warn', count === 0 && dated);
 }
 
-function drawManagedWindow(body: HTMLTableSectionElement, rows: readonly ManagedRow[], win: ManagedWindow): void {
-  const next = new Map<string, HTMLTableRowElement>();
-  const slots: (HTMLTableRowElement | null)[] = [];
-  const missing: SelectedManagedRow[] = [];
+function spacer(row: HTMLTableRowElement | null, height: number): HTMLTableRowElement {
+  if (!row) return spacerRow(height);
+  setSpacerHeight(row, height);
+  return row;
+}
+
+function drawManagedWindow(body: HTMLTableSectionElement, rows: ManagedRows, win: ManagedWindow): void {
+  const next = new Map<string, DrawnManagedRow>();
+  const slots: (DrawnManagedRow | null)[] = [];
+  const keys: string[] = [];
   for (let i = win.start; i < win.end; i++) {
-    const { product, index } = rows[i];
+    const { product, index } = rows.at(i);
     const key = managedProductKey(product, index);
-    // a second record of the same key gets a row of its own, kept only for this drawing
-    const reused = next.has(key) ? undefined : managedRowNodes.get(key);
-    if (reused) next.set(key, reused);
-    else missing.push({ product, index, key });
-    slots.push(reused ?? null);
+    // a second record of the same key gets a row of its own
+    const kept = next.has(key) ? undefined : managedRowNodes.get(key);
+    if (kept) next.set(key, kept);
+    slots.push(kept ?? null);
+    keys.push(key);
   }
-  const built = buildManagedRows(missing);
-  let b = 0;
-  const drawn = slots.map((row) => {
-    if (row) return row;
-    const made = built[b];
-    const { key } = missing[b++];
-    if (!next.has(key)) next.set(key, made);
-    return made;
+  // the rows that leave, in page order, so that after a jump each row keeps its place in the page
+  const leaving = managedDrawn.filter((drawn) => next.get(drawn.key) !== drawn);
+  // with rows staying, the ones that leave go to the other end: taken out, they are put back there
+  if (leaving.length < managedDrawn.length) for (const drawn of leaving) drawn.row.remove();
+  const free = leaving.concat(managedPool);
+  const wanting = slots.filter((slot) => !slot).length;
+  if (free.length < wanting) free.push(...makeManagedRows(wanting - free.length));
+  let taken = 0;
+  const drawn = slots.map((slot, i) => {
+    const { product, index } = rows.at(win.start + i);
+    const row = slot ?? free[taken++];
+    if (!next.has(keys[i])) next.set(keys[i], row);
+    fillManagedRow(row, product, index, keys[i]);
+    return row;
   });
   managedRowNodes = next;
-  managedTopSpacer = spacerRow(win.topSpacer);
-  managedBottomSpacer = spacerRow(win.bottomSpacer);
-  body.replaceChildren(managedTopSpacer, ...drawn, managedBottomSpacer);
+  managedDrawn = drawn;
+  managedPool = free.slice(taken);
+  managedTopSpacer = spacer(managedTopSpacer, win.topSpacer);
+  managedBottomSpacer = spacer(managedBottomSpacer, win.bottomSpacer);
+  placeRows(body, [managedTopSpacer, ...drawn.map((d) => d.row), managedBottomSpacer]);
   managedWindowRange = { start: win.start, end: win.end };
 }
 
@@ -175,7 +237,7 @@ function showEmpty(body: HTMLTableSectionElement): void {
   const signature = `empty|${kind}|${state.productDateFrom}|${state.productDateTo}`;
   if (signature !== managedRenderSignature) {
     managedRenderSignature = signature;
-    managedRowNodes = new Map();
+    forgetDrawnRows();
     managedTopSpacer = null;
     managedBottomSpacer = null;
     managedWindowRange = { start: -1, end: -1 };
@@ -195,7 +257,7 @@ export function renderProductManagementTable(options: { readonly resetScroll?: b
   if (!body) return;
   const wrap = productVirtualListWrap();
   if (options.resetScroll && wrap) wrap.scrollTop = 0;
-  const rows = filteredManagedProducts();
+  const rows = managedRowsShown();
   if (!rows.length) {
     showEmpty(body);
     return;
@@ -221,7 +283,7 @@ export function noteManagedProductsAppended(): void {
     renderProductManagementTable();
     return;
   }
-  const rows = filteredManagedProducts();
+  const rows = managedRowsShown();
   const win = currentWindow(rows.length);
   if (win.start !== managedWindowRange.start || win.end !== managedWindowRange.end) {
     managedRenderSignature = '';
@@ -234,8 +296,14 @@ export function noteManagedProductsAppended(): void {
 }
 
 /** Forgets every drawn row; the next render draws anew. For callers that replace or shrink the list. */
-export function resetManagedVirtualState(): void {
+function forgetDrawnRows(): void {
+  managedPool.push(...managedDrawn);
+  managedDrawn = [];
   managedRowNodes = new Map();
+}
+
+export function resetManagedVirtualState(): void {
+  forgetDrawnRows();
   managedTopSpacer = null;
   managedBottomSpacer = null;
   managedRenderSignature = '';
@@ -253,10 +321,9 @@ export function scheduleProductManagementRender(): void {
 
 export function syncManagedRowSelection(): void {
   const ticked = state.selectedProductCacheKeys;
-  for (const [key, row] of managedRowNodes) {
-    const box = rowBox(row);
+  for (const { key, box } of managedDrawn) {
     const on = ticked.has(key);
-    if (box && box.checked !== on) box.checked = on;
+    if (box.checked !== on) box.checked = on;
   }
 }
 

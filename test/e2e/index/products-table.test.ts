@@ -30,11 +30,17 @@ describe('products table operations', () => {
         hint: hint.textContent,
         warn: hint.classList.contains('is-warn'),
       };`);
-  /** Marks every drawn row, so a later check can tell a reused row from a rebuilt one. */
-  const markDrawn = () => run(`document.querySelectorAll('[data-module-body="products"] tr[data-product-cache-key]').forEach((r) => { r.__mark = true; }); return true;`);
+  /**
+   * Marks every drawn row, so a later check can tell a kept row from one drawn anew. A fresh mark
+   * each time: a pooled row may carry the mark of an earlier test.
+   */
+  const markDrawn = () =>
+    run(
+      `window.__mark = (window.__mark ?? 0) + 1; document.querySelectorAll('[data-module-body="products"] tr[data-product-cache-key]').forEach((r) => { r.__mark = window.__mark; }); return true;`,
+    );
   const unmarked = () =>
     run<string[]>(
-      `return [...document.querySelectorAll('[data-module-body="products"] tr[data-product-cache-key]')].filter((r) => !r.__mark).map((r) => r.dataset.productCacheKey);`,
+      `return [...document.querySelectorAll('[data-module-body="products"] tr[data-product-cache-key]')].filter((r) => r.__mark !== window.__mark).map((r) => r.dataset.productCacheKey);`,
     );
   const pills = () => run<string[]>(`return [...document.querySelectorAll('[data-module-body="products"] .col-status')].map((c) => c.textContent);`);
 
@@ -196,6 +202,64 @@ describe('products table operations', () => {
       () => run<boolean[]>(`return [...document.querySelectorAll('[data-module-body="products"] input')].map((b) => b.checked);`),
       (boxes) => JSON.stringify(boxes) === JSON.stringify([false, false, true]),
     );
+  });
+
+  describe('a drawn row handed to another product shows only that product', () => {
+    // three kinds by i % 3, so a window moved by 1000 rows gives each row the next kind
+    const kinds = `Array.from({ length: 2000 }, (_, i) => [
+      { product_id: 'p' + i, shopName: '店A', title: '<b>粗</b><img src=x onerror="window.__hit = 1">' + i, price: 990, status: 5 },
+      { product_id: 'p' + i, shopName: '店B', title: '商品 ' + i, price: 1990, status: 6 },
+      { product_id: 'p' + i, shopName: '', title: '', status: '审核中', editTime: 1735689600 },
+    ][i % 3])`;
+    const drawnRows = () =>
+      run<{ key: string; box: string; checked: boolean; id: string; title: string; tip: string; chip: string; chipClass: string; elements: number }[]>(`
+        return [...document.querySelectorAll('[data-module-body="products"] tr[data-product-cache-key]')].map((r) => ({
+          key: r.dataset.productCacheKey, box: r.querySelector('input').dataset.productCacheKey, checked: r.querySelector('input').checked,
+          id: r.cells[1].textContent, title: r.cells[3].textContent, tip: r.cells[3].title,
+          chip: r.querySelector('.status-chip').textContent, chipClass: r.querySelector('.status-chip').className,
+          elements: r.querySelectorAll('b, img').length,
+        }));`);
+    const expected = (i: number) => {
+      const kind = i % 3;
+      return {
+        key: `p${i}`,
+        box: `p${i}`,
+        checked: kind === 0,
+        id: `p${i}`,
+        title: [`<b>粗</b><img src=x onerror="window.__hit = 1">${i}`, `商品 ${i}`, '未命名商品'][kind],
+        tip: [`<b>粗</b><img src=x onerror="window.__hit = 1">${i}`, `商品 ${i}`, '未命名商品'][kind],
+        chip: ['已上架', '已下架', '审核中'][kind],
+        chipClass: ['status-chip listed', 'status-chip delisted', 'status-chip'][kind],
+        elements: 0,
+      };
+    };
+
+    test.each([
+      ['a jump of the scroll', 1000],
+      ['a scroll of a few rows', 3],
+      ['a scroll back to the top', 0],
+    ])('after %s every drawn row shows its own tick, texts, tooltip and status class', async (_name, first) => {
+      await run(
+        `t.appendManagedProductRows(${kinds}); t.state.selectedProductCacheKeys = new Set(t.state.productCache.map((p, i) => (i % 3 ? '' : p.product_id))); const w = document.querySelector('[data-product-virtual-list]'); w.scrollTop = 1001 * 36; t.renderProductManagementTable(); w.scrollTop = ${(first + 8) * 36}; t.renderProductManagementTable(); return true;`,
+      );
+      const drawn = await drawnRows();
+      expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, k) => expected(first + k)));
+      expect(drawn.length).toBe(36);
+      expect(await run('return window.__hit ?? 0;')).toBe(0);
+    });
+
+    test('a scroll of three rows keeps the rows that stay and hands the three that leave to the three that come', async () => {
+      await run(
+        `t.appendManagedProductRows(${rows(0, 1000)}); const w = document.querySelector('[data-product-virtual-list]'); w.scrollTop = 3600; t.renderProductManagementTable(); return true;`,
+      );
+      await run(`document.querySelectorAll('[data-module-body="products"] tr[data-product-cache-key]').forEach((r) => { r.__was = r.dataset.productCacheKey; }); return true;`);
+      await run(`document.querySelector('[data-product-virtual-list]').scrollTop = 3600 + 3 * 36; t.renderProductManagementTable(); return true;`);
+      const moved = await run<{ keys: string[]; was: (string | undefined)[] }>(
+        `const r = [...document.querySelectorAll('[data-module-body="products"] tr[data-product-cache-key]')]; return { keys: r.map((x) => x.dataset.productCacheKey), was: r.map((x) => x.__was) };`,
+      );
+      expect(moved.keys).toEqual(Array.from({ length: 36 }, (_, k) => `p${95 + k}`));
+      expect(moved.was).toEqual([...Array.from({ length: 33 }, (_, k) => `p${95 + k}`), 'p92', 'p93', 'p94']);
+    });
   });
 
   test('building the page again changes nothing, and its stop button keeps one click handler', async () => {

@@ -373,4 +373,60 @@ describe('source-product lists in the upload page', () => {
     expect(await run.page.eval("document.querySelector('.source-table-wrap').scrollTop")).toBe(44 * 1000);
     expect((await drawn())[0]).toBe(994);
   });
+  test('a drawn row handed to another source and back is the same row as first drawn, ticks included, and shows markup as text', async () => {
+    // four kinds by i % 4; the window 994 on gives each drawn row another kind
+    const kinds = (i: number) =>
+      [
+        {
+          sourceId: `a${i}`,
+          title: `<img src=x onerror="window.__hit = 1">${i}`,
+          status: '失败',
+          shopName: '店A',
+          aiSubject: '连衣裙',
+          progressText: '第一步',
+          price: 12.5,
+          stock: 3,
+        },
+        { sourceId: `b${i}`, title: `普通 ${i}`, status: '✅ 上货成功' },
+        { sourceId: `c${i}`, title: '', status: '上货中 1/3', progressPercent: 20 },
+        { sourceId: `d${i}`, title: `第 ${i}`, sourcePlatform: '天猫', imageCount: 4 },
+      ][i % 4];
+    run.backend.sources.setList(
+      '换行列表',
+      Array.from({ length: 2000 }, (_v, i) => kinds(i)),
+    );
+    await run.page.reload();
+    await run.page.waitFor("[...document.querySelectorAll('#productListSelect option')].some((o) => o.value === '换行列表')");
+    await chooseList('换行列表');
+    await run.page.waitFor("document.getElementById('adminLogOutput').textContent.includes('已切换货源列表 「换行列表」2000 个货源')");
+    // the ticks the list comes with, with rows 1 and 2 flipped
+    const before = await tickedRows();
+    const ticks = [...new Set([...before, 1, 2])].filter((i) => !(before.includes(i) && [1, 2].includes(i))).sort((x, y) => x - y);
+    for (const index of [1, 2]) await run.page.eval(`(() => { document.querySelector(${js(box(index))}).click(); return true; })()`);
+    await expect.poll(tickedRows).toEqual(ticks);
+    // the markup attribute `checked` belongs to the first drawing, the tick is the box's own state;
+    // a style set from script ends in a semicolon; a click leaves its spent Shift flag on the box
+    const rows = () =>
+      run.page.eval<{ index: number; html: string; ticked: boolean; images: number }[]>(
+        `[...document.querySelectorAll('#productRows tr.source-row')].map((tr) => ({ index: Number(tr.dataset.importedProductIndex), html: tr.outerHTML.replace(/ checked=""| data-shift-select="0"/g, '').replace(/(style="[^"]*);"/g, '$1"'), ticked: tr.querySelector('input').checked, images: tr.querySelectorAll('img').length }))`,
+      );
+    const first = await rows();
+    const scrollTo = (top: number) => run.page.eval(`(() => { document.querySelector('.source-table-wrap').scrollTop = ${top}; return true; })()`);
+    await scrollTo(44 * 1000);
+    await expect.poll(async () => (await rows())[0]?.index).toBe(994);
+    const far = await rows();
+    expect(far.filter((row) => row.images)).toEqual([]);
+    // a list comes with every row ticked but those marked 失败
+    expect(far.filter((row) => row.ticked).map((row) => row.index)).toEqual(far.map((row) => row.index).filter((i) => i % 4 !== 0));
+    expect(far.map((row) => row.html).filter((html, k) => html === first[k]?.html.replaceAll(`="${k}"`, `="${994 + k}"`))).toEqual([]);
+    // one row on from the first window: each row element now shows the row its neighbour first drew
+    await scrollTo(44 * 7);
+    await expect.poll(async () => (await rows())[0]?.index).toBe(1);
+    expect((await rows()).slice(0, first.length - 1)).toEqual(first.slice(1));
+    await scrollTo(0);
+    await expect.poll(async () => (await rows())[0]?.index).toBe(0);
+    expect(await rows()).toEqual(first);
+    expect(first.filter((row) => row.ticked).map((row) => row.index)).toEqual(ticks.filter((i) => i < first.length));
+    expect(await run.page.eval('window.__hit ?? 0')).toBe(0);
+  });
 });

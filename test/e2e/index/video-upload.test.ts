@@ -118,6 +118,32 @@ describe('the video tab', () => {
     expect((await drawnRows()).ticked).toEqual([]);
   });
 
+  test('a drawn row handed to another product on scrolling shows that product alone: its number, key, tick, class and title as text', async () => {
+    const rows = () =>
+      run.page.eval<{ number: string; index: string; key: string; ticked: boolean; selected: boolean; tip: string; title: string; id: string }[]>(
+        `[...document.querySelectorAll('#videoProductRows .video-product-row')].map((r) => { const box = r.querySelector('input'); const t = r.querySelector('.video-title-text'); return { number: r.cells[1].textContent, index: box.dataset.videoProductIndex, key: box.dataset.videoProductKey, ticked: box.checked, selected: r.classList.contains('selected'), tip: t.title, title: t.textContent, id: r.querySelector('.video-product-id').textContent }; })`,
+      );
+    const expected = (n: number, ticked: boolean) => {
+      const title = n === 5 ? HOSTILE_TITLE : `夏季短袖 ${n}`;
+      return { number: String(n), index: String(n - 1), key: `A::${n}`, ticked, selected: ticked, tip: title, title, id: String(n) };
+    };
+    await clickBox(1);
+    await clickBox(5, true);
+    const top = await rows();
+    expect(top).toEqual(top.map((_, k) => expected(k + 1, k < 5)));
+    await run.page.eval("document.querySelector('.video-product-table-wrap').scrollTop = 1e6; true");
+    await run.page.waitFor("[...document.querySelectorAll('#videoProductRows .video-product-row')].at(-1)?.cells[1].textContent === '60'");
+    const bottom = await rows();
+    const first = Number(bottom[0].number);
+    expect(first).toBeGreaterThan(5);
+    expect(bottom).toEqual(bottom.map((_, k) => expected(first + k, false)));
+    await run.page.eval("document.querySelector('.video-product-table-wrap').scrollTop = 0; true");
+    await run.page.waitFor("document.querySelector('#videoProductRows .video-product-row')?.cells[1].textContent === '1'");
+    expect(await rows()).toEqual(top);
+    expect(await run.page.eval("[document.querySelectorAll('#videoProductRows img').length, window.__pwned ?? false]")).toEqual([0, false]);
+    await run.page.click('#videoDeselectAll');
+  });
+
   test('the task starts with the ticked products, follows the product it works on, and marks the results', async () => {
     await clickBox(1);
     await clickBox(3, true);
