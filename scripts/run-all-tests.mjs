@@ -19,9 +19,10 @@ const QUICK_BENCHES = [
   ['upload-merge.mjs', { BENCH_RUNS: '3' }],
   ['views.mjs', { BENCH_RUNS: '2' }],
   ['products-table.mjs', {}],
-  ['listing.mjs', { BENCH_ROWS: '20000' }],
-  ['product-stream.mjs', { BENCH_ROWS: '5000' }],
-  ['updates.mjs', { BENCH_RUNS: '1', BENCH_FILES: '200' }],
+  ['listing.mjs', {}],
+  ['video-list.mjs', {}],
+  ['product-stream.mjs', {}],
+  ['updates.mjs', {}],
   ['startup.mjs', { BENCH_RUNS: '1' }],
   ['installed-startup.mjs', { BENCH_RUNS: '1' }],
 ];
