@@ -78,7 +78,8 @@ function inlinePage(out) {
     return '';
   });
   const css = styles.join('\n').replaceAll('</style', '<\\/style');
-  html = html.replace(/\s*<\/head>/, `\n    <style>${css}</style>\n  </head>`);
+  // an empty icon, or the browser asks for /favicon.ico
+  html = html.replace(/\s*<\/head>/, `\n    <link rel="icon" href="data:," />\n    <style>${css}</style>\n  </head>`);
   let js = '';
   html = html.replace(/<script src="([^"]+)"><\/script>/, (_, src) => {
     js = read(src).toString('utf8').replaceAll('</script', '<\\/script');

@@ -47,6 +47,9 @@ try {
   // the load benchmark: its figures in the run's output, and one failure when the memory stays up
   const load = spawnSync(process.execPath, [path.join(root, 'bench', 'many-shops.mjs')], { cwd: root, stdio: 'inherit' }).status;
   counts.push(load === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
+  // the start-up benchmark in its quick round, so it never breaks unseen; its figure is not judged
+  const startup = spawnSync(process.execPath, [path.join(root, 'bench', 'startup.mjs'), '--quick'], { cwd: root, stdio: 'inherit' }).status;
+  counts.push(startup === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 });
 } finally {
   fs.rmSync(reports, { recursive: true, force: true });
 }

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Dialog, Frame, Page, Request } from 'playwright-core';
+import type { BrowserContext, CDPSession, Dialog, Frame, Page, Request } from 'playwright-core';
 import { APP_ORIGIN, type AppWindow, type ConsoleMessage, type PageContents, type Rect, type WindowManager, type WindowOptions } from '../types.js';
 import { createContents, type ContentsCore } from './contents.js';
 import { attachDownloads, type DownloadVerdict, type PageDownloads } from './downloads.js';
@@ -655,7 +655,7 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
 }
 
 /** The one blank page target of a browser context, or null when there is none or more than one. */
-async function blankPageTarget(session: import('playwright-core').CDPSession, browserContextId: string): Promise<string | null> {
+export async function blankPageTarget(session: Pick<CDPSession, 'send'>, browserContextId: string): Promise<string | null> {
   const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string; browserContextId?: string }[] };
   const pages = targetInfos.filter((t) => t.type === 'page' && t.browserContextId === browserContextId);
   return pages.length === 1 && pages[0].url === 'about:blank' ? pages[0].targetId : null;

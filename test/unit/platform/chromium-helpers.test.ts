@@ -5,7 +5,7 @@ import { tempDir } from '../../helpers/temp-dirs.js';
 import { netErrorFromText } from '../../../main/platform/chromium/net-errors.js';
 import { frameableHeaders, parseHostRules, stripFrameAncestors } from '../../../main/platform/chromium/network.js';
 import { browserArgs, effectiveTesting, findExecutable, sandboxChoice } from '../../../main/platform/chromium/launch.js';
-import { pageErrorMessage } from '../../../main/platform/chromium/windows.js';
+import { blankPageTarget, pageErrorMessage } from '../../../main/platform/chromium/windows.js';
 
 describe('load failure codes', () => {
   it.each([
@@ -45,6 +45,19 @@ describe("making a view's own document frameable", () => {
       ['shop.fake-weixin.test', '127.0.0.1:4443'],
       ['a.test', '127.0.0.1'],
     ]);
+  });
+});
+
+describe("the browser's first page taken for the first window", () => {
+  const page = (targetId: string, url = 'about:blank', browserContextId = 'ctx') => ({ targetId, type: 'page', url, browserContextId });
+  it.each([
+    ['the one blank page of the context', [page('A'), page('W', 'about:blank', 'other')], 'A'],
+    ['none when it already shows something', [page('A', 'https://shop.example/')], null],
+    ['none when the context holds two pages', [page('A'), page('B')], null],
+    ['none when the context has no page', [page('W', 'about:blank', 'other'), { targetId: 'S', type: 'service_worker', url: 'about:blank', browserContextId: 'ctx' }], null],
+  ])('%s', async (_, targetInfos, expected) => {
+    const session = { send: async (method: string) => (method === 'Target.getTargets' ? { targetInfos } : {}) };
+    expect(await blankPageTarget(session as never, 'ctx')).toBe(expected);
   });
 });
 
