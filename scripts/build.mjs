@@ -44,7 +44,8 @@ for (const page of pages) {
   fs.mkdirSync(out, { recursive: true });
   if (!fs.existsSync(dir)) continue;
   for (const file of fs.readdirSync(dir)) {
-    if (/\.(html|css|png|svg|ico)$/.test(file)) fs.copyFileSync(path.join(dir, file), path.join(out, file));
+    if (file.endsWith('.html')) fs.writeFileSync(path.join(out, file), withIcon(fs.readFileSync(path.join(dir, file), 'utf8')));
+    else if (/\.(css|png|svg|ico)$/.test(file)) fs.copyFileSync(path.join(dir, file), path.join(out, file));
   }
   const entry = path.join(dir, 'index.ts');
   if (fs.existsSync(entry)) {
@@ -63,6 +64,12 @@ for (const page of pages) {
 fs.cpSync(path.join(root, 'renderer/assets'), path.join(dist, 'renderer/assets'), { recursive: true });
 for (const page of inlined) inlinePage(path.join(dist, 'renderer', page));
 
+/** A page without an icon of its own gets an empty one, or the browser asks for /favicon.ico (a 404 in the page's console). */
+function withIcon(html) {
+  if (/<link[^>]+rel="(shortcut )?icon"/.test(html) || !html.includes('</head>')) return html;
+  return html.replace(/\s*<\/head>/, '\n    <link rel="icon" href="data:," />\n  </head>');
+}
+
 function sha256(text) {
   return `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
@@ -78,8 +85,7 @@ function inlinePage(out) {
     return '';
   });
   const css = styles.join('\n').replaceAll('</style', '<\\/style');
-  // an empty icon, or the browser asks for /favicon.ico
-  html = html.replace(/\s*<\/head>/, `\n    <link rel="icon" href="data:," />\n    <style>${css}</style>\n  </head>`);
+  html = html.replace(/\s*<\/head>/, `\n    <style>${css}</style>\n  </head>`);
   let js = '';
   html = html.replace(/<script src="([^"]+)"><\/script>/, (_, src) => {
     js = read(src).toString('utf8').replaceAll('</script', '<\\/script');
