@@ -1,7 +1,11 @@
 // Thirty shop browser windows over the real main window: memory of the whole process tree
 // (this Node process, the backend stand-in and every Chromium process, read from /proc) with
 // the main window alone, with thirty shop windows open, and after closing them; and the median
-// time to open one window until its console home page has been asked for.
+// time to open one window until its console home page has been asked for. Against the bare floor
+// (node + playwright-core + Chromium showing one page), read before and after the application's
+// run: PSS per shop window and the whole tree signed in as a ratio of the floor. `--quick` (or
+// VELLORAN_BENCH_QUICK=1): five shops.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +16,8 @@ import { median } from './startup-runs.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** How far above the main window alone the memory may stay once the shop windows are closed. */
 const NEAR = 1.5;
-const SHOPS = Array.from({ length: Number(process.env.BENCH_SHOPS || 30) }, (_, i) => `店铺${String(i + 1).padStart(2, '0')}`);
+const quick = process.argv.includes('--quick') || process.env.VELLORAN_BENCH_QUICK === '1';
+const SHOPS = Array.from({ length: Number(process.env.BENCH_SHOPS || (quick ? 5 : 30)) }, (_, i) => `店铺${String(i + 1).padStart(2, '0')}`);
 
 // Three folders deep, as the harness itself is: it finds the project root from its own place.
 const { openMainWindow, selfSignedCert, startShopConsole, CONSOLE_HOST } = await importBundled(
@@ -44,8 +49,8 @@ const readOr = (file, fallback) => {
   }
 };
 
-/** This process and all its descendants, with each one's resident and proportional set size in kB. */
-function treeMemory() {
+/** A process (this one unless named) and all its descendants, with each one's resident and proportional set size in kB. */
+function treeMemory(rootPid = process.pid) {
   const children = new Map();
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -60,7 +65,7 @@ function treeMemory() {
     pids.push(pid);
     for (const child of children.get(pid) ?? []) walk(child);
   };
-  walk(process.pid);
+  walk(rootPid);
   let rss = 0;
   let pss = 0;
   for (const pid of pids) {
@@ -74,16 +79,36 @@ const mb = (kb) => `${(kb / 1024).toFixed(0)} MB`;
 const show = (label, m) => console.log(`${label.padEnd(24)} ${String(m.processes).padStart(3)} processes  RSS ${mb(m.rss).padStart(8)}  PSS ${mb(m.pss).padStart(8)}`);
 
 /** Memory once the tree has settled: two readings a second apart that differ by under 2%. */
-async function settled() {
-  let last = treeMemory();
+async function settled(rootPid = process.pid) {
+  let last = treeMemory(rootPid);
   for (let i = 0; i < 10; i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const next = treeMemory();
+    const next = treeMemory(rootPid);
     if (next.processes === last.processes && Math.abs(next.pss - last.pss) < last.pss * 0.02) return next;
     last = next;
   }
   return last;
 }
+
+/** The bare floor's tree, settled, in a process of its own. */
+async function floorMemory() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bench-floor-'));
+  const ready = path.join(dir, 'ready');
+  const child = spawn(process.execPath, [path.join(root, 'bench/startup-floor.mjs')], {
+    env: { ...process.env, VELLORAN_USER_DATA: dir, VELLORAN_FLOOR_READY: ready },
+    stdio: 'ignore',
+  });
+  try {
+    await until(() => fs.existsSync(ready));
+    return await settled(child.pid);
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const floorBefore = await floorMemory();
 
 const certDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bench-shops-'));
 const site = await startShopConsole(selfSignedCert(certDir, [CONSOLE_HOST]));
@@ -100,6 +125,7 @@ const run = await openMainWindow({
     );
   },
 });
+let signedIn = null;
 try {
   await run.page.waitFor(`document.getElementById('shopLoginHint').textContent === '店铺登录：${SHOPS.length} 在线 / 0 离线'`, 30_000);
   const alone = await settled();
@@ -126,6 +152,8 @@ try {
   show(`with ${SHOPS.length} shop windows`, open);
   show('after closing them', closed);
   console.log(`after closing, above alone: RSS +${mb(closed.rss - alone.rss)}, PSS +${mb(closed.pss - alone.pss)}`);
+  console.log(`PSS per shop window: ${mb((open.pss - alone.pss) / SHOPS.length)}`);
+  signedIn = alone;
   // the test command runs this too: memory that stays up after the windows close is a leak
   if (closed.pss > alone.pss * NEAR) {
     console.log(`after closing, PSS is more than ${NEAR}× the main window alone: the shop windows were not given back`);
@@ -139,3 +167,8 @@ try {
   await site.close();
   fs.rmSync(certDir, { recursive: true, force: true });
 }
+// read with the application gone, so the two trees share no pages
+const floorAfter = await floorMemory();
+const floor = floorBefore.pss < floorAfter.pss ? floorBefore : floorAfter;
+show('bare floor (lower of two)', floor);
+if (signedIn) console.log(`signed in, the whole tree: PSS ${mb(signedIn.pss)}; bare floor ${mb(floor.pss)}; ratio ${(signedIn.pss / floor.pss).toFixed(2)}x`);

@@ -23,7 +23,7 @@ const QUICK_BENCHES = [
   ['video-list.mjs', {}],
   ['product-stream.mjs', {}],
   ['updates.mjs', {}],
-  ['startup.mjs', { BENCH_RUNS: '1' }],
+  ['startup.mjs', {}],
   ['installed-startup.mjs', { BENCH_RUNS: '1' }],
 ];
 

@@ -171,7 +171,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
 
   // every new page is held at its first document request until its window's rules decided
   const gated = launched.then(async () => {
-    gate = await startPopupGate(await browser!.newBrowserCDPSession(), windows.popupHost);
+    // one browser session serves the gate, the downloads and the windows' geometry
+    gate = await startPopupGate(await shell.browserSession(), windows.popupHost);
   });
   gated.catch((error) => log(`new-window gate not started: ${error}`));
 

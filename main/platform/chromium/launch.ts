@@ -17,8 +17,8 @@ const NOWHERE = 'https://127.0.0.1:1';
 /**
  * Chromium's own background traffic stays off, so the browser talks only to the sites its windows
  * open. Playwright's defaults already stop the field trials, time queries, optimization hints and
- * the media router; a --disable-features here would replace that list, so the services no switch
- * turns off get an address that leads nowhere instead.
+ * the media router (its feature list is kept whole, below); the services no switch turns off get
+ * an address that leads nowhere instead.
  */
 const QUIET_ARGS = [
   '--disable-background-networking',
@@ -35,8 +35,43 @@ const QUIET_ARGS = [
   `--autofill-server-url=${NOWHERE}`,
 ];
 
+/**
+ * Playwright's own --disable-features list, as its launch writes it. Chromium keeps only the last
+ * --disable-features of a command line, so the application's features go into one list with
+ * these, and playwright's own switch is dropped (ignoreDefaultArgs) for exactly this text.
+ */
+export const PLAYWRIGHT_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+];
+
+/**
+ * The address bar's suggestion list drawn as a web page: each window then keeps a renderer of
+ * its own for it (measured: ~35 MB of a shop window's ~66 MB). Without them the list is drawn
+ * natively and the window has no extra process; its title, bounds, focus and pages are the same.
+ */
+const WINDOW_UI_FEATURES = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
+
+export const DISABLED_FEATURES_ARG = `--disable-features=${[...PLAYWRIGHT_DISABLED_FEATURES, ...WINDOW_UI_FEATURES].join(',')}`;
+
 const BASE_ARGS = [
   ...QUIET_ARGS,
+  DISABLED_FEATURES_ARG,
   '--no-first-run',
   '--no-default-browser-check',
   '--disable-quic',
@@ -172,7 +207,7 @@ export interface SandboxChoice {
 export function sandboxChoice(uid: number | null, testRun: boolean): SandboxChoice {
   const root = uid === 0;
   // the browser's own popup rule (one window per user activation) stays on
-  const ignore = ['--enable-automation', '--disable-popup-blocking'];
+  const ignore = ['--enable-automation', '--disable-popup-blocking', `--disable-features=${PLAYWRIGHT_DISABLED_FEATURES.join(',')}`];
   if (!testRun) ignore.push('--password-store=basic', '--use-mock-keychain');
   return { chromiumSandbox: !root, ignoreDefaultArgs: ignore, note: root ? 'browser sandbox off: Chromium cannot use it when running as root' : null };
 }

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Dialog, Frame, Page, Request } from 'playwright-core';
+import type { BrowserContext, CDPSession, Dialog, Frame, Page, Request } from 'playwright-core';
 import { APP_ORIGIN, type AppWindow, type ConsoleMessage, type PageContents, type Rect, type WindowManager, type WindowOptions } from '../types.js';
 import { createContents, type ContentsCore } from './contents.js';
 import { attachDownloads, type DownloadVerdict, type PageDownloads } from './downloads.js';
@@ -91,6 +91,17 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     await openSerial(async () => {
       const session = await shell.browserSession();
       const browserContextId = await record.browserContextId();
+      // the browser's own first page becomes the first window: a new target and closing the blank one cost more
+      const first = [...strayPages].find((p) => !p.isClosed() && p.context() === context && p.url() === 'about:blank');
+      if (first) {
+        const targetId = await blankPageTarget(session, browserContextId);
+        if (targetId) {
+          strayPages.delete(first);
+          result = { page: first, targetId };
+          ownPages.add(first);
+          return;
+        }
+      }
       const next = context.waitForEvent('page', { timeout: 30_000 });
       const { targetId } = (await session.send('Target.createTarget', { url: 'about:blank', newWindow: true, browserContextId })) as { targetId: string };
       result = { page: await next, targetId };
@@ -643,6 +654,13 @@ export function createWindows(shell: Shell, partitions: PartitionRegistry): Wind
     },
   };
   return registry;
+}
+
+/** The one blank page target of a browser context, or null when there is none or more than one. */
+export async function blankPageTarget(session: Pick<CDPSession, 'send'>, browserContextId: string): Promise<string | null> {
+  const { targetInfos } = (await session.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string; browserContextId?: string }[] };
+  const pages = targetInfos.filter((t) => t.type === 'page' && t.browserContextId === browserContextId);
+  return pages.length === 1 && pages[0].url === 'about:blank' ? pages[0].targetId : null;
 }
 
 /**

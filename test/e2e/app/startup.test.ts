@@ -19,6 +19,15 @@ describe('the application', () => {
     await login.waitForLoadState('load');
     expect(await login.title()).toBe('Velloran');
     expect(await login.evaluate(() => typeof (window as unknown as { velloran?: unknown }).velloran)).toBe('object');
+    // one request: styles, script and mark come inside the document, and its policy admits them
+    const loaded = () =>
+      login.evaluate(() => ({
+        requested: performance.getEntriesByType('resource').map((e) => e.name),
+        display: getComputedStyle(document.querySelector('.login-card')!).display,
+        mark: (document.querySelector('.brand-mark') as HTMLImageElement).naturalWidth > 0,
+        scripted: document.getElementById('versionText')!.textContent !== '读取版本中',
+      }));
+    await expect.poll(loaded).toEqual({ requested: [], display: 'flex', mark: true, scripted: true });
     // the page asked for a fit; the window keeps to the sign-in limits
     await expect.poll(() => login.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([520, 640]);
     fs.mkdirSync(path.join(ROOT, 'test-results'), { recursive: true });

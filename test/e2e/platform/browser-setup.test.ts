@@ -87,4 +87,47 @@ describe("the browser, headless, as a Chinese seller's", () => {
     );
     expect(await win.contents.executeJavaScript('outerWidth')).toBe(1920);
   });
+
+  test("windows come without a renderer of the browser's own window UI, playwright's feature list kept whole", async () => {
+    const win = platform.windows.create({ partition: 'shop-ui', width: 800, height: 600 });
+    await win.contents.loadURL(site.url('/b'));
+    // a zygote's children show their whole command line as one string
+    const chromium = await eventually(
+      () => browserProcesses().map((args) => args.join(' ')),
+      (lines) => lines.some((line) => !line.includes('--type=')) && lines.some((line) => line.includes('--type=renderer')),
+    );
+    expect(chromium.filter((line) => line.includes('--top-chrome-webui'))).toEqual([]);
+    const browser = chromium.find((line) => !line.includes('--type='))!;
+    const features = browser.split(' ').filter((a) => a.startsWith('--disable-features='));
+    expect(features).toHaveLength(1);
+    expect(features[0].split('=')[1].split(',')).toEqual(expect.arrayContaining(['MediaRouter', 'OptimizationHints', 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup']));
+  });
 });
+
+/** The command lines of the Chromium processes under this one, read from /proc. */
+function browserProcesses(): string[][] {
+  const read = (file: string) => {
+    try {
+      return fs.readFileSync(file, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const children = new Map<number, number[]>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = read(`/proc/${entry}/stat`);
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+  }
+  const out: string[][] = [];
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      const args = read(`/proc/${child}/cmdline`).split('\0').filter(Boolean);
+      if (/chrom/i.test(args[0] ?? '')) out.push(args);
+      walk(child);
+    }
+  };
+  walk(process.pid);
+  return out;
+}

@@ -1,11 +1,14 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../helpers/temp-dirs.js';
 import { netErrorFromText } from '../../../main/platform/chromium/net-errors.js';
 import { frameableHeaders, parseHostRules, stripFrameAncestors } from '../../../main/platform/chromium/network.js';
-import { browserArgs, effectiveTesting, findExecutable, sandboxChoice } from '../../../main/platform/chromium/launch.js';
-import { pageErrorMessage } from '../../../main/platform/chromium/windows.js';
+import { browserArgs, DISABLED_FEATURES_ARG, effectiveTesting, findExecutable, PLAYWRIGHT_DISABLED_FEATURES, sandboxChoice } from '../../../main/platform/chromium/launch.js';
+import { blankPageTarget, pageErrorMessage } from '../../../main/platform/chromium/windows.js';
+
+const require = createRequire(import.meta.url);
 
 describe('load failure codes', () => {
   it.each([
@@ -45,6 +48,19 @@ describe("making a view's own document frameable", () => {
       ['shop.fake-weixin.test', '127.0.0.1:4443'],
       ['a.test', '127.0.0.1'],
     ]);
+  });
+});
+
+describe("the browser's first page taken for the first window", () => {
+  const page = (targetId: string, url = 'about:blank', browserContextId = 'ctx') => ({ targetId, type: 'page', url, browserContextId });
+  it.each([
+    ['the one blank page of the context', [page('A'), page('W', 'about:blank', 'other')], 'A'],
+    ['none when it already shows something', [page('A', 'https://shop.example/')], null],
+    ['none when the context holds two pages', [page('A'), page('B')], null],
+    ['none when the context has no page', [page('W', 'about:blank', 'other'), { targetId: 'S', type: 'service_worker', url: 'about:blank', browserContextId: 'ctx' }], null],
+  ])('%s', async (_, targetInfos, expected) => {
+    const session = { send: async (method: string) => (method === 'Target.getTargets' ? { targetInfos } : {}) };
+    expect(await blankPageTarget(session as never, 'ctx')).toBe(expected);
   });
 });
 
@@ -107,6 +123,20 @@ describe('test-only switches', () => {
     const args = browserArgs([], { hostResolverRules: 'MAP a.test 127.0.0.1:4443, MAP b.test 127.0.0.1:5443, MAP c.test 10.0.0.1:443' });
     expect(args.filter((a) => a.startsWith('--ip-address-space-overrides'))).toEqual(['--ip-address-space-overrides=127.0.0.1:4443=public,127.0.0.1:5443=public']);
     expect(browserArgs([], {}).some((a) => a.startsWith('--ip-address-space-overrides'))).toBe(false);
+  });
+});
+
+describe("the browser's feature list", () => {
+  it("drops exactly playwright's own switch and carries its features with the application's, in one switch", () => {
+    // playwright writes its list in its bundle; an upgrade that changes it must change the copy too
+    const bundle = fs.readFileSync(path.join(path.dirname(require.resolve('playwright-core/package.json')), 'lib', 'coreBundle.js'), 'utf8');
+    const list = /disabledFeatures = \[([\s\S]*?)\]/.exec(bundle)?.[1] ?? '';
+    const theirs = [...list.replace(/\/\/.*$/gm, '').matchAll(/"([^"]+)"/g)].map((m) => m[1]);
+    expect(theirs).toEqual(PLAYWRIGHT_DISABLED_FEATURES);
+    expect(sandboxChoice(1000, false).ignoreDefaultArgs).toContain(`--disable-features=${theirs.join(',')}`);
+    const args = browserArgs([], {});
+    expect(args.filter((a) => a.startsWith('--disable-features='))).toEqual([DISABLED_FEATURES_ARG]);
+    expect(DISABLED_FEATURES_ARG.split('=')[1].split(',')).toEqual(expect.arrayContaining([...theirs, 'WebUIOmniboxPopup', 'WebUIOmniboxAimPopup']));
   });
 });
 
