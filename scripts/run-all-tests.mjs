@@ -16,11 +16,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const QUICK_BENCHES = [
   ['proxy.mjs', { BENCH_RUNS: '50' }],
   ['bridge.mjs', {}],
-  ['upload-merge.mjs', { BENCH_RUNS: '3' }],
+  ['upload-merge-time.mjs', { BENCH_RUNS: '3' }],
   ['views.mjs', { BENCH_RUNS: '2' }],
   ['products-table.mjs', {}],
   ['listing.mjs', {}],
-  ['video-list.mjs', {}],
+  ['video-list-scroll.mjs', {}],
   ['product-stream.mjs', {}],
   ['updates.mjs', {}],
   ['startup.mjs', {}],
