@@ -109,8 +109,15 @@ export function timeMilliseconds(value: number): number {
   return value > MILLISECONDS_ABOVE ? value : value * 1000;
 }
 
+// toLocaleString builds a formatter on every call, which a scroll frame of the table feels;
+// these are its defaults for a date with its time, so the text is the same
+let localDateTime: Intl.DateTimeFormat | null = null;
+
 export function formatLocalDateTime(ms: number): string {
-  return new Date(ms).toLocaleString('zh-CN', { hour12: false });
+  localDateTime ??= new Intl.DateTimeFormat('zh-CN', { hour12: false, year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+  const date = new Date(ms);
+  // a formatter throws on an invalid date, where toLocaleString writes "Invalid Date"
+  return Number.isNaN(date.getTime()) ? String(date) : localDateTime.format(date);
 }
 
 export function managedProductUpdatedAt(product: ManagedProduct): string {

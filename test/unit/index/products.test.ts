@@ -79,6 +79,11 @@ describe('reading a managed product', () => {
     expect(seconds).toContain('10:00:00');
   });
 
+  it.each([1_704_420_000, 1_704_466_799, 946_684_800, 4_102_444_799_000, 1e20])('time %s reads as the browser locale writes it', (value) => {
+    const date = new Date(value > 1e11 ? value : value * 1000);
+    expect(managedProductUpdatedAt({ editTime: value })).toBe(date.toLocaleString('zh-CN', { hour12: false }));
+  });
+
   it.each<[string, ManagedProduct, string]>([
     ['a date text in the first field shows updated_at, not the later number', { updateStatusTime: '2024-01-05', create_time: 1_704_420_000, updated_at: '昨天' }, '昨天'],
     ['nothing to show', { editTime: 0 }, '-'],
