@@ -2,7 +2,7 @@
 // built, between two fillers that keep the whole list's scroll height.
 import { html, setHtml, type HtmlFragment } from '../../common/html.js';
 import { $, formatPrice } from '../frame/dom.js';
-import { placeRows, putChanged } from '../frame/drawn-rows.js';
+import { makeFillers, placeRows, putChanged } from '../frame/drawn-rows.js';
 import { state, type AnyRecord } from '../frame/state.js';
 import { updateSummaryCards } from '../shops/summary.js';
 import { normalizedSourceId, normalizedSourcePlatform, sourceKindLabel } from './source-ids.js';
@@ -172,23 +172,7 @@ function rowElements(rows: SourceProductVirtualRange['rows'], follow: boolean): 
   });
 }
 
-const fillers = new Map<'top' | 'bottom', HTMLTableRowElement>();
-
-function filler(place: 'top' | 'bottom', height: number): HTMLTableRowElement {
-  let row = fillers.get(place);
-  if (!row) {
-    row = document.createElement('tr');
-    row.className = 'virtual-spacer';
-    row.setAttribute('aria-hidden', 'true');
-    const cell = document.createElement('td');
-    cell.colSpan = COLUMNS;
-    row.append(cell);
-    fillers.set(place, row);
-  }
-  const cell = row.firstElementChild as HTMLElement;
-  if (cell.style.height !== `${height}px`) cell.style.height = `${height}px`;
-  return row;
-}
+const filler = makeFillers(COLUMNS);
 
 export function renderProducts(): void {
   const total = state.products.length;

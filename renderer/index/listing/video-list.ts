@@ -13,7 +13,7 @@ import {
   type VideoProduct,
 } from './video-model.js';
 import { recordText } from '../../../common/record-text.js';
-import { placeRows, putChanged } from '../frame/drawn-rows.js';
+import { makeFillers, placeRows, putChanged } from '../frame/drawn-rows.js';
 
 const COLUMNS = 5;
 let framePending = false;
@@ -24,22 +24,6 @@ export function videoProductListWrap(): HTMLElement | null {
 
 function messageRow(text: string): HtmlFragment {
   return html`<tr class="message-row"><td colspan="${COLUMNS}">${text}</td></tr>`;
-}
-
-function rowHtml(product: VideoProduct, index: number): HtmlFragment {
-  const key = videoProductKey(product);
-  const ticked = state.selectedVideoProductIds.has(key);
-  const active = key === state.activeVideoProductKey;
-  const id = recordText(product.productId);
-  const title = recordText(product.title) || id;
-  const stateName = videoProductState(product, state.activeVideoProductKey);
-  return html`<tr class="video-product-row${ticked ? ' selected' : ''}${active ? ' active' : ''}">
-  <td class="col-check"><input type="checkbox" data-video-product-key="${key}" data-video-product-index="${String(index)}"${ticked ? html` checked` : ''} /></td>
-  <td class="num">${String(index + 1)}</td>
-  <td class="video-title"><span class="video-title-text" title="${title}">${title}</span><span class="video-product-id">${id}</span></td>
-  <td><span class="shop-badge">${videoProductShop(product) || '未标注店铺'}</span></td>
-  <td><span class="video-state ${stateName}">${videoStateLabel(stateName)}</span></td>
-</tr>`;
 }
 
 // Drawn rows by index while they stay in view; a row that leaves is refilled in place for a
@@ -57,12 +41,21 @@ interface DrawnVideoRow {
 
 const drawnRows = new Map<number, DrawnVideoRow>();
 const spareRows: DrawnVideoRow[] = [];
-const spacers = new Map<'top' | 'bottom', HTMLTableRowElement>();
+const filler = makeFillers(COLUMNS);
 
-function makeRows(rows: readonly { product: VideoProduct; index: number }[]): DrawnVideoRow[] {
-  if (!rows.length) return [];
+const ROW_SKELETON = html`<tr class="video-product-row">
+  <td class="col-check"><input type="checkbox" /></td>
+  <td class="num"></td>
+  <td class="video-title"><span class="video-title-text"></span><span class="video-product-id"></span></td>
+  <td><span class="shop-badge"></span></td>
+  <td><span class="video-state"></span></td>
+</tr>`;
+
+/** Empty rows in one parse: a jump of the scroll makes a whole window at once. */
+function makeRows(count: number): DrawnVideoRow[] {
+  if (count <= 0) return [];
   const holder = document.createElement('tbody');
-  setHtml(holder, html`${rows.map(({ product, index }) => rowHtml(product, index))}`);
+  setHtml(holder, html`${Array.from({ length: count }, () => ROW_SKELETON)}`);
   return (Array.from(holder.children) as HTMLTableRowElement[]).map((row) => ({
     row,
     box: row.querySelector<HTMLInputElement>('input')!,
@@ -75,7 +68,7 @@ function makeRows(rows: readonly { product: VideoProduct; index: number }[]): Dr
   }));
 }
 
-/** Puts a product into a drawn row, as text only: the same row as rowHtml draws. */
+/** Puts a product into a drawn row, as text only. */
 function fillRow(drawn: DrawnVideoRow, product: VideoProduct, index: number): void {
   const key = videoProductKey(product);
   const ticked = state.selectedVideoProductIds.has(key);
@@ -98,24 +91,9 @@ function fillRow(drawn: DrawnVideoRow, product: VideoProduct, index: number): vo
   putChanged(shown, 5, videoProductShop(product) || '未标注店铺', (value) => (drawn.shop.textContent = value));
   putChanged(shown, 6, stateName, (value) => {
     drawn.state.className = `video-state ${value}`;
-    drawn.state.textContent = videoStateLabel(stateName);
+    drawn.state.textContent = videoStateLabel(value);
   });
   box.checked = ticked;
-}
-
-function spacer(place: 'top' | 'bottom', height: number): HTMLTableRowElement {
-  let row = spacers.get(place);
-  if (!row) {
-    row = document.createElement('tr');
-    row.className = 'virtual-spacer';
-    row.setAttribute('aria-hidden', 'true');
-    const cell = document.createElement('td');
-    cell.colSpan = COLUMNS;
-    row.append(cell);
-    spacers.set(place, row);
-  }
-  (row.firstElementChild as HTMLElement).style.height = `${height}px`;
-  return row;
 }
 
 function showMessage(body: HTMLElement, text: string): void {
@@ -133,18 +111,18 @@ function drawWindow(body: HTMLElement, products: readonly VideoProduct[], range:
     if (staying) drawn.row.remove();
     spareRows.push(drawn);
   }
-  const coming: { product: VideoProduct; index: number }[] = [];
-  for (let index = range.start; index < range.end; index++) if (!drawnRows.has(index)) coming.push({ product: products[index], index });
-  spareRows.push(...makeRows(coming.slice(spareRows.length)));
-  for (const { index } of coming) drawnRows.set(index, spareRows.shift()!);
+  const coming: number[] = [];
+  for (let index = range.start; index < range.end; index++) if (!drawnRows.has(index)) coming.push(index);
+  spareRows.push(...makeRows(coming.length - spareRows.length));
+  for (const index of coming) drawnRows.set(index, spareRows.shift()!);
   const wanted: HTMLTableRowElement[] = [];
-  if (range.top) wanted.push(spacer('top', range.top));
+  if (range.top) wanted.push(filler('top', range.top));
   for (let index = range.start; index < range.end; index++) {
     const drawn = drawnRows.get(index)!;
     fillRow(drawn, products[index], index);
     wanted.push(drawn.row);
   }
-  if (range.bottom) wanted.push(spacer('bottom', range.bottom));
+  if (range.bottom) wanted.push(filler('bottom', range.bottom));
   placeRows(body, wanted);
 }
 
@@ -155,6 +133,12 @@ export function renderVideoProducts(): void {
     const shops = new Set(products.map(videoProductShop));
     summary.textContent = `${products.length} 个商品 / ${shops.size} 个店铺，已选 ${state.selectedVideoProductIds.size} 个`;
   }
+  drawVisibleRows();
+}
+
+// a scroll changes neither the list nor the ticks: the summary over the whole list stays
+function drawVisibleRows(): void {
+  const products = state.videoProducts;
   const body = document.getElementById('videoProductRows');
   if (!body) return;
   if (state.videoProductsLoading) return showMessage(body, '正在拉取商品并检查视频状态...');
@@ -172,7 +156,7 @@ export function scheduleVideoProductRender(): void {
   framePending = true;
   requestAnimationFrame(() => {
     framePending = false;
-    renderVideoProducts();
+    drawVisibleRows();
   });
 }
 
