@@ -7,14 +7,11 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { clickIn, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
-import { APP_ORIGIN, type AppWindow, type PageContents, type SavedDownload } from '../../../main/platform/types.js';
-import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
-import { sendHtml, startHttpsSite, type HttpsSite } from '../../fixtures/fake-sites/https-site.js';
+import type { AppWindow, PageContents, SavedDownload } from '../../../main/platform/types.js';
+import type { HttpsSite } from '../../fixtures/fake-sites/https-site.js';
 import { devToolsUrl } from '../../helpers/devtools-port.js';
 import { removeTempDir } from '../../helpers/temp-dirs.js';
-import { buildTestPages, eventually, startPlatform, tempDir } from './harness.js';
-
-const FILES_HOST = 'files.fake-console.test';
+import { buildTestPages, eventually, openViewHost, startFilesSite, startPlatform, tempDir } from './harness.js';
 
 describe('downloads with another DevTools client on the debugging port', () => {
   let dir = '';
@@ -23,7 +20,6 @@ describe('downloads with another DevTools client on the debugging port', () => {
   let site: HttpsSite;
   let platform: ChromiumPlatform;
   let app: AppWindow;
-  let host: AppWindow;
   let view: PageContents;
   let downloads = '';
   let outside: Browser | null = null;
@@ -33,16 +29,7 @@ describe('downloads with another DevTools client on the debugging port', () => {
     dir = tempDir('outside-client');
     userData = path.join(dir, 'user');
     const pages = await buildTestPages(dir);
-    site = await startHttpsSite(FILES_HOST, selfSignedCert(dir, [FILES_HOST]), (req, res) => {
-      const name = req.query.name ?? 'x.txt';
-      if (req.path === '/file') {
-        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="${encodeURIComponent(name)}"` });
-        res.end(`content of ${name}`);
-        return;
-      }
-      const body = `<a id="go" href="/file?name=${encodeURIComponent(name)}" style="display:block;width:300px;height:40px">下载</a>`;
-      sendHtml(res, `<!doctype html><meta charset="utf-8"><title>${req.path}</title><body>${body}</body>`);
-    });
+    site = await startFilesSite(dir, { '/link': (name) => `<a id="go" href="/file?name=${encodeURIComponent(name)}" style="display:block;width:300px;height:40px">下载</a>` });
     // the browser's own download handling would save into the desktop's Downloads folder: this one
     browserDownloads = path.join(dir, 'browser-downloads');
     const xdg = path.join(dir, 'xdg');
@@ -54,15 +41,7 @@ describe('downloads with another DevTools client on the debugging port', () => {
     app = platform.windows.create({ width: 600, height: 400, bridgeScript: pages.bridgeScript });
     app.contents.onDownloadSaved((d) => void reported.push(d));
     await app.contents.loadPage('plain');
-    const created: PageContents[] = [];
-    platform.windows.onContentsCreated((c) => void (c.kind === 'view' && created.push(c)));
-    host = platform.windows.create({ width: 1000, height: 700, webviews: true, bridgeScript: pages.bridgeScript });
-    host.contents.onDownloadSaved((d) => void reported.push(d));
-    await host.contents.loadURL(`${APP_ORIGIN}/view-host/index.html?src=${encodeURIComponent(site.url('/link'))}`);
-    view = await eventually(
-      () => created[0],
-      (v) => !!v,
-    );
+    ({ view } = await openViewHost(platform, pages.bridgeScript, site.url('/link'), reported));
   });
 
   afterEach(async () => {

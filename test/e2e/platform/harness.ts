@@ -9,6 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { vi } from 'vitest';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
+import { APP_ORIGIN, type AppWindow, type PageContents, type SavedDownload } from '../../../main/platform/types.js';
+import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
+import { sendHtml, startHttpsSite, type HttpsSite } from '../../fixtures/fake-sites/https-site.js';
 
 export { tempDir } from '../../helpers/temp-dirs.js';
 export { closedPort } from '../../helpers/ports.js';
@@ -168,3 +171,33 @@ export function eventually<T>(read: () => T | Promise<T>, ok: (value: T) => bool
 }
 
 export const resultsDir = path.join(root, 'test-results');
+
+export const FILES_HOST = 'files.fake-console.test';
+
+/** A fake https site whose /file?name= is an attachment of that name, and whose pages are `pages` given the name. */
+export function startFilesSite(dir: string, pages: Readonly<Record<string, (name: string) => string>>): Promise<HttpsSite> {
+  return startHttpsSite(FILES_HOST, selfSignedCert(dir, [FILES_HOST]), (req, res) => {
+    const name = req.query.name ?? 'x.txt';
+    if (req.path === '/file') {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="${encodeURIComponent(name)}"` });
+      res.end(`content of ${name}`);
+      return;
+    }
+    const page = pages[req.path];
+    sendHtml(res, `<!doctype html><meta charset="utf-8"><title>${req.path}</title><body>${page ? page(name) : ''}</body>`);
+  });
+}
+
+/** A window of the test view host showing `url` in its one view, its saved downloads pushed to `reported`. */
+export async function openViewHost(platform: ChromiumPlatform, bridgeScript: string, url: string, reported: SavedDownload[]): Promise<{ host: AppWindow; view: PageContents }> {
+  const created: PageContents[] = [];
+  platform.windows.onContentsCreated((c) => void (c.kind === 'view' && created.push(c)));
+  const host = platform.windows.create({ width: 1000, height: 700, webviews: true, bridgeScript });
+  host.contents.onDownloadSaved((d) => void reported.push(d));
+  await host.contents.loadURL(`${APP_ORIGIN}/view-host/index.html?src=${encodeURIComponent(url)}`);
+  const view = await eventually(
+    () => created[0],
+    (v) => !!v,
+  );
+  return { host, view };
+}

@@ -5,13 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { clickIn, type ChromiumPlatform } from '../../../main/platform/chromium/index.js';
-import { APP_ORIGIN, appPageUrl, type AppWindow, type PageContents, type SavedDownload } from '../../../main/platform/types.js';
-import { selfSignedCert } from '../../fixtures/fake-sites/cert.js';
-import { sendHtml, startHttpsSite, type HttpsSite } from '../../fixtures/fake-sites/https-site.js';
+import { appPageUrl, type PageContents, type SavedDownload } from '../../../main/platform/types.js';
+import type { HttpsSite } from '../../fixtures/fake-sites/https-site.js';
 import { removeTempDir } from '../../helpers/temp-dirs.js';
-import { buildTestPages, eventually, ordinaryMode, startPlatform, tempDir } from './harness.js';
-
-const FILES_HOST = 'files.fake-console.test';
+import { buildTestPages, eventually, openViewHost, ordinaryMode, startFilesSite, startPlatform, tempDir } from './harness.js';
 
 // Each page names its file with ?name=; /auto starts the download as it loads, /twice starts two on one click.
 const PAGES: Readonly<Record<string, (name: string) => string>> = {
@@ -29,7 +26,6 @@ describe("an outside page's downloads", () => {
   let dir = '';
   let site: HttpsSite;
   let platform: ChromiumPlatform;
-  let host: AppWindow;
   let view: PageContents;
   let downloads = '';
   const reported: SavedDownload[] = [];
@@ -37,28 +33,11 @@ describe("an outside page's downloads", () => {
   beforeAll(async () => {
     dir = tempDir('view-downloads');
     const pages = await buildTestPages(dir);
-    site = await startHttpsSite(FILES_HOST, selfSignedCert(dir, [FILES_HOST]), (req, res) => {
-      const name = req.query.name ?? 'x.txt';
-      if (req.path === '/file') {
-        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="${encodeURIComponent(name)}"` });
-        res.end(`content of ${name}`);
-        return;
-      }
-      const page = PAGES[req.path];
-      sendHtml(res, `<!doctype html><meta charset="utf-8"><title>${req.path}</title><body>${page ? page(name) : ''}</body>`);
-    });
+    site = await startFilesSite(dir, PAGES);
     platform = startPlatform(path.join(dir, 'user'), pages.pagesDir, [site]);
     await platform.whenReady();
     downloads = path.join(dir, 'user', 'downloads');
-    const created: PageContents[] = [];
-    platform.windows.onContentsCreated((c) => void (c.kind === 'view' && created.push(c)));
-    host = platform.windows.create({ width: 1000, height: 700, webviews: true, bridgeScript: pages.bridgeScript });
-    host.contents.onDownloadSaved((d) => void reported.push(d));
-    await host.contents.loadURL(`${APP_ORIGIN}/view-host/index.html?src=${encodeURIComponent(site.url('/link'))}`);
-    view = await eventually(
-      () => created[0],
-      (v) => !!v,
-    );
+    ({ view } = await openViewHost(platform, pages.bridgeScript, site.url('/link'), reported));
   });
 
   afterEach(() => {
