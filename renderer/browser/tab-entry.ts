@@ -5,11 +5,11 @@ import { NEW_TAB_TITLE } from './title.js';
 
 export function makeEntry(): HTMLElement {
   const el = document.createElement('div');
-  el.className = 'br-tab';
+  el.className = 'tab-strip-tab br-tab';
   el.setAttribute('role', 'tab');
   setHtml(
     el,
-    html`<span class="br-spin" aria-hidden="true"></span><span class="br-tab-title">${NEW_TAB_TITLE}</span
+    html`<span class="br-spin" aria-hidden="true"></span><span class="tab-strip-title br-tab-title">${NEW_TAB_TITLE}</span
       ><button class="br-tab-close" type="button" title="关闭标签页（Ctrl+W）">×</button>`,
   );
   return el;

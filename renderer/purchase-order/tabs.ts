@@ -71,11 +71,11 @@ export function renderTabs(): void {
   strip.replaceChildren(
     ...tabsState.tabs.map((tab) => {
       const el = document.createElement('div');
-      el.className = `po-tab${tab.id === tabsState.activeId ? ' active' : ''}`;
+      el.className = `tab-strip-tab po-tab${tab.id === tabsState.activeId ? ' active' : ''}`;
       el.dataset.tab = tab.id;
       el.title = tab.title || tab.url;
       const label = document.createElement('span');
-      label.className = 'po-tab-title';
+      label.className = 'tab-strip-title po-tab-title';
       label.textContent = tab.title || NEW_TAB;
       const close = document.createElement('button');
       close.className = 'po-tab-close';

@@ -68,8 +68,8 @@ export function renderTabs(): void {
     strip,
     html`${state.tabs.map(
       (t) =>
-        html`<div class="pv-tab${isActive(t) ? ' active' : ''}" role="tab" data-tab="${t.id}" title="${t.title || t.url}">
-          <span class="pv-tab-title">${t.title || t.url}</span><button class="pv-tab-close" type="button" data-close="${t.id}">×</button>
+        html`<div class="tab-strip-tab pv-tab${isActive(t) ? ' active' : ''}" role="tab" data-tab="${t.id}" title="${t.title || t.url}">
+          <span class="tab-strip-title pv-tab-title">${t.title || t.url}</span><button class="pv-tab-close" type="button" data-close="${t.id}">×</button>
         </div>`,
     )}`,
   );
