@@ -16,7 +16,7 @@ await runScrollBench({
 import './renderer/index/styles/base.css';
 import './renderer/index/styles/controls.css';
 import './renderer/index/styles/listing.css';
-import { state } from './renderer/index/frame/state.ts';
+import { state } from './renderer/index/core/state.ts';
 import { renderProducts as render, scheduleSourceProductRender as scheduleRender } from './renderer/index/listing/rows.ts';
 const statuses = ['已解析', '上货中 1/3', '✅ 上货成功', '失败', ''];
 state.products = Array.from({ length: ${ROWS} }, (_v, i) => ({

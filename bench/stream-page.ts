@@ -1,7 +1,7 @@
 // Put into the running main window by the streaming benchmark: a copy of the products fetch
 // (drawing into the page's own table) whose appends are timed, and a watch over the drawn rows
 // that counts every row an append rebuilt or replaced.
-import { state } from '../renderer/index/frame/state.js';
+import { state } from '../renderer/index/core/state.js';
 import { FETCH_READ_DELAY_MS, fetchManagedProducts } from '../renderer/index/products/fetch.js';
 import { appendRows, appendStamps, appendTimes } from './stream-timed-table.js';
 

@@ -16,7 +16,7 @@ await runScrollBench({
 import './renderer/index/styles/base.css';
 import './renderer/index/styles/controls.css';
 import './renderer/index/styles/video.css';
-import { state } from './renderer/index/frame/state.ts';
+import { state } from './renderer/index/core/state.ts';
 import { renderVideoProducts as render, scheduleVideoProductRender as scheduleRender } from './renderer/index/listing/video-list.ts';
 state.videoProducts = Array.from({ length: ${ROWS} }, (_v, i) => ({
   shopName: '店铺' + (i % 7), productId: String(100000 + i), title: '夏季短袖 第 ' + i + ' 件 纯棉透气', videoBound: i % 5 === 0,

@@ -31,6 +31,13 @@ export function checkImport(file, specifier) {
   if (area === 'renderer' && !(targetArea === 'renderer' || targetArea === 'common')) return `${norm}: a page imports ${target}`;
   if (area === 'common' && targetArea !== 'common') return `${norm}: common code imports ${target}`;
   if (area === 'main' && targetArea === 'renderer') return `${norm}: the main process imports page code ${target}`;
+  // the main page stands on its ground (core), the areas on that, and the frame composes the areas
+  if (norm.startsWith('renderer/index/') && target.startsWith('renderer/index/')) {
+    const from = norm.split('/')[2];
+    const to = target.split('/')[2];
+    if (from === 'core' && to !== 'core') return `${norm}: the main page's ground imports ${target}`;
+    if (to === 'frame' && from !== 'frame' && norm.includes('/', 'renderer/index/'.length)) return `${norm}: an area imports the frame that composes it (${target})`;
+  }
   if (area === 'main' && target.startsWith('main/platform/') && !norm.startsWith('main/platform/')) {
     const allowed = target === 'main/platform/types.js' || target === 'main/platform/types' || target.startsWith('main/platform/chromium/index');
     if (!allowed) return `${norm}: business modules use only the platform interface (${target})`;

@@ -2,18 +2,18 @@
 // and the document-level handlers that reach the controls drawn later.
 import * as sales from '../sales/index.js';
 import { FETCH_LIMIT_KEY, normaliseFetchLimit, restoredFetchLimit } from '../sales/fetch-limit.js';
-import { api, bridgeHas } from './api.js';
+import { api, bridgeHas } from '../core/api.js';
 import { errorText } from '../../../common/error-text.js';
 import { listing, products, run, shops, updates } from './area-links.js';
-import { bindContextMenuListeners } from './context-menu.js';
+import { bindContextMenuListeners } from '../core/context-menu.js';
 import { bindDispatcher } from './dispatcher.js';
-import { $ } from './dom.js';
-import { appendLog } from './log.js';
+import { $ } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
 import { clearServerToken, refreshServerState, saveServerSettings, selectModeSegment, testServer } from './settings.js';
-import { state } from './state.js';
+import { state } from '../core/state.js';
 import { logoutSoftware, refreshAll } from './status-bar.js';
-import { bindUiConfigFlush, modeSegments, saveUiConfig, saveUiConfigSoon } from './ui-config.js';
-import { uploadOptionControls } from './upload-options.js';
+import { bindUiConfigFlush, modeSegments, saveUiConfig, saveUiConfigSoon } from '../core/ui-config.js';
+import { uploadOptionControls } from '../core/upload-options.js';
 
 function on(id: string, type: string, handler: (event: Event) => void): void {
   document.getElementById(id)?.addEventListener(type, handler);

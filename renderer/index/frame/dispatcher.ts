@@ -5,8 +5,8 @@ import * as sales from '../sales/index.js';
 import { actionIdentity, routeAction, type TextRule } from './action-routes.js';
 import { errorText } from '../../../common/error-text.js';
 import { listing, orders, products, shops } from './area-links.js';
-import { activeTabId } from './dom.js';
-import { appendLog } from './log.js';
+import { activeTabId } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
 import {
   analyzeErrorLogs,
   checkBuiltInBrowser,
@@ -18,8 +18,8 @@ import {
   viewMappings,
   viewSyncedRecords,
 } from './page-actions.js';
-import { state } from './state.js';
-import { saveUiConfig } from './ui-config.js';
+import { state } from '../core/state.js';
+import { saveUiConfig } from '../core/ui-config.js';
 
 export { isProductModuleAction } from './action-routes.js';
 

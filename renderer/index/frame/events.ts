@@ -2,9 +2,9 @@
 import { handleShopLoginState } from '../shops/index.js';
 import { bindBackendLegacy } from '../updates/legacy.js';
 import { renderUpdateProgress, setUpdateStatus, setUpdating } from '../updates/index.js';
-import { api, bridgeHas } from './api.js';
+import { api, bridgeHas } from '../core/api.js';
 import { errorText } from '../../../common/error-text.js';
-import { appendLog } from './log.js';
+import { appendLog } from '../core/log.js';
 
 export function bindProcessEvents(): void {
   bindBackendLegacy();

@@ -1,10 +1,10 @@
 // The admin and settings pages' own actions and the placeholder pages' outcomes, each
 // reporting in the main log.
-import { api } from './api.js';
-import { backendRequest } from './backend.js';
-import { appendLog } from './log.js';
-import { state } from './state.js';
-import { saveUiConfig } from './ui-config.js';
+import { api } from '../core/api.js';
+import { backendRequest } from '../core/backend.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
+import { saveUiConfig } from '../core/ui-config.js';
 
 function count(list: unknown): number {
   return Array.isArray(list) ? list.length : 0;

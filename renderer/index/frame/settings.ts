@@ -1,18 +1,18 @@
 // The settings that the admin and settings pages show: the settings snapshot of the main
 // process, the UiConfig record of the local backend, and the service server's state line.
 import type { AppConfig } from '../../../common/app-config.js';
-import { api } from './api.js';
+import { api } from '../core/api.js';
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest, replyErrorText } from './backend.js';
-import { $, print } from './dom.js';
-import { appendLog } from './log.js';
-import { state } from './state.js';
+import { backendRequest, replyErrorText } from '../core/backend.js';
+import { $, print } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
 import { loadAuthStatus } from './status-bar.js';
-import { modeSegments, saveUiConfig, setUiConfigLoader, UI_CONFIG_PATH } from './ui-config.js';
-import { depositLimitShown, forbiddenWordsText, type UiConfig } from './ui-record.js';
-import { restoreUploadUiOptions, scheduleUploadUiOptionsRestore } from './upload-options.js';
+import { modeSegments, saveUiConfig, setUiConfigLoader, UI_CONFIG_PATH } from '../core/ui-config.js';
+import { depositLimitShown, forbiddenWordsText, type UiConfig } from '../core/ui-record.js';
+import { restoreUploadUiOptions, scheduleUploadUiOptionsRestore } from '../core/upload-options.js';
 
-export { restoreUploadUiOptions, scheduleUploadUiOptionsRestore } from './upload-options.js';
+export { restoreUploadUiOptions, scheduleUploadUiOptionsRestore } from '../core/upload-options.js';
 /** The start-up's names for the settings load and the upload-form restore. */
 export { loadConfig as loadSettings, restoreUploadUiOptions as restoreUploadOptions };
 

@@ -7,14 +7,14 @@ import { createTodayPage, refreshCloudBackupInfo } from '../shops/index.js';
 import { fillAdminPanel } from './admin-markup.js';
 import { errorStackText } from '../../../common/error-text.js';
 import { bindControls } from './controls.js';
-import { activeTabId } from './dom.js';
+import { activeTabId } from '../core/dom.js';
 import { bindProcessEvents } from './events.js';
-import { appendLog } from './log.js';
+import { appendLog } from '../core/log.js';
 import { loadSettings, restoreUploadOptions } from './settings.js';
 import { fillSettingsPanel } from './settings-markup.js';
 import { refreshAllWithRetry } from './status-bar.js';
 import { bindTabs } from './tabs.js';
-import { pageTimer, atDelays, type TimerFn } from './timers.js';
+import { pageTimer, atDelays, type TimerFn } from '../core/timers.js';
 
 export const UPLOAD_OPTIONS_RESTORE_DELAYS_MS = [0, 250, 900] as const;
 export const DONGXIAO_STATS_INTERVAL_MS = 60_000;

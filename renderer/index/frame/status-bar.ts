@@ -2,13 +2,13 @@
 import { isWrappedFailure } from '../../../common/bridge-contract.js';
 import { loadShops } from '../shops/index.js';
 import { recordText } from '../../../common/record-text.js';
-import { api } from './api.js';
+import { api } from '../core/api.js';
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from './backend.js';
-import { $ } from './dom.js';
-import { appendLog } from './log.js';
-import type { TimerFn } from './timers.js';
-import { pageTimer } from './timers.js';
+import { backendRequest } from '../core/backend.js';
+import { $ } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
+import type { TimerFn } from '../core/timers.js';
+import { pageTimer } from '../core/timers.js';
 
 export const REFRESH_RETRY_DELAYS_MS = [0, 800, 1800, 3500] as const;
 

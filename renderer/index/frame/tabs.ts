@@ -5,13 +5,13 @@ import { renderProductManagementTable, setProductFetchStatus } from '../products
 import { detectDongxiaoWechat, loadDongxiaoSuccessStats, setDongxiaoStatus } from '../sales/index.js';
 import { autoLoadTodayData } from '../shops/index.js';
 import { errorText } from '../../../common/error-text.js';
-import { $all } from './dom.js';
-import { appendLog } from './log.js';
-import { state } from './state.js';
-import { switchToTab } from './tab-panels.js';
+import { $all } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
+import { switchToTab } from '../core/tab-panels.js';
 
-export { activeTabId } from './dom.js';
-export { switchToTab } from './tab-panels.js';
+export { activeTabId } from '../core/dom.js';
+export { switchToTab } from '../core/tab-panels.js';
 
 export const TABS = [
   { id: 'upload', label: '商品上货' },

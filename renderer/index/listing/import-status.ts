@@ -1,6 +1,6 @@
 // The import status bar above the source list, and the one test of whether a task blocks list changes.
-import { $ } from '../frame/dom.js';
-import { state } from '../frame/state.js';
+import { $ } from '../core/dom.js';
+import { state } from '../core/state.js';
 import { clampPercent } from '../../common/percent.js';
 
 export function setProductImportStatus(message: string, progress: unknown = state.productImportProgress): void {

@@ -1,10 +1,10 @@
 // Importing source files or a folder as a new list: a backend task followed by a chained
 // poll, each read 500 ms after the previous reply was handled (the replies can be megabytes).
 import { errorText } from '../../../common/error-text.js';
-import { api } from '../frame/api.js';
-import { backendRequest } from '../frame/backend.js';
-import { appendLog } from '../frame/log.js';
-import { state, type AnyRecord } from '../frame/state.js';
+import { api } from '../core/api.js';
+import { backendRequest } from '../core/backend.js';
+import { appendLog } from '../core/log.js';
+import { state, type AnyRecord } from '../core/state.js';
 import { recordText } from '../../../common/record-text.js';
 import { selectionFlags } from '../shops/selection-flags.js';
 import { rememberShopSelectionForList } from '../shops/selection-memory.js';

@@ -1,5 +1,5 @@
 // Product listing. The frame calls these names; the listing area fills them in.
-import { registerContextMenu } from '../frame/context-menu.js';
+import { registerContextMenu } from '../core/context-menu.js';
 import { showImportedProductMenu } from './row-menu.js';
 
 // Source lists, import and the list view.

@@ -2,13 +2,13 @@
 // with its own memory of ticked shops.
 import { errorText } from '../../../common/error-text.js';
 import { html, setHtml } from '../../common/html.js';
-import { backendRequest } from '../frame/backend.js';
-import { showConfirmModal, showInputModal, showNoticeModal } from '../frame/dialogs.js';
-import { $ } from '../frame/dom.js';
-import { appendLog } from '../frame/log.js';
-import { state, type AnyRecord } from '../frame/state.js';
-import { saveUiConfig } from '../frame/ui-config.js';
-import type { PersistedUploadOptions } from '../frame/ui-record.js';
+import { backendRequest } from '../core/backend.js';
+import { showConfirmModal, showInputModal, showNoticeModal } from '../core/dialogs.js';
+import { $ } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
+import { state, type AnyRecord } from '../core/state.js';
+import { saveUiConfig } from '../core/ui-config.js';
+import type { PersistedUploadOptions } from '../core/ui-record.js';
 import { renderShops } from '../shops/card-lists.js';
 import { syncAllShopSelectionDom } from '../shops/selection.js';
 import { clearShopSelectionTouched, selectionFlags } from '../shops/selection-flags.js';

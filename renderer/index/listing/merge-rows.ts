@@ -1,5 +1,5 @@
 // Writing the derived source id and platform into the rows, and merging the rows an upload task sends back.
-import { state, type AnyRecord } from '../frame/state.js';
+import { state, type AnyRecord } from '../core/state.js';
 import { persistImportedProductsSoon } from './save.js';
 import { importedProductMergeKey, normalizedSourceId, normalizedSourcePlatform } from './source-ids.js';
 

@@ -1,5 +1,5 @@
 // What the last upload made of each row, and the plan of "勾选失败商品": pure, over plain rows.
-import type { AnyRecord } from '../frame/state.js';
+import type { AnyRecord } from '../core/state.js';
 import { UPLOAD_STATUS_FAILED_RE, UPLOAD_STATUS_SKIP_RE, UPLOAD_STATUS_SUCCESS_RE } from './upload-status.js';
 
 export type UploadOutcome = 'skipped' | 'failed' | 'success' | 'undetermined';

@@ -1,9 +1,9 @@
 // The current list's rows at start-up: attempts at fixed times, each applying its own reply.
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from '../frame/backend.js';
-import { appendLog } from '../frame/log.js';
-import { state, type AnyRecord } from '../frame/state.js';
-import { atDelays, pageTimer, type TimerFn } from '../frame/timers.js';
+import { backendRequest } from '../core/backend.js';
+import { appendLog } from '../core/log.js';
+import { state, type AnyRecord } from '../core/state.js';
+import { atDelays, pageTimer, type TimerFn } from '../core/timers.js';
 import { setProductImportStatus } from './import-status.js';
 import { loadProductLists, PRODUCT_LIST_ROWS_PATH, takeCurrentListRows } from './lists.js';
 import { normalizeImportedProductSourceIds } from './merge-rows.js';

@@ -1,9 +1,9 @@
 // The source row's right-click menu, the removal of a row and the reveal of its source file.
-import { api } from '../frame/api.js';
-import { showContextMenu, type ContextMenuItem, type PointerPosition } from '../frame/context-menu.js';
-import { copyText } from '../frame/dom.js';
-import { appendLog } from '../frame/log.js';
-import { state, type AnyRecord } from '../frame/state.js';
+import { api } from '../core/api.js';
+import { showContextMenu, type ContextMenuItem, type PointerPosition } from '../core/context-menu.js';
+import { copyText } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
+import { state, type AnyRecord } from '../core/state.js';
 import { rowRemovedFromList } from './row-addressing.js';
 import { renderProducts } from './rows.js';
 import { persistImportedProductsSoon } from './save.js';

@@ -1,9 +1,9 @@
 // The source list as a virtual table of 44 px rows: only the rows near the visible part are
 // built, between two fillers that keep the whole list's scroll height.
 import { html, setHtml, type HtmlFragment } from '../../common/html.js';
-import { $, formatPrice } from '../frame/dom.js';
-import { makeFillers, placeRows, putChanged } from '../frame/drawn-rows.js';
-import { state, type AnyRecord } from '../frame/state.js';
+import { $, formatPrice } from '../core/dom.js';
+import { makeFillers, placeRows, putChanged } from '../core/drawn-rows.js';
+import { state, type AnyRecord } from '../core/state.js';
 import { updateSummaryCards } from '../shops/summary.js';
 import { normalizedSourceId, normalizedSourcePlatform, sourceKindLabel } from './source-ids.js';
 import { followScrollTop, sourceRangeFor } from './virtual-range.js';

@@ -3,9 +3,9 @@
 // one than the rows on screen (a list change on its way, an import still running, a row
 // read that failed after a switch).
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from '../frame/backend.js';
-import { appendLog } from '../frame/log.js';
-import { state } from '../frame/state.js';
+import { backendRequest } from '../core/backend.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
 import { syncImportedProductSelectionToState } from './tick-flags.js';
 
 export const IMPORTED_PRODUCTS_SAVE_DELAY_MS = 300;

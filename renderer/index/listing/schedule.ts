@@ -1,6 +1,6 @@
 // "设定定时": one start of the upload at a chosen local time, however far ahead.
-import { $ } from '../frame/dom.js';
-import { appendLog } from '../frame/log.js';
+import { $ } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
 import { pageClock, timerAt, type PageClock } from './clock.js';
 import { startUploadTask } from './upload-task.js';
 

@@ -1,5 +1,5 @@
 // Ticking source rows, one at a time or as a Shift range from the row clicked last.
-import { state } from '../frame/state.js';
+import { state } from '../core/state.js';
 import { updateSummaryCards } from '../shops/summary.js';
 import { renderProducts } from './rows.js';
 import { persistImportedProductsSoon } from './save.js';

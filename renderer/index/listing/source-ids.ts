@@ -1,6 +1,6 @@
 // What the window derives from a source row by itself: its id, platform and kind, and the key
 // that matches rows an upload task sends back.
-import type { AnyRecord } from '../frame/state.js';
+import type { AnyRecord } from '../core/state.js';
 
 const GENERIC_NAMES = new Set(['product', 'item', 'goods', 'data', 'index', 'detail']);
 const PATH_FIELDS = ['filePath', 'file_path', 'sourcePath', 'path'] as const;

@@ -1,5 +1,5 @@
 // The rows' `selected` flags are only a copy of the ticks: written before every save, read back on a load.
-import { state } from '../frame/state.js';
+import { state } from '../core/state.js';
 
 // the UTF-8 bytes of 失败 read as GBK text, as older backends store it
 export const FAILED_STATUS_TEXTS: readonly string[] = ['失败', '澶辫触'];

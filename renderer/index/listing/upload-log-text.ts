@@ -1,5 +1,5 @@
 // The texts of the "上货日志" tab: the task's summary line and log, and the error file's summary.
-import type { AnyRecord } from '../frame/state.js';
+import type { AnyRecord } from '../core/state.js';
 import { uploadTaskCounts } from './upload-status.js';
 import { recordText } from '../../../common/record-text.js';
 

@@ -1,11 +1,11 @@
 // "勾选失败商品", the "上货日志" tab (the latest task and the latest error file) and the folder of
 // the error files.
 import { errorText } from '../../../common/error-text.js';
-import { api } from '../frame/api.js';
-import { backendRequest } from '../frame/backend.js';
-import { appendLog } from '../frame/log.js';
-import { state, type AnyRecord } from '../frame/state.js';
-import { switchToTab } from '../frame/tab-panels.js';
+import { api } from '../core/api.js';
+import { backendRequest } from '../core/backend.js';
+import { appendLog } from '../core/log.js';
+import { state, type AnyRecord } from '../core/state.js';
+import { switchToTab } from '../core/tab-panels.js';
 import { failedSelectionText, planFailedSelection } from './outcomes.js';
 import { followLatestUploadProduct } from './rows.js';
 import { syncImportedProductSelection } from './selection.js';

@@ -1,5 +1,5 @@
 // A task snapshot's per-row statuses and per-shop totals put into the window's records.
-import { state, type AnyRecord } from '../frame/state.js';
+import { state, type AnyRecord } from '../core/state.js';
 import { renderShops } from '../shops/card-lists.js';
 import { shopNameOf } from '../shops/records.js';
 import { followedTaskRows, rowForTaskIndex, type TaskRows } from './row-addressing.js';

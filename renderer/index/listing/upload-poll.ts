@@ -2,7 +2,7 @@
 // does not wait for the previous read. Replies may cross; one that comes back after a newer
 // read was handled is dropped, so no log line is written twice and no row goes back to an older
 // status. A dropped reply is no failed read and resets no count.
-import type { AnyRecord } from '../frame/state.js';
+import type { AnyRecord } from '../core/state.js';
 import type { PageClock } from './clock.js';
 
 export const UPLOAD_POLL_INTERVAL_MS = 1000;

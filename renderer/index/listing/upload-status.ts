@@ -1,6 +1,6 @@
 // How the window reads an upload task: the row statuses that untick a row, the three outcome
 // patterns, the percent, the counts and the status line. The texts themselves are the backend's.
-import type { AnyRecord } from '../frame/state.js';
+import type { AnyRecord } from '../core/state.js';
 
 const VS = '\uFE0F';
 

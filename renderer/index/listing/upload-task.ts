@@ -2,14 +2,14 @@
 // following of its snapshots into the status bar, the log, the rows, the shop cards and the
 // upload-log tab.
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from '../frame/backend.js';
-import { showConfirmModal, showNoticeModal } from '../frame/dialogs.js';
-import { $ } from '../frame/dom.js';
-import { appendLog } from '../frame/log.js';
-import { state, type AnyRecord } from '../frame/state.js';
-import { activeMode } from '../frame/ui-config.js';
-import { parseForbiddenWords } from '../frame/ui-record.js';
-import { collectPersistedUploadOptions } from '../frame/upload-options.js';
+import { backendRequest } from '../core/backend.js';
+import { showConfirmModal, showNoticeModal } from '../core/dialogs.js';
+import { $ } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
+import { state, type AnyRecord } from '../core/state.js';
+import { activeMode } from '../core/ui-config.js';
+import { parseForbiddenWords } from '../core/ui-record.js';
+import { collectPersistedUploadOptions } from '../core/upload-options.js';
 import { isGroupPriced } from '../shops/group-model.js';
 import { shopNameOf } from '../shops/records.js';
 import { pageClock, type PageClock } from './clock.js';

@@ -1,7 +1,7 @@
 // The video page's product list: a virtual list of 44 px rows that draws the visible part and
 // eight rows beyond each edge, its ticks with Shift ranges, and the two select buttons.
 import { html, setHtml, type HtmlFragment } from '../../common/html.js';
-import { state } from '../frame/state.js';
+import { state } from '../core/state.js';
 import {
   selectableForAll,
   tickedIndexes,
@@ -13,7 +13,7 @@ import {
   type VideoProduct,
 } from './video-model.js';
 import { recordText } from '../../../common/record-text.js';
-import { makeFillers, placeRows, putChanged } from '../frame/drawn-rows.js';
+import { makeFillers, placeRows, putChanged } from '../core/drawn-rows.js';
 
 const COLUMNS = 5;
 let framePending = false;

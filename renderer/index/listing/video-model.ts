@@ -1,8 +1,8 @@
 // The video page's rules over plain records: product keys and states, the rows a scroll position
 // draws, the range of a Shift tick, and what one status reply of the task changes.
-import { VIDEO_PRODUCT_OVERSCAN, VIDEO_PRODUCT_ROW_HEIGHT, VIRTUAL_MIN_VISIBLE_ROWS } from '../frame/constants.js';
-import type { BackendTask } from '../frame/backend.js';
-import type { AnyRecord } from '../frame/state.js';
+import { VIDEO_PRODUCT_OVERSCAN, VIDEO_PRODUCT_ROW_HEIGHT, VIRTUAL_MIN_VISIBLE_ROWS } from '../core/constants.js';
+import type { BackendTask } from '../core/backend.js';
+import type { AnyRecord } from '../core/state.js';
 import { recordText } from '../../../common/record-text.js';
 
 /** One product as the backend lists it; `videoTaskStatus` is written by the page. */

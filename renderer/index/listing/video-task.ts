@@ -1,8 +1,8 @@
 // The video page's work in the backend: the product load of the ticked shops, the start of one
 // generate-and-upload task, its poll every second with per-product results, and its stop.
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from '../frame/backend.js';
-import { state, type AnyRecord } from '../frame/state.js';
+import { backendRequest } from '../core/backend.js';
+import { state, type AnyRecord } from '../core/state.js';
 import { renderVideoProducts, videoProductListWrap } from './video-list.js';
 import { activeTaskKey, centredScrollTop, videoPercent, videoProductKey, videoSpecOf, videoTaskStates, type VideoTaskSnapshot } from './video-model.js';
 

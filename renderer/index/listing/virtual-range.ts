@@ -1,5 +1,5 @@
 // The source list's arithmetic: which rows a scroll position draws, and where following a row scrolls to.
-import { SOURCE_PRODUCT_OVERSCAN, SOURCE_PRODUCT_ROW_HEIGHT, VIRTUAL_MIN_VISIBLE_ROWS } from '../frame/constants.js';
+import { SOURCE_PRODUCT_OVERSCAN, SOURCE_PRODUCT_ROW_HEIGHT, VIRTUAL_MIN_VISIBLE_ROWS } from '../core/constants.js';
 
 export const SOURCE_PRODUCT_MIN_VISIBLE_HEIGHT = VIRTUAL_MIN_VISIBLE_ROWS * SOURCE_PRODUCT_ROW_HEIGHT;
 

@@ -1,6 +1,6 @@
 // The purchase-login pushes and the account buttons of both account lists, each subscribed
 // once per page when the orders page is built.
-import { api, bridgeHas } from '../frame/api.js';
+import { api, bridgeHas } from '../core/api.js';
 import { accountById, loadPurchaseAccounts, savePurchaseAccount, setLoginStatus } from './accounts.js';
 import { changeAccount, openPurchaseAccountRenameModal } from './accounts-manager.js';
 import { openPurchaseAddressBook } from './address-book.js';

@@ -2,7 +2,7 @@
 // changes its buttons and the side list's make.
 import { html, setHtml } from '../../common/html.js';
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from '../frame/backend.js';
+import { backendRequest } from '../core/backend.js';
 import { accountBadge, accountName, loadPurchaseAccounts, onPurchaseAccountsChanged, PURCHASE_ACCOUNTS_PATH, purchaseAccounts, type PurchaseAccount } from './accounts.js';
 import { setOrdersStatus } from './status.js';
 import { alertBox, inputValue, isDialogOpen, openOrdersDialog, textOf, type OrdersDialog } from './record-dialog.js';

@@ -4,9 +4,9 @@ import { html, setHtml } from '../../common/html.js';
 import { PLATFORM_LABELS } from '../../../common/purchase-sites.js';
 import type { PurchaseLoginStatus } from '../../../common/purchase-records.js';
 import { errorText } from '../../../common/error-text.js';
-import { api, bridgeHas } from '../frame/api.js';
-import { backendRequest } from '../frame/backend.js';
-import { $ } from '../frame/dom.js';
+import { api, bridgeHas } from '../core/api.js';
+import { backendRequest } from '../core/backend.js';
+import { $ } from '../core/dom.js';
 import { alertBox, inputValue, openOrdersDialog, textOf } from './record-dialog.js';
 
 /** One account as the backend lists it; every field may be missing. */

@@ -2,7 +2,7 @@
 // the account's session; a session that no longer works is reported, not retried.
 import { html, setHtml } from '../../common/html.js';
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from '../frame/backend.js';
+import { backendRequest } from '../core/backend.js';
 import type { PurchaseAccount } from './accounts.js';
 import { alertBox, confirmBox, openOrdersDialog, textOf, type OrdersDialog } from './record-dialog.js';
 

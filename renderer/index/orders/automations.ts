@@ -1,7 +1,7 @@
 // The supplier-shipping and after-sale automations on the toolbar: their two switches, read
 // once when the page is built, the scan buttons, and the automatic after-sale check.
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from '../frame/backend.js';
+import { backendRequest } from '../core/backend.js';
 import { createAutoAftersaleCheck } from './auto-aftersale.js';
 import {
   AFTERSALE_SCAN,

@@ -1,6 +1,6 @@
 // The order detail dialog: the order's facts and lines, and four purchase fields to edit.
 import { html } from '../../common/html.js';
-import { formatPrice } from '../frame/dom.js';
+import { formatPrice } from '../core/dom.js';
 import { openOrderDispatchModal } from './dispatch.js';
 import { openImageLightbox } from './lightbox.js';
 import { openShopProductPage, view1688PurchaseOrder } from './record-openers.js';

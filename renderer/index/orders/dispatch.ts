@@ -2,8 +2,8 @@
 // 1688 account's address book and open the purchase window on the order with that account.
 import { html, setHtml } from '../../common/html.js';
 import { errorText } from '../../../common/error-text.js';
-import { api, bridgeHas } from '../frame/api.js';
-import { backendRequest } from '../frame/backend.js';
+import { api, bridgeHas } from '../core/api.js';
+import { backendRequest } from '../core/backend.js';
 import { purchaseAccounts, type PurchaseAccount } from './accounts.js';
 import { setOrdersStatus } from './status.js';
 import { accountCookies } from './record-openers.js';

@@ -1,7 +1,7 @@
 // Entering the orders tab, at every click on its button: the page, the shop cards and chips
 // drawn again, the list loaded, and a refresh that the backend still runs followed again.
 import { errorText } from '../../../common/error-text.js';
-import { api, bridgeHas } from '../frame/api.js';
+import { api, bridgeHas } from '../core/api.js';
 import { renderShopCardLists } from '../shops/index.js';
 import { renderOrderChips } from './filters-chips.js';
 import { loadOrdersList } from './list.js';

@@ -4,9 +4,9 @@
 import { plainFileName } from '../../../common/file-name.js';
 import { recordText } from '../../../common/record-text.js';
 import type { DownloadReport } from '../../../common/download-notice.js';
-import { backendRequest } from '../frame/backend.js';
-import { downloadReports, type Later } from '../frame/download-reports.js';
-import { appendLog } from '../frame/log.js';
+import { backendRequest } from '../core/backend.js';
+import { downloadReports, type Later } from '../core/download-reports.js';
+import { appendLog } from '../core/log.js';
 import { count } from './automation-texts.js';
 import { setOrdersStatus } from './status.js';
 import { ordersSelectedKeys } from './table.js';

@@ -1,7 +1,7 @@
 // The page's controls, wired once when it is built: chips, search, time range, pager, the
 // table's ticks and clicks, and the buttons of the scans, statistics and export.
 import { errorText } from '../../../common/error-text.js';
-import { appendLog } from '../frame/log.js';
+import { appendLog } from '../core/log.js';
 import { asOrdersRange, clickRefundChip, clickStageChip, clickStatusChip, STORAGE_KEYS } from './filters.js';
 import { ordersFilter, storeFilterValue } from './filter-state.js';
 import { renderOrderRefundChips, renderOrderStageChips, renderOrderStatusChips } from './filters-chips.js';

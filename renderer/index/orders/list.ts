@@ -1,7 +1,7 @@
 // Loading the shown list page. Loads may overlap (a chip click while an orders-changed reload
 // runs); only the latest one started owns the table and the status line, so an older reply
 // that comes late is dropped, and so is an older failure.
-import { backendRequest } from '../frame/backend.js';
+import { backendRequest } from '../core/backend.js';
 import { pageShopSet } from '../shops/index.js';
 import type { OrdersFilter } from './filters.js';
 import { ordersFilter } from './filter-state.js';

@@ -2,7 +2,7 @@
 // Replies are not queued: the last one to arrive fills the table.
 import { errorText } from '../../../common/error-text.js';
 import { html, setHtml, type HtmlFragment } from '../../common/html.js';
-import { backendRequest } from '../frame/backend.js';
+import { backendRequest } from '../core/backend.js';
 import { ordersShopFilter } from './list.js';
 import { inputValue, openOrdersDialog, type OrdersDialog } from './record-dialog.js';
 import { PROFIT_RANGES, profitDays, profitEmptyText, profitQuery, profitRangeDates, profitRowCells, profitSummaryText, type ProfitStats } from './profit-model.js';

@@ -2,9 +2,9 @@
 // own browser window) and its purchase order on 1688 (the purchase-order viewer).
 import { errorText } from '../../../common/error-text.js';
 import { order1688Url, purchaseSites } from '../../../common/purchase-sites.js';
-import { api, bridgeHas } from '../frame/api.js';
-import { backendRequest } from '../frame/backend.js';
-import { state } from '../frame/state.js';
+import { api, bridgeHas } from '../core/api.js';
+import { backendRequest } from '../core/backend.js';
+import { state } from '../core/state.js';
 import { loadPurchaseAccounts, PURCHASE_ACCOUNTS_PATH, purchaseAccounts, type PurchaseAccount } from './accounts.js';
 import { alertBox, textOf } from './record-dialog.js';
 

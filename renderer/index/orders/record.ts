@@ -1,7 +1,7 @@
 // An order's purchase record: the patch every writer sends, the amount rule, the texts of one
 // order line's chosen options (colour, size), and the two requests that change the record.
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from '../frame/backend.js';
+import { backendRequest } from '../core/backend.js';
 import { loadOrdersList } from './list.js';
 import { setOrdersStatus } from './status.js';
 import { alertBox, textOf, type OrdersDialog } from './record-dialog.js';

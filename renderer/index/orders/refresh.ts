@@ -1,6 +1,6 @@
 // The order refresh task: its start from the page's shop ticks and time range, and its poll.
 import { recordText } from '../../../common/record-text.js';
-import { backendRequest } from '../frame/backend.js';
+import { backendRequest } from '../core/backend.js';
 import { pageShopSet } from '../shops/index.js';
 import { ordersFilter } from './filter-state.js';
 import { loadOrdersList } from './list.js';

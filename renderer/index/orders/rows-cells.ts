@@ -2,7 +2,7 @@
 // data attributes that the table body's click handler reads; none carries `data-action`, so the
 // window's action dispatcher never sees them.
 import { html, type HtmlFragment } from '../../common/html.js';
-import { formatPrice } from '../frame/dom.js';
+import { formatPrice } from '../core/dom.js';
 import {
   aftersaleLine,
   hasPurchaseRecord,

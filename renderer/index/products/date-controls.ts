@@ -1,5 +1,5 @@
 // What a preset click and a change of the date fields do to the range, its marks and the table.
-import { appendLog } from '../frame/log.js';
+import { appendLog } from '../core/log.js';
 import { productDatePresetRange } from './dates.js';
 import { persistProductDateRange, readProductDateInputs, updateDatePresetActive, writeProductDateInputs } from './filters.js';
 import { renderProductManagementTable } from './table.js';

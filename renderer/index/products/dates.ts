@@ -1,6 +1,6 @@
 // Local calendar days: the date presets, a day's bounds in epoch seconds, and the time of a
 // shop product as the date filter reads it.
-import type { ManagedProduct } from '../frame/state.js';
+import type { ManagedProduct } from '../core/state.js';
 import { MILLISECONDS_ABOVE } from './model.js';
 
 /** The date filter's fields in priority order; the backend's fetch filters by the same. */

@@ -1,7 +1,7 @@
 // Products that repeat an earlier product's title and raw price, anywhere in the list and
 // whatever the shop: the later ones are the duplicates.
-import { appendLog } from '../frame/log.js';
-import { state, type ManagedProduct } from '../frame/state.js';
+import { appendLog } from '../core/log.js';
+import { state, type ManagedProduct } from '../core/state.js';
 import { managedProductKey, managedProductTitle } from './model.js';
 import { recordManagedProductOperation } from './operations.js';
 import { renderProductManagementTable, type SelectedManagedRow } from './table.js';

@@ -1,8 +1,8 @@
 // The fetch's code-revision gate: a backend process keeps its code until the application
 // restarts, so after a self-update it can be older than this page, which relies on the
 // backend filtering and stopping a fetch its way.
-import { backendRequest } from '../frame/backend.js';
-import { state } from '../frame/state.js';
+import { backendRequest } from '../core/backend.js';
+import { state } from '../core/state.js';
 import { showBackendLegacyBanner } from '../updates/legacy.js';
 import { setProductFetchStatus } from './fetch-status.js';
 import { recordOf, textOf } from './task-progress.js';

@@ -1,6 +1,6 @@
 // The products page's fetch status line, its bar and the fetch toggle button.
-import { $ } from '../frame/dom.js';
-import { state } from '../frame/state.js';
+import { $ } from '../core/dom.js';
+import { state } from '../core/state.js';
 import { clampPercent } from './task-progress.js';
 
 /** A left-out progress keeps the one shown. */

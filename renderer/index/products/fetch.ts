@@ -2,10 +2,10 @@
 // reads what is new in a chain of reads (never a fixed interval: one read of a big shop can
 // take seconds) and appends it to the table while the task runs.
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from '../frame/backend.js';
-import { activeTabId } from '../frame/dom.js';
-import { appendLog } from '../frame/log.js';
-import { state } from '../frame/state.js';
+import { backendRequest } from '../core/backend.js';
+import { activeTabId } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
 import { pageShopSet } from '../shops/selection-sets.js';
 import { persistProductDateRange, productDateRangeText, productStatusText, readProductDateInputs } from './filters.js';
 import { ensureBackendCodeFresh, warnBackendCodeStale } from './fetch-gate.js';

@@ -1,7 +1,7 @@
 // The status and date filters as the page holds them: state, date fields, preset marks,
 // the remembered range and the cached day bounds.
-import { $, $all } from '../frame/dom.js';
-import { state, type ManagedProduct } from '../frame/state.js';
+import { $, $all } from '../core/dom.js';
+import { state, type ManagedProduct } from '../core/state.js';
 import { dateRangeLabel, dateRangeText, hasDateBound, localDayStamp, matchingDatePreset, productTimeStamp, type DateRange } from './dates.js';
 import { managedProductFilterCode, managedProductStatus } from './model.js';
 

@@ -1,9 +1,9 @@
 // The right-click menu of one product row: its own tick, copies, source file and details, and
 // the bulk operations run on that row alone unless it is ticked.
-import { registerContextMenu, showContextMenu, type ContextMenuItem, type PointerPosition } from '../frame/context-menu.js';
-import { copyText } from '../frame/dom.js';
-import { appendLog } from '../frame/log.js';
-import { state } from '../frame/state.js';
+import { registerContextMenu, showContextMenu, type ContextMenuItem, type PointerPosition } from '../core/context-menu.js';
+import { copyText } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
 import { revealProductPath } from '../listing/index.js';
 import { managedProductId, managedProductKey, managedProductTitle, summarizeManagedProduct } from './model.js';
 import { recordManagedProductOperation, removeSelectedManagedProducts } from './operations.js';

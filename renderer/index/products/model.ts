@@ -1,8 +1,8 @@
 // How the page reads a shop product as the fetch streams it: the record is the backend's
 // own, unchecked, so every derived value falls back along a fixed list of fields.
-import type { ManagedProduct } from '../frame/state.js';
+import type { ManagedProduct } from '../core/state.js';
 
-export type { ManagedProduct } from '../frame/state.js';
+export type { ManagedProduct } from '../core/state.js';
 
 /** The reference to one product that every product operation sends. */
 export interface ManagedProductSummary {

@@ -1,5 +1,5 @@
 // What the bulk operations send beside the products, and what the backend answers.
-import type { AnyRecord } from '../frame/state.js';
+import type { AnyRecord } from '../core/state.js';
 
 /** The operation's own fields (a new price, the duplicate mode). */
 export type ProductOperationExtra = AnyRecord;

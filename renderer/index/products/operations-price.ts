@@ -1,9 +1,9 @@
 // The price change: the new price goes into the backend's product cache, which then replaces
 // the list, and is sent as one operation record.
-import { backendRequest } from '../frame/backend.js';
-import { showInputModal } from '../frame/dialogs.js';
-import { appendLog } from '../frame/log.js';
-import { state, type ManagedProduct } from '../frame/state.js';
+import { backendRequest } from '../core/backend.js';
+import { showInputModal } from '../core/dialogs.js';
+import { appendLog } from '../core/log.js';
+import { state, type ManagedProduct } from '../core/state.js';
 import { OPERATION_BUSY_TEXT, recordManagedProductOperation } from './operations.js';
 import { parseOperationPrice } from './operations-text.js';
 import { recordOf } from './task-progress.js';

@@ -1,6 +1,6 @@
 // The products page's operation status line, its bar, its mode and the lock of the bulk buttons.
-import { $, $all } from '../frame/dom.js';
-import { state } from '../frame/state.js';
+import { $, $all } from '../core/dom.js';
+import { state } from '../core/state.js';
 import { clampPercent } from './task-progress.js';
 
 export type OperationMode = 'running' | 'done' | 'failed';

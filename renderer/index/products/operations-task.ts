@@ -2,10 +2,10 @@
 // 700 ms apart until the task reports its end, and stoppable. One runs at a time.
 import type { ProductOperationExtra, ProductOperationTaskSnapshot } from './operation-types.js';
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from '../frame/backend.js';
-import { $ } from '../frame/dom.js';
-import { appendLog } from '../frame/log.js';
-import { state, type AnyRecord } from '../frame/state.js';
+import { backendRequest } from '../core/backend.js';
+import { $ } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
+import { state, type AnyRecord } from '../core/state.js';
 import { operationEndFailed, operationEndText, productOperationName, type OperationEnd } from './operations-text.js';
 import { setProductOperationRunning, setProductOperationStatus } from './operations-status.js';
 import { markManagedProductsStatus, removeManagedProductsByIds, summarizeManagedProduct, type selectedManagedProducts } from './table.js';

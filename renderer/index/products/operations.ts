@@ -3,11 +3,11 @@
 // and the synchronous operation record.
 import type { ProductOperationExtra, ProductOperationRecord } from './operation-types.js';
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from '../frame/backend.js';
-import { showConfirmModal } from '../frame/dialogs.js';
-import { activeTabId } from '../frame/dom.js';
-import { appendLog } from '../frame/log.js';
-import { state, type AnyRecord } from '../frame/state.js';
+import { backendRequest } from '../core/backend.js';
+import { showConfirmModal } from '../core/dialogs.js';
+import { activeTabId } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
+import { state, type AnyRecord } from '../core/state.js';
 import { pageShopSet } from '../shops/selection-sets.js';
 import { isListingAction, listingConfirmDetail, productOperationName, selectedProductDetailText, shopsWithoutCredentials, type OperationProduct } from './operations-text.js';
 import { setProductOperationRunning, setProductOperationStatus } from './operations-status.js';

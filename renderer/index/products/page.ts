@@ -2,9 +2,9 @@
 // products page also restores its date range and wires its scroll area, row boxes and stop button.
 import { errorText } from '../../../common/error-text.js';
 import { html, setHtml } from '../../common/html.js';
-import { appendLog } from '../frame/log.js';
-import { shopSidePanelMarkup } from '../frame/shop-side-panel.js';
-import { state } from '../frame/state.js';
+import { appendLog } from '../core/log.js';
+import { shopSidePanelMarkup } from '../core/shop-side-panel.js';
+import { state } from '../core/state.js';
 import { clearProductDateBoundsCache, readStoredProductDateRange, updateDatePresetActive, writeProductDateInputs } from './filters.js';
 import { stopProductOperationTask } from './operations-task.js';
 import { setManagedProductSelection } from './selection.js';

@@ -1,7 +1,7 @@
 // The selection tools of the products table: they replace the tick set by key and end with
 // one render, except a row's own box, which only syncs the drawn boxes so the scroll stays.
-import { appendLog } from '../frame/log.js';
-import { state } from '../frame/state.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
 import { managedProductKey } from './model.js';
 import { filteredManagedProducts, renderProductManagementTable, syncManagedRowSelection, visibleManagedProducts } from './table.js';
 

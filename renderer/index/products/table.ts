@@ -2,9 +2,9 @@
 // spacers, keeps a drawn row by key while it stays in view, hands the rows that leave to the
 // rows that come, and renders at most once per animation frame.
 import { html, setHtml } from '../../common/html.js';
-import { formatPrice } from '../frame/dom.js';
-import { placeRows, putChanged } from '../frame/drawn-rows.js';
-import { state, type ManagedProduct } from '../frame/state.js';
+import { formatPrice } from '../core/dom.js';
+import { placeRows, putChanged } from '../core/drawn-rows.js';
+import { state, type ManagedProduct } from '../core/state.js';
 import { matchesProductDateFilter, matchesProductStatusFilter, productDateBoundSet, productDateRangeLabel } from './filters.js';
 import {
   managedProductId,

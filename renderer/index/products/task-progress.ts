@@ -1,7 +1,7 @@
 // Reading the snapshots of the products page's backend tasks: missing parts count as empty,
 // missing numbers as 0, and the percent comes from the counters while the total is known.
 import { clampPercent } from '../../common/percent.js';
-import type { AnyRecord } from '../frame/state.js';
+import type { AnyRecord } from '../core/state.js';
 import { recordText } from '../../../common/record-text.js';
 
 export function recordOf(value: unknown): AnyRecord {

@@ -1,6 +1,6 @@
 // Which rows of the products table are drawn for a scroll position: every row is 36 px high,
 // so the window follows from the scroll offset alone.
-import { PRODUCT_VIRTUAL_OVERSCAN, PRODUCT_VIRTUAL_ROW_HEIGHT, VIRTUAL_MIN_VISIBLE_ROWS } from '../frame/constants.js';
+import { PRODUCT_VIRTUAL_OVERSCAN, PRODUCT_VIRTUAL_ROW_HEIGHT, VIRTUAL_MIN_VISIBLE_ROWS } from '../core/constants.js';
 
 export interface ManagedWindow {
   readonly start: number;

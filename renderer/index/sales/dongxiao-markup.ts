@@ -1,6 +1,6 @@
 // The sales-activity page's frame. Static text only; rows are drawn by the page.
 import { html } from '../../common/html.js';
-import { shopSidePanelMarkup } from '../frame/shop-side-panel.js';
+import { shopSidePanelMarkup } from '../core/shop-side-panel.js';
 
 export const DONGXIAO_MARKUP = html`
 <div class="module-layout">

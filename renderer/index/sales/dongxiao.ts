@@ -2,17 +2,17 @@
 // counts, PC WeChat detection, the price and stock settings and the pending orders.
 import { clampPercent } from '../../common/percent.js';
 import { html, setHtml, type HtmlFragment } from '../../common/html.js';
-import { api } from '../frame/api.js';
+import { api } from '../core/api.js';
 import { errorText } from '../../../common/error-text.js';
 import { NOT_YET_TEXT } from '../../../common/not-yet.js';
 import { recordText } from '../../../common/record-text.js';
-import { backendRequest } from '../frame/backend.js';
-import { showConfirmModal } from '../frame/dialogs.js';
-import { state, type AnyRecord } from '../frame/state.js';
+import { backendRequest } from '../core/backend.js';
+import { showConfirmModal } from '../core/dialogs.js';
+import { state, type AnyRecord } from '../core/state.js';
 import { listField } from '../shops/records.js';
 import { DONGXIAO_MARKUP } from './dongxiao-markup.js';
 import { FETCH_LIMIT_DEFAULT, normaliseFetchLimit } from './fetch-limit.js';
-import { applyDongxiaoSuccessStats, dongxiaoProductKey, dongxiaoProductSuccessCount, dongxiaoProductShop, dongxiaoProductId } from './stats.js';
+import { applyDongxiaoSuccessStats, dongxiaoProductKey, dongxiaoProductSuccessCount, dongxiaoProductShop, dongxiaoProductId } from '../core/dongxiao-stats.js';
 
 const CLIENT_LOG_MAX_LINES = 400;
 const DETECT_SLOW_HINT_MS = 2500;

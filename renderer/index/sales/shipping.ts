@@ -1,9 +1,9 @@
 // The shipping page for campaign orders and the gift page: their frames and the shop
 // buttons of their own. Orders, tracking numbers and gifts come with their later work.
 import { html, setHtml, type HtmlFragment } from '../../common/html.js';
-import { shops } from '../frame/area-links.js';
-import { state } from '../frame/state.js';
-import { shopSidePanelMarkup } from '../frame/shop-side-panel.js';
+import * as shops from '../shops/index.js';
+import { state } from '../core/state.js';
+import { shopSidePanelMarkup } from '../core/shop-side-panel.js';
 
 const SHIPPING_MARKUP = html`
 <div class="module-layout">

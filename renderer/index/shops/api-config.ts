@@ -1,9 +1,9 @@
 // A shop's API credentials entered by hand, its API data fetched, its freight template chosen.
 // The AppSecret goes from the masked field straight into the request body: it is never logged,
 // shown or kept.
-import { backendRequest } from '../frame/backend.js';
-import { showInputModal } from '../frame/dialogs.js';
-import { appendLog } from '../frame/log.js';
+import { backendRequest } from '../core/backend.js';
+import { showInputModal } from '../core/dialogs.js';
+import { appendLog } from '../core/log.js';
 import { loadShops } from './load.js';
 import { listField, textField } from './records.js';
 

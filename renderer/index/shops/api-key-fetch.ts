@@ -2,10 +2,10 @@
 // task. A poll draws only into the dialog opened for its own task; a newer task's dialog is
 // not its to touch, yet its outcome is still logged.
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from '../frame/backend.js';
-import { LAYERS } from '../frame/constants.js';
-import { appendLog } from '../frame/log.js';
-import type { AnyRecord } from '../frame/state.js';
+import { backendRequest } from '../core/backend.js';
+import { LAYERS } from '../core/constants.js';
+import { appendLog } from '../core/log.js';
+import type { AnyRecord } from '../core/state.js';
 import { loadShops } from './load.js';
 import { listField, shopNameOf, textField, type ShopRecord } from './records.js';
 

@@ -1,8 +1,8 @@
 // Every shop card list of the window, redrawn whole from state: the upload page's grouped
 // list, a flat list on every other page, and the video page's simple cards.
 import { html, setHtml } from '../../common/html.js';
-import { $, $all } from '../frame/dom.js';
-import { state } from '../frame/state.js';
+import { $, $all } from '../core/dom.js';
+import { state } from '../core/state.js';
 import { shopCardHtml, videoShopCardHtml } from './cards.js';
 import { emptyListHtml, renderGroupedShopList } from './grouped-list.js';
 import { pageShopSet, rowPageId } from './selection-sets.js';

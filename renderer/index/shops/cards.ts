@@ -1,8 +1,8 @@
 // The shop card every page shows, and the video page's simpler one. Names and texts from the
 // backend go in through the escaping template only.
 import { html, type HtmlFragment } from '../../common/html.js';
-import { state } from '../frame/state.js';
-import { dongxiaoShopSuccessCount } from '../sales/stats.js';
+import { state } from '../core/state.js';
+import { dongxiaoShopSuccessCount } from '../core/dongxiao-stats.js';
 import { shopGroupLabel } from './group-model.js';
 import { countField, listField, shopNameOf, textField, type ShopRecord } from './records.js';
 import { isShopOffline, shopLoginBadge, shopLoginLine } from './status-model.js';

@@ -2,11 +2,11 @@
 // restore button. Every text from the main process or the server goes in as text.
 import { isWrappedFailure } from '../../../common/bridge-contract.js';
 import { errorText } from '../../../common/error-text.js';
-import { api } from '../frame/api.js';
-import { showConfirmModal } from '../frame/dialogs.js';
-import { $ } from '../frame/dom.js';
-import { appendLog } from '../frame/log.js';
-import { holdUiConfigSaves, reloadUiConfig } from '../frame/ui-config.js';
+import { api } from '../core/api.js';
+import { showConfirmModal } from '../core/dialogs.js';
+import { $ } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
+import { holdUiConfigSaves, reloadUiConfig } from '../core/ui-config.js';
 import { renderShops } from './card-lists.js';
 import { backupDoneHint, backupInfoHint, restoreDoneHint } from './cloud-text.js';
 import { loadShops } from './load.js';

@@ -1,7 +1,7 @@
 // Which group blocks of the upload page are collapsed: a local preference of this page,
 // kept in local storage so it survives restarts.
-import { appendLog } from '../frame/log.js';
-import { state } from '../frame/state.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
 import { renderShopCardLists } from './card-lists.js';
 import { groupNames, UNGROUPED_KEY } from './group-model.js';
 

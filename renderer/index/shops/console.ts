@@ -1,6 +1,6 @@
 // A shop's merchant console from its card, in the built-in browser with the shop's own cookies.
-import { api } from '../frame/api.js';
-import { appendLog } from '../frame/log.js';
+import { api } from '../core/api.js';
+import { appendLog } from '../core/log.js';
 import { shopNameOf, type ShopRecord } from './records.js';
 
 /** Rejects with the operation's own text, for instance when the shop has no credential file. */

@@ -1,8 +1,8 @@
 // Asking for a new group's name and creating it: the upload page's "＋分组", the group menu
 // and the pricing dialog all ask the same way.
 import { errorText } from '../../../common/error-text.js';
-import { showInputModal } from '../frame/dialogs.js';
-import { appendLog } from '../frame/log.js';
+import { showInputModal } from '../core/dialogs.js';
+import { appendLog } from '../core/log.js';
 import { newGroupNameProblem } from './group-model.js';
 import { changeShopGroups } from './group-store.js';
 

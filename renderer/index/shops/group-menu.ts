@@ -1,6 +1,6 @@
 // The menu of a group chip, a group head or a group name in the pricing dialog.
-import { LAYERS } from '../frame/constants.js';
-import { registerContextMenu, showContextMenu, type ContextMenuItem, type PointerPosition } from '../frame/context-menu.js';
+import { LAYERS } from '../core/constants.js';
+import { registerContextMenu, showContextMenu, type ContextMenuItem, type PointerPosition } from '../core/context-menu.js';
 import { groupPricesText, UNGROUPED_LABEL } from './group-model.js';
 import { isGroupPricingOpen } from './group-pricing.js';
 import { createShopGroupStandalone, deleteShopGroup, openGroupPricing, renameShopGroup } from './groups.js';

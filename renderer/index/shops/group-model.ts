@@ -1,6 +1,6 @@
 // The shop groups as the backend keeps them, read into the blocks of the upload page and the
 // price texts; nothing here edits a record, every change goes to the backend first.
-import { state, type ShopGroupsState } from '../frame/state.js';
+import { state, type ShopGroupsState } from '../core/state.js';
 import { shopNameOf, type ShopRecord } from './records.js';
 
 export const UNGROUPED_LABEL = '未分组';

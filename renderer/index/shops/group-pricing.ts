@@ -2,10 +2,10 @@
 // stands above the page's dialogs (its confirms open inside it) and closes only by its buttons.
 import { errorText } from '../../../common/error-text.js';
 import { html, setHtml, type HtmlFragment } from '../../common/html.js';
-import { LAYERS } from '../frame/constants.js';
-import { showConfirmModal } from '../frame/dialogs.js';
-import { appendLog } from '../frame/log.js';
-import { state } from '../frame/state.js';
+import { LAYERS } from '../core/constants.js';
+import { showConfirmModal } from '../core/dialogs.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
 import { changeShopGroups, refreshShopGroupsView, sendShopGroupChange } from './group-store.js';
 import { askAndCreateShopGroup } from './group-create.js';
 import { groupAddition, groupMembers, groupMultiplier, groupNames, isGroupPriced, ungroupedShopCount } from './group-model.js';

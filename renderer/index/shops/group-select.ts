@@ -1,7 +1,7 @@
 // The select-all button of a group head on the upload page.
-import { $all } from '../frame/dom.js';
-import { appendLog } from '../frame/log.js';
-import { state } from '../frame/state.js';
+import { $all } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
 import { renderShopCardLists } from './card-lists.js';
 import { UNGROUPED_KEY, UNGROUPED_LABEL } from './group-model.js';
 import { persistShopSelectionSoon } from './selection.js';

@@ -1,9 +1,9 @@
 // The shop groups through the backend: the one read, and every change sent first and then
 // read back, so the window shows the groups only as the backend has them.
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from '../frame/backend.js';
-import { appendLog } from '../frame/log.js';
-import { state } from '../frame/state.js';
+import { backendRequest } from '../core/backend.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
 import { renderShops } from './card-lists.js';
 import { normaliseShopGroups } from './group-model.js';
 

@@ -1,8 +1,8 @@
 // The upload page's shop list in blocks by group: a head that collapses the block, selects
 // all its shops and shows the group's pricing, then the members' cards.
 import { html, setHtml, type HtmlFragment } from '../../common/html.js';
-import { $all } from '../frame/dom.js';
-import { state } from '../frame/state.js';
+import { $all } from '../core/dom.js';
+import { state } from '../core/state.js';
 import { shopCardHtml } from './cards.js';
 import { shopGroupBlocks, type ShopGroupBlock } from './group-model.js';
 import { shopNameOf } from './records.js';

@@ -1,7 +1,7 @@
 // The group operations of the menus and the upload page's group buttons. Each change goes
 // to the backend first; a refused one rejects, so the menu reports it.
-import { showConfirmModal, showInputModal } from '../frame/dialogs.js';
-import { appendLog } from '../frame/log.js';
+import { showConfirmModal, showInputModal } from '../core/dialogs.js';
+import { appendLog } from '../core/log.js';
 import { renderShops } from './card-lists.js';
 import { askAndCreateShopGroup, GROUP_NAME_PLACEHOLDER } from './group-create.js';
 import { groupMembers, renameGroupProblem } from './group-model.js';

@@ -1,5 +1,5 @@
 // Shops and shop sessions. The frame calls these names; the shops area fills them in.
-import { registerContextMenu } from '../frame/context-menu.js';
+import { registerContextMenu } from '../core/context-menu.js';
 import { loadShops } from './load.js';
 import { registerShopListReload } from './login.js';
 import { showShopMenu } from './shop-menu.js';

@@ -1,9 +1,9 @@
 // Loading the shop list: the records as the backend lists them, pruned ticks and verdicts,
 // the remembered ticks, the cards, then the online check in the background.
 import { errorText } from '../../../common/error-text.js';
-import { backendRequest } from '../frame/backend.js';
-import { appendLog } from '../frame/log.js';
-import { state } from '../frame/state.js';
+import { backendRequest } from '../core/backend.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
 import { renderShops } from './card-lists.js';
 import { loadShopGroups } from './group-store.js';
 import { refreshShopLoginStatus } from './online-check.js';

@@ -2,9 +2,9 @@
 // copy its messages into the main log once each, and reload the shops when one was added.
 import type { ShopLoginState } from '../../../common/shop-records.js';
 import { errorText } from '../../../common/error-text.js';
-import { api } from '../frame/api.js';
-import { $ } from '../frame/dom.js';
-import { appendLog } from '../frame/log.js';
+import { api } from '../core/api.js';
+import { $ } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
 import { isLoginFinished, NOTHING_COPIED, shopLoginHintText, takeNewLoginLogs, type CopiedLoginLogs, type LoginLogEntry } from './login-view.js';
 
 export const LOGIN_POLL_MS = 1500;

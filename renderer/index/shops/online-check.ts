@@ -1,9 +1,9 @@
 // The window's one online checker, with its effects on the page: the verdict map in state,
 // the hint line shared with the shop login, the card lists and the summary cards.
-import { backendRequest } from '../frame/backend.js';
-import { $ } from '../frame/dom.js';
-import { appendLog } from '../frame/log.js';
-import { state } from '../frame/state.js';
+import { backendRequest } from '../core/backend.js';
+import { $ } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
 import { showBackendLegacyBanner } from '../updates/legacy.js';
 import { renderShopCardLists } from './card-lists.js';
 import { createShopLoginChecker, type OnlineStatusReply, type ShopLoginCheckOptions } from './login-check.js';

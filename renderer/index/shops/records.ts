@@ -1,6 +1,6 @@
 // How the window reads the backend's shop records and online verdicts: field by field, as
 // received, with a missing field read as its empty value.
-import type { AnyRecord } from '../frame/state.js';
+import type { AnyRecord } from '../core/state.js';
 import { recordText } from '../../../common/record-text.js';
 
 /**

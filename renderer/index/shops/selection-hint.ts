@@ -1,6 +1,6 @@
 // The hint line under the upload page's shop tools that says whose memory the ticks follow.
-import { $ } from '../frame/dom.js';
-import { state } from '../frame/state.js';
+import { $ } from '../core/dom.js';
+import { state } from '../core/state.js';
 import { shopSelectionHintText } from './selection-model.js';
 
 export function updateShopSelectionHint(text = ''): void {

@@ -1,10 +1,10 @@
 // The memory of the upload page's ticks per source-product list, kept in the UiConfig's
 // upload options. It is read only from the UiConfig the window loaded from the backend:
 // the local-storage copy of the upload options carries it too, but ticks never come back from it.
-import { appendLog } from '../frame/log.js';
-import { state } from '../frame/state.js';
-import type { PersistedUploadOptions } from '../frame/ui-record.js';
-import { provideShopSelectionByList } from '../frame/upload-options.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
+import type { PersistedUploadOptions } from '../core/ui-record.js';
+import { provideShopSelectionByList } from '../core/upload-options.js';
 import { syncAllShopSelectionDom } from './selection.js';
 import { selectionFlags } from './selection-flags.js';
 import { updateShopSelectionHint } from './selection-hint.js';

@@ -1,6 +1,6 @@
 // The rules of the upload page's shop memory that need no page: what a list remembers, what
 // a restore ticks, and how the selection hint reads.
-import type { PersistedUploadOptions } from '../frame/ui-record.js';
+import type { PersistedUploadOptions } from '../core/ui-record.js';
 import { shopNameOf, type ShopRecord } from './records.js';
 
 export type RestoreScope = 'restore' | 'startup' | 'switch';

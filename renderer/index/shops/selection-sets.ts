@@ -1,8 +1,8 @@
 // Each page's own set of ticked shops. The upload page's set is the one the upload lists
 // into and the one remembered per source list; every other page's set lives as long as the
 // window and is never saved.
-import { activeTabId } from '../frame/dom.js';
-import { state } from '../frame/state.js';
+import { activeTabId } from '../core/dom.js';
+import { state } from '../core/state.js';
 
 export const UPLOAD_PAGE = 'upload';
 

@@ -1,11 +1,11 @@
 // Ticking shops: one shop or all of a page, every card of that shop brought in line, and the
 // upload page's ticks saved 400 ms after the last change.
 import { errorText } from '../../../common/error-text.js';
-import { $all, cssEscape } from '../frame/dom.js';
-import { appendLog } from '../frame/log.js';
-import { createDebouncer } from '../frame/save-queue.js';
-import { state } from '../frame/state.js';
-import { saveUiConfig } from '../frame/ui-config.js';
+import { $all, cssEscape } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
+import { createDebouncer } from '../core/save-queue.js';
+import { state } from '../core/state.js';
+import { saveUiConfig } from '../core/ui-config.js';
 import { renderShopCardLists } from './card-lists.js';
 import { syncGroupSelectAllLabels } from './grouped-list.js';
 import { shopNamesOf } from './records.js';

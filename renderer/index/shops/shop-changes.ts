@@ -1,9 +1,9 @@
 // Rename, the two deletions and the quota report. The backend answers a rename or deletion with
 // the whole new list; a refused request rejects before anything in the window changes.
-import { backendRequest } from '../frame/backend.js';
-import { showInputModal } from '../frame/dialogs.js';
-import { appendLog } from '../frame/log.js';
-import { state } from '../frame/state.js';
+import { backendRequest } from '../core/backend.js';
+import { showInputModal } from '../core/dialogs.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
 import { renderShops } from './card-lists.js';
 import { loadShopGroups } from './group-store.js';
 import { listField, shopNameOf, textField, type ShopRecord } from './records.js';

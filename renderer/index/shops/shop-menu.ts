@@ -1,8 +1,8 @@
 // The menu of one shop card: every single-shop operation, each owned by its own module.
-import { api } from '../frame/api.js';
-import { showContextMenu, type ContextMenuItem, type PointerPosition } from '../frame/context-menu.js';
-import { copyText } from '../frame/dom.js';
-import { state, type ShopGroupsState } from '../frame/state.js';
+import { api } from '../core/api.js';
+import { showContextMenu, type ContextMenuItem, type PointerPosition } from '../core/context-menu.js';
+import { copyText } from '../core/dom.js';
+import { state, type ShopGroupsState } from '../core/state.js';
 import { configureShopApi, fetchShopApiData, selectShopTemplate, type FreightTemplate } from './api-config.js';
 import { autoFetchShopApiKey } from './api-key-fetch.js';
 import { openShopBackend } from './console.js';

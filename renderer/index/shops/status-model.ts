@@ -1,7 +1,7 @@
 // What a shop's online state reads as: the badge, the card's login line, the hint line, and
 // the verdict map one check leaves behind. Only the check's result counts, never the local
 // credential alone: a valid cookie file may have been logged out by the platform.
-import type { AnyRecord } from '../frame/state.js';
+import type { AnyRecord } from '../core/state.js';
 import { onlineStatusOf, type ShopOnlineStatus, type ShopRecord } from './records.js';
 
 export type BadgeKind = 'valid' | 'danger' | 'warning' | 'checking';

@@ -1,6 +1,6 @@
 // The upload page's four summary cards, each written only where its element exists.
-import { $ } from '../frame/dom.js';
-import { state } from '../frame/state.js';
+import { $ } from '../core/dom.js';
+import { state } from '../core/state.js';
 
 function setText(selector: string, text: string): void {
   const el = $(selector);

@@ -2,10 +2,10 @@
 // row, one automatic fetch at the first entry, and the withdrawal amount that opens the funds page.
 import { errorText } from '../../../common/error-text.js';
 import { html, setHtml, type HtmlFragment } from '../../common/html.js';
-import { api } from '../frame/api.js';
-import { backendRequest } from '../frame/backend.js';
-import { appendLog } from '../frame/log.js';
-import { state } from '../frame/state.js';
+import { api } from '../core/api.js';
+import { backendRequest } from '../core/backend.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
 import { renderShopCardLists } from './card-lists.js';
 import { shopNameOf, textField } from './records.js';
 import { pageShopSet } from './selection-sets.js';

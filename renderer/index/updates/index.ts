@@ -1,12 +1,12 @@
 // The top bar's update box and the admin page's update card: check, start, progress and the
 // update switch. Only `setUpdating` refreshes the two buttons.
 import type { CheckForUpdatesAnswer, ProgressEvent, UpdateStartResult } from '../../../common/updates.js';
-import { api } from '../frame/api.js';
+import { api } from '../core/api.js';
 import { errorText } from '../../../common/error-text.js';
-import { $ } from '../frame/dom.js';
+import { $ } from '../core/dom.js';
 import { html, setHtml } from '../../common/html.js';
-import { appendLog } from '../frame/log.js';
-import { state } from '../frame/state.js';
+import { appendLog } from '../core/log.js';
+import { state } from '../core/state.js';
 import { checkFailedOutcome, checkOutcome, type CheckOutcome, type CheckTone } from './check-outcome.js';
 import { showBackendLegacyBanner } from './legacy.js';
 

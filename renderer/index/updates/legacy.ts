@@ -1,9 +1,9 @@
 // The outdated-backend banner: raised by the main process's notice, its version answer, other
 // pages and an update that advises the installer; hidden only when a later backend is current.
-import { api } from '../frame/api.js';
+import { api } from '../core/api.js';
 import { errorText } from '../../../common/error-text.js';
-import { $ } from '../frame/dom.js';
-import { appendLog } from '../frame/log.js';
+import { $ } from '../core/dom.js';
+import { appendLog } from '../core/log.js';
 
 const LEGACY_AT_START = '热更新无法替换后端 exe，请到官网下载最新完整安装包覆盖安装（店铺数据不会丢失）。';
 

@@ -1,7 +1,7 @@
 // The page's wait for the main process's word on a download it offered: matched by the file's
 // name, else the oldest waiting, and bounded.
 import { describe, expect, it } from 'vitest';
-import { createDownloadReports, type Later } from '../../../renderer/index/frame/download-reports.js';
+import { createDownloadReports, type Later } from '../../../renderer/index/core/download-reports.js';
 
 function clock() {
   const due: { ms: number; work: () => void }[] = [];

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { escapeHtml } from '../../../common/escape-html.js';
-import { cssEscapeFallback, formatPrice } from '../../../renderer/index/frame/dom.js';
-import { appendLogText, logEntry, timeOfDay } from '../../../renderer/index/frame/log-lines.js';
-import { replyErrorText } from '../../../renderer/index/frame/backend.js';
-import { menuPosition } from '../../../renderer/index/frame/context-menu.js';
+import { cssEscapeFallback, formatPrice } from '../../../renderer/index/core/dom.js';
+import { appendLogText, logEntry, timeOfDay } from '../../../renderer/index/core/log-lines.js';
+import { replyErrorText } from '../../../renderer/index/core/backend.js';
+import { menuPosition } from '../../../renderer/index/core/context-menu.js';
 
 describe('formatPrice', () => {
   it.each([

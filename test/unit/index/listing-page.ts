@@ -64,7 +64,7 @@ export async function openListingPage(answer: Answer) {
   });
   const listing = await import('../../../renderer/index/listing/index.js');
   const save = await import('../../../renderer/index/listing/save.js');
-  const { state } = await import('../../../renderer/index/frame/state.js');
+  const { state } = await import('../../../renderer/index/core/state.js');
   return {
     listing,
     save,

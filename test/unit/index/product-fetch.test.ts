@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePage, manualClock, scriptedBackend, settle, type FakePage, type ManualClock } from './product-page-double.js';
 
 const backend = vi.hoisted(() => ({ request: (..._args: unknown[]): Promise<unknown> => Promise.reject(new Error('no backend')) }));
-vi.mock('../../../renderer/index/frame/backend.js', () => ({ backendRequest: (...args: unknown[]) => backend.request(...args) }));
+vi.mock('../../../renderer/index/core/backend.js', () => ({ backendRequest: (...args: unknown[]) => backend.request(...args) }));
 
 type FetchModule = typeof import('../../../renderer/index/products/fetch.js');
-type StateModule = typeof import('../../../renderer/index/frame/state.js');
+type StateModule = typeof import('../../../renderer/index/core/state.js');
 
 let page: FakePage;
 let time: ManualClock;
@@ -43,7 +43,7 @@ beforeEach(async () => {
   time = manualClock();
   server = scriptedBackend();
   backend.request = server.request as never;
-  ({ state } = await import('../../../renderer/index/frame/state.js'));
+  ({ state } = await import('../../../renderer/index/core/state.js'));
   (await import('../../../renderer/index/products/task-clock.js')).setTaskClock(time.clock);
   fetch = await import('../../../renderer/index/products/fetch.js');
   state.pageShopSelections.set('products', new Set(['店A']));

@@ -9,13 +9,13 @@ const doubles = vi.hoisted(() => ({
   confirm: (_options: unknown): Promise<boolean> => Promise.resolve(true),
   input: (_options: unknown): Promise<string | undefined> => Promise.resolve(undefined),
 }));
-vi.mock('../../../renderer/index/frame/backend.js', () => ({ backendRequest: (...args: unknown[]) => doubles.request(...args) }));
-vi.mock('../../../renderer/index/frame/dialogs.js', () => ({
+vi.mock('../../../renderer/index/core/backend.js', () => ({ backendRequest: (...args: unknown[]) => doubles.request(...args) }));
+vi.mock('../../../renderer/index/core/dialogs.js', () => ({
   showConfirmModal: (options: unknown) => doubles.confirm(options),
   showInputModal: (options: unknown) => doubles.input(options),
 }));
 
-type StateModule = typeof import('../../../renderer/index/frame/state.js');
+type StateModule = typeof import('../../../renderer/index/core/state.js');
 
 let page: FakePage;
 let time: ManualClock;
@@ -63,7 +63,7 @@ beforeEach(async () => {
     return Promise.resolve(true);
   };
   server.on('GET', '/api/shops/quota', () => ({ shops: [] }));
-  ({ state } = await import('../../../renderer/index/frame/state.js'));
+  ({ state } = await import('../../../renderer/index/core/state.js'));
   (await import('../../../renderer/index/products/task-clock.js')).setTaskClock(time.clock);
   ops = await import('../../../renderer/index/products/operations.js');
   task = await import('../../../renderer/index/products/operations-task.js');

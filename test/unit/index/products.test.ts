@@ -1,8 +1,8 @@
 // The products page's pure rules: how a record is read, the filters, the presets, the
 // duplicate identity and the virtual window.
 import { afterAll, describe, expect, it } from 'vitest';
-import { formatPrice } from '../../../renderer/index/frame/dom.js';
-import type { ManagedProduct } from '../../../renderer/index/frame/state.js';
+import { formatPrice } from '../../../renderer/index/core/dom.js';
+import type { ManagedProduct } from '../../../renderer/index/core/state.js';
 import { dateRangeLabel, dateRangeText, localDayStamp, matchingDatePreset, productDatePresetRange, productTimeStamp } from '../../../renderer/index/products/dates.js';
 import { duplicatesIn } from '../../../renderer/index/products/duplicates.js';
 import { productStatusMatches } from '../../../renderer/index/products/filters.js';

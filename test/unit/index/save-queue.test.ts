@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDebouncer, createSaveQueue } from '../../../renderer/index/frame/save-queue.js';
+import { createDebouncer, createSaveQueue } from '../../../renderer/index/core/save-queue.js';
 
 function controlledSend() {
   const sent: string[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildUiRecord, depositLimitShown, mergeStoredOptions, parseForbiddenWords, parseLocalOptions } from '../../../renderer/index/frame/ui-record.js';
+import { buildUiRecord, depositLimitShown, mergeStoredOptions, parseForbiddenWords, parseLocalOptions } from '../../../renderer/index/core/ui-record.js';
 import { normaliseFetchLimit, restoredFetchLimit } from '../../../renderer/index/sales/fetch-limit.js';
 
 describe('UI record rules', () => {

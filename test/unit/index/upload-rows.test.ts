@@ -1,7 +1,7 @@
 // What a task does to the rows: the plan of "勾选失败商品", the status merge with its untick
 // and change rules, the shops' totals, and the row addressing while the list changes.
 import { afterEach, describe, expect, it } from 'vitest';
-import { state } from '../../../renderer/index/frame/state.js';
+import { state } from '../../../renderer/index/core/state.js';
 import { failedSelectionText, planFailedSelection } from '../../../renderer/index/listing/outcomes.js';
 import {
   beginTaskAddressing,

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { MAX_TIMER_MS, timerAt, type PageClock } from '../../../renderer/index/listing/clock.js';
 import { createScheduler } from '../../../renderer/index/listing/schedule.js';
 import { followUploadTask, UPLOAD_POLL_INTERVAL_MS } from '../../../renderer/index/listing/upload-poll.js';
-import type { AnyRecord } from '../../../renderer/index/frame/state.js';
+import type { AnyRecord } from '../../../renderer/index/core/state.js';
 
 function manualClock(start = 0): PageClock & { advance(ms: number): void; pending(): number; longest(): number } {
   let now = start;

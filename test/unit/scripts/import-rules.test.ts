@@ -15,6 +15,15 @@ describe('import direction check', () => {
     ['main/lifecycle/windows.ts', '../platform/memory/index.js', false],
     ['main/lifecycle/windows.ts', '../platform/chromium/index.js', false],
     ['main/main.ts', './platform/chromium/index.js', true],
+    ['renderer/index/products/table.ts', '../core/state.js', true],
+    ['renderer/index/products/table.ts', '../listing/index.js', true],
+    ['renderer/index/sales/shipping.ts', '../frame/area-links.js', false],
+    ['renderer/index/frame/tabs.ts', '../products/index.js', true],
+    ['renderer/index/frame/tabs.ts', '../core/state.js', true],
+    ['renderer/index/core/log.ts', './dom.js', true],
+    ['renderer/index/core/context-menu.ts', '../shops/index.js', false],
+    ['renderer/index/core/state.ts', '../frame/startup.js', false],
+    ['renderer/index/core/state.ts', '../index.js', false],
   ])('%s importing %s allowed: %s', (file, specifier, allowed) => {
     expect(checkImport(file, specifier) === null).toBe(allowed);
   });
@@ -43,12 +52,12 @@ describe('runtime import cycles', () => {
   it('finds a cycle through .js specifiers of .ts files and names its way round', () => {
     const cycles = importCycles(
       tree({
-        'renderer/index/frame/context-menu.ts': "import { showMenu } from '../products/menu.js';",
-        'renderer/index/products/menu.ts': "import { showContextMenu } from '../frame/context-menu.js';\nimport { state } from '../frame/state.js';",
-        'renderer/index/frame/state.ts': 'export const state = {};',
+        'renderer/index/core/context-menu.ts': "import { showMenu } from '../products/menu.js';",
+        'renderer/index/products/menu.ts': "import { showContextMenu } from '../core/context-menu.js';\nimport { state } from '../core/state.js';",
+        'renderer/index/core/state.ts': 'export const state = {};',
       }),
     );
-    expect(cycles).toEqual([['renderer/index/frame/context-menu.ts', 'renderer/index/products/menu.ts', 'renderer/index/frame/context-menu.ts']]);
+    expect(cycles).toEqual([['renderer/index/core/context-menu.ts', 'renderer/index/products/menu.ts', 'renderer/index/core/context-menu.ts']]);
   });
 
   it('finds a longer cycle and one of a module with itself, and none where a link is type-only', () => {
@@ -68,9 +77,9 @@ describe('runtime import cycles', () => {
     expect(
       importCycles(
         tree({
-          'renderer/index/shops/index.ts': "import { registerContextMenu, type PointerPosition } from '../frame/context-menu.js';",
-          'renderer/index/frame/context-menu.ts': "import type { AnyRecord } from './state.js';\nimport { appendLog } from './log.js';",
-          'renderer/index/frame/log.ts': "import type { Menu } from '../shops/index.js';",
+          'renderer/index/shops/index.ts': "import { registerContextMenu, type PointerPosition } from '../core/context-menu.js';",
+          'renderer/index/core/context-menu.ts': "import type { AnyRecord } from './state.js';\nimport { appendLog } from './log.js';",
+          'renderer/index/core/log.ts': "import type { Menu } from '../shops/index.js';",
         }),
       ),
     ).toEqual([]);

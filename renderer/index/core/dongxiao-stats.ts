@@ -1,6 +1,6 @@
 // Today's paid sales-activity counts and the product keys they are looked up by.
-import type { AnyRecord } from '../frame/state.js';
-import { state } from '../frame/state.js';
+import type { AnyRecord } from './state.js';
+import { state } from './state.js';
 
 export interface DongxiaoSuccessStats {
   readonly date?: string;
