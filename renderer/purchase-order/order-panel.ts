@@ -5,26 +5,12 @@ import { backend, bridge } from './bridge.js';
 import { START } from './start.js';
 import { setStatus } from './status.js';
 import { recordText } from '../../common/record-text.js';
+import { saleParamText } from '../../common/sale-param-text.js';
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 // a record where a text belongs shows as nothing, not as "[object Object]"
 const str = recordText;
-
-/** One order line's buyer-chosen options (colour, size) as one text. */
-export function saleParamText(saleParam: unknown): string {
-  if (!Array.isArray(saleParam)) return '';
-  return saleParam
-    .map((item) => {
-      if (typeof item === 'string') return item.trim();
-      const r = rec(item);
-      const key = str(r.key ?? r.name).trim();
-      const value = str(r.value ?? r.val).trim();
-      return key && value ? `${key}:${value}` : key || value;
-    })
-    .filter(Boolean)
-    .join(' / ');
-}
 
 async function copy(text: string): Promise<void> {
   try {

@@ -5,7 +5,8 @@ import { openOrderDispatchModal } from './dispatch.js';
 import { openImageLightbox } from './lightbox.js';
 import { openShopProductPage, view1688PurchaseOrder } from './record-openers.js';
 import { inputValue, openOrdersDialog, textOf } from './record-dialog.js';
-import { amountField, fetchOrderDetail, saleParamText, savePatchFrom, SOURCE_PLACEHOLDER, type AnyRecord, type OrderDetailView } from './record.js';
+import { saleParamText } from '../../../common/sale-param-text.js';
+import { amountField, fetchOrderDetail, savePatchFrom, SOURCE_PLACEHOLDER, type AnyRecord, type OrderDetailView } from './record.js';
 
 function dispatchFact(purchase: AnyRecord) {
   if (!textOf(purchase.dispatch_status)) return '';

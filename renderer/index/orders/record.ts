@@ -1,6 +1,7 @@
 // An order's purchase record: the patch every writer sends, the amount rule, the texts of one
 // order line's chosen options (colour, size), and the two requests that change the record.
 import { errorText } from '../../../common/error-text.js';
+import { saleParamText } from '../../../common/sale-param-text.js';
 import { backendRequest } from '../core/backend.js';
 import { loadOrdersList } from './list.js';
 import { setOrdersStatus } from './status.js';
@@ -47,24 +48,6 @@ export function givenFields<K extends keyof PurchasePatch>(fields: Readonly<Reco
   const out: Partial<Record<K, string>> = {};
   for (const [k, v] of Object.entries(fields) as [K, string][]) if (v.trim()) out[k] = v.trim();
   return out as Pick<PurchasePatch, K>;
-}
-
-const trimmedText = (value: unknown) => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value).trim() : '');
-
-/** One order line's buyer-chosen options (colour, size) as one text: "白色 / XL". */
-export function saleParamText(saleParam: unknown): string {
-  if (!Array.isArray(saleParam)) return '';
-  return saleParam
-    .map((item: unknown) => {
-      if (typeof item === 'string') return item.trim();
-      if (!item || typeof item !== 'object') return '';
-      const r = item as AnyRecord;
-      const k = trimmedText(r.key) || trimmedText(r.name);
-      const v = trimmedText(r.value) || trimmedText(r.val);
-      return k && v ? `${k}:${v}` : k || v;
-    })
-    .filter((text) => text !== '')
-    .join(' / ');
 }
 
 /** The line summary of the dispatch dialog: "T恤（白色 / XL） x2". */

@@ -74,7 +74,7 @@ describe('the purchase window', () => {
       price: { order_price: 59.9, freight: 0 },
       address: { user_name: '张三', tel_number: '13800000000', full_address: '浙江省杭州市西湖区<img src=x onerror=alert(1)>' },
       products: [
-        { product_id: 'p9', title: 'T恤', sale_param: ['白色', { key: '尺码', value: 'XL' }], product_cnt: 2, real_price: 59.9, thumb_img: sites.url('mobile', '/thumb.png') },
+        { product_id: 'p9', title: 'T恤', sale_param: ['白色', { key: '', name: '尺码', value: 'XL' }], product_cnt: 2, real_price: 59.9, thumb_img: sites.url('mobile', '/thumb.png') },
       ],
     });
     const p = run.backend.purchase;

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { defaultDispatchAccount } from '../../../renderer/index/orders/dispatch.js';
 import { pick1688Account, shopOrderPath, shopProductPath } from '../../../renderer/index/orders/record-openers.js';
 import { registerState } from '../../../renderer/index/orders/record-register.js';
-import { _productLine, amountField, givenFields, orderIdOfKey, readOrderDetail, saleParamText } from '../../../renderer/index/orders/record.js';
+import { _productLine, amountField, givenFields, orderIdOfKey, readOrderDetail } from '../../../renderer/index/orders/record.js';
+import { saleParamText } from '../../../common/sale-param-text.js';
 
-describe('the chosen-options text of an order line', () => {
+describe('the chosen-options text of an order line, in the main window and the purchase window', () => {
   it.each([
     ['not a list', { key: '颜色', value: '白' }, ''],
     ['null', null, ''],
@@ -12,6 +13,10 @@ describe('the chosen-options text of an order line', () => {
     ['blanks, empties, numbers and a record without key', ['  白色 ', '', 7, null, { key: '', value: 'XL' }], '白色 / XL'],
     ['key and value', [{ key: '颜色', value: '白色' }], '颜色:白色'],
     ['name and val in place of empty key and value', [{ key: ' ', name: '尺码', value: '', val: ' L ' }], '尺码:L'],
+    ['name in place of an empty key', [{ key: '', name: '颜色', value: 'XL' }], '颜色:XL'],
+    ['val in place of an empty value', [{ key: '颜色', value: '', val: '白' }], '颜色:白'],
+    ['name and val when key and value are missing', [{ name: '颜色', val: '白' }], '颜色:白'],
+    ['numbers inside a record', [{ key: '码', value: 42 }], '码:42'],
     ['a key alone', [{ key: '赠品' }], '赠品'],
     ['a record of neither', [{ other: 1 }], ''],
   ] as const)('%s', (_name, value, text) => {
