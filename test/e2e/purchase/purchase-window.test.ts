@@ -74,7 +74,14 @@ describe('the purchase window', () => {
       price: { order_price: 59.9, freight: 0 },
       address: { user_name: '张三', tel_number: '13800000000', full_address: '浙江省杭州市西湖区<img src=x onerror=alert(1)>' },
       products: [
-        { product_id: 'p9', title: 'T恤', sale_param: ['白色', { key: '', name: '尺码', value: 'XL' }], product_cnt: 2, real_price: 59.9, thumb_img: sites.url('mobile', '/thumb.png') },
+        {
+          product_id: 'p9',
+          title: 'T恤',
+          sale_param: ['白色', { key: '', name: '尺码', value: 'XL' }],
+          product_cnt: 2,
+          real_price: 59.9,
+          thumb_img: sites.url('mobile', '/thumb.png'),
+        },
       ],
     });
     const p = run.backend.purchase;
@@ -298,9 +305,16 @@ describe('the purchase window', () => {
     expect(await po('document.getElementById("modeDesktop").classList.contains("active")')).toBe(true);
     const area = await po<number>('document.getElementById("poWebArea").getBoundingClientRect().width');
     expect(await po<number>("document.querySelector('.po-page.active .velloran-webview').getBoundingClientRect().width")).toBe(area);
+    const detailUrl = `https://${HOSTS_1688.detail}/offer/4242.html`;
+    await expect.poll(() => viewsOf(purchaseWindow()).some((v) => v.getURL() === detailUrl && !v.isLoading())).toBe(true);
+    // script runs in the view only once the mobile page itself has loaded: the address alone may
+    // still belong to the first mobile page, whose context the new load destroys
+    const mobileUrl = sites.url('mobile', '/offer/4242.html');
+    let loaded: (view: PageContents) => void = () => undefined;
+    const mobileLoaded = new Promise<PageContents>((resolve) => (loaded = resolve));
+    const watches = viewsOf(purchaseWindow()).map((v) => v.onDidFinishLoad(() => v.getURL() === mobileUrl && loaded(v)));
     await po("document.getElementById('modeMobile').click()");
-    await expect.poll(() => viewsOf(purchaseWindow()).map((v) => v.getURL())).toContain(sites.url('mobile', '/offer/4242.html'));
-    const view = viewsOf(purchaseWindow()).find((v) => v.getURL() === sites.url('mobile', '/offer/4242.html'))!;
+    const view = await mobileLoaded.finally(() => watches.forEach((w) => w.dispose()));
     expect(await view.executeJavaScript('navigator.userAgent')).toBe(MOBILE_UA);
   });
 });
