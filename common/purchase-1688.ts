@@ -1,6 +1,6 @@
 // The 1688 sites of the purchase window, the list probe and the capture patterns. Hosts are
 // settings; the paths, query keys and page words on them are fixed.
-import type { PurchaseSiteSettings } from './purchase-sites.js';
+import { DEFAULT_PURCHASE_SITES, orderList1688Url, purchaseSites, type PurchaseSiteSettings } from './purchase-sites.js';
 
 export const PURCHASE_ORDER_PARTITION = 'persist:purchase-1688';
 
@@ -15,7 +15,7 @@ export interface Sites1688 {
   readonly payMobile: readonly [string, string];
   /** The payment (cashier) host. */
   readonly pay: string;
-  /** The order pages site of the first two list pages. */
+  /** The order pages site of the first two list pages: `order1688` of the purchase sites. */
   readonly orderPages: string;
   /** The trade site of the old list page. */
   readonly trade: string;
@@ -31,7 +31,7 @@ export const DEFAULT_SITES_1688: Sites1688 = Object.freeze({
   detail: 'https://detail.1688.com',
   payMobile: ['https://mpay.1688.com', 'https://h5pay.1688.com'] as const,
   pay: 'https://pay.1688.com',
-  orderPages: 'https://air.1688.com',
+  orderPages: DEFAULT_PURCHASE_SITES.order1688,
   trade: 'https://trade.1688.com',
   signin: 'https://login.1688.com',
   domain: '1688.com',
@@ -59,7 +59,7 @@ export function sites1688(settings: PurchaseSiteSettings | null | undefined): Si
     detail: origin(s.detail1688, d.detail),
     payMobile: [origin(s.payMobile1688, d.payMobile[0]), origin(s.payMobile1688b, d.payMobile[1])],
     pay: origin(s.pay1688, d.pay),
-    orderPages: origin(s.orderPages1688, d.orderPages),
+    orderPages: purchaseSites(settings).order1688,
     trade: origin(s.trade1688, d.trade),
     signin: origin(s.login1688, d.signin),
     domain: domainOf(s.domain1688, d.domain),
@@ -79,7 +79,7 @@ export function parseSites1688(text: string | null | undefined): Sites1688 {
       payMobile1688: pm[0],
       payMobile1688b: pm[1],
       pay1688: v.pay,
-      orderPages1688: v.orderPages,
+      order1688: v.orderPages,
       trade1688: v.trade,
       login1688: v.signin,
       domain1688: v.domain,
@@ -91,11 +91,7 @@ export function parseSites1688(text: string | null | undefined): Sites1688 {
 
 /** The list pages the probe tries, in order. */
 export function purchaseOrderListUrls(sites: Sites1688): readonly string[] {
-  return [
-    `${sites.orderPages}/app/ctf-page/trade-order-list/index.html`,
-    `${sites.orderPages}/app/ctf-page/buyer-order-center/index.html`,
-    `${sites.trade}/order/buyer_order_list.htm`,
-  ];
+  return [orderList1688Url(sites.orderPages), `${sites.orderPages}/app/ctf-page/buyer-order-center/index.html`, `${sites.trade}/order/buyer_order_list.htm`];
 }
 
 const hostOf = (o: string) => new URL(o).host;

@@ -7,7 +7,7 @@ export interface PurchaseSiteSettings {
   login1688?: string;
   /** The Taobao passport host, where a 1688 login may pass through. */
   passportTaobao?: string;
-  /** The host of 1688's order pages. */
+  /** The host of 1688's order pages: an order's detail page and the buyer's order lists. */
   order1688?: string;
   /** The 雀手 member site, serving "/LoginUI/index". */
   queshouMember?: string;
@@ -19,7 +19,8 @@ export type PurchaseSites = Readonly<Record<'login1688' | 'passportTaobao' | 'or
 export const DEFAULT_PURCHASE_SITES: PurchaseSites = Object.freeze({
   login1688: 'https://login.1688.com',
   passportTaobao: 'https://login.taobao.com',
-  order1688: 'https://trade.1688.com',
+  // the order pages are apps of their own site, apart from the trade site of the old order list
+  order1688: 'https://air.1688.com',
   queshouMember: 'https://member.queshou.com',
 });
 
@@ -45,10 +46,16 @@ export function purchaseSites(settings: PurchaseSiteSettings | null | undefined)
 }
 
 export const ORDER_1688_PATH = '/app/ctf-page/trade-order-detail/index.html';
+export const ORDER_LIST_1688_PATH = '/app/ctf-page/trade-order-list/index.html';
 
 /** The 1688 page of one purchase order, opened directly with the account's cookies in place. */
 export function order1688Url(sites: PurchaseSites, orderNo: string): string {
   return `${sites.order1688}${ORDER_1688_PATH}?orderId=${encodeURIComponent(orderNo)}`;
+}
+
+/** The buyer's order list on the same host: the viewer's home page and the list probe's first page. */
+export function orderList1688Url(orderPages: string): string {
+  return `${orderPages}${ORDER_LIST_1688_PATH}`;
 }
 
 /** Display labels of the two purchase sites, by platform key. */

@@ -10,7 +10,6 @@ export const VIEW_TITLE_SIGN_IN_PAGE = '1688 采购订单（登录已过期 · �
 /** The page kept its address but now titles itself as 1688's home or a sign-in. */
 export const VIEW_TITLE_SIGN_IN_LAYER = '1688 采购订单（登录已过期 · 请在窗口内登录后再关掉重试）';
 
-export const ORDER_LIST_1688_PATH = '/app/ctf-page/trade-order-list/index.html';
 export const MAX_VIEW_TABS = 8;
 export const VIEW_PAYLOAD_KEY = 'payload';
 

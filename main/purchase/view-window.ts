@@ -4,8 +4,8 @@ import path from 'node:path';
 import { VELLORAN_BRIDGE } from '../../common/bridge-contract.js';
 import { errorText } from '../../common/error-text.js';
 import type { PurchaseViewRequest, PurchaseWindowReply } from '../../common/purchase-records.js';
-import type { PurchaseSites } from '../../common/purchase-sites.js';
-import { hostOf, isHttpUrl, loginUrlRe, ORDER_LIST_1688_PATH, VIEW_PAYLOAD_KEY, VIEW_TITLE, type PurchaseViewPayload } from '../../common/purchase-view.js';
+import { orderList1688Url, type PurchaseSites } from '../../common/purchase-sites.js';
+import { hostOf, isHttpUrl, loginUrlRe, VIEW_PAYLOAD_KEY, VIEW_TITLE, type PurchaseViewPayload } from '../../common/purchase-view.js';
 import type { AppWindow, Disposable, Platform } from '../platform/types.js';
 import { sendWhenReady } from '../shops/index.js';
 import { realClock, type Clock } from '../util/clock.js';
@@ -110,7 +110,7 @@ export function createPurchaseViewer(deps: PurchaseViewerDeps): PurchaseViewer {
         return { ok: true, reused: true };
       }
       const sites = deps.sites();
-      const payload: PurchaseViewPayload = { url, fallbackUrls, home: `${sites.order1688}${ORDER_LIST_1688_PATH}`, loginHost: hostOf(sites.login1688) };
+      const payload: PurchaseViewPayload = { url, fallbackUrls, home: orderList1688Url(sites.order1688), loginHost: hostOf(sites.login1688) };
       try {
         await win.contents.loadPage('purchase-view', { [VIEW_PAYLOAD_KEY]: JSON.stringify(payload) });
       } catch (error) {

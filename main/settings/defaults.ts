@@ -12,6 +12,9 @@ export const RETIRED_SERVER_HOSTS: readonly string[] = ['old-api.velloran.cn', '
 
 export const DEFAULT_UPDATE_CHANNEL = 'corvani';
 
+/** What older copies shipped, and so wrote into every settings file, as the host of 1688's order pages. */
+export const OLD_SHIPPED_ORDER_1688 = 'https://trade.1688.com';
+
 /** Where users get a full installer when an in-place repair is not enough. */
 export const INSTALLER_PAGE_URL = 'https://www.velloran.cn/download';
 

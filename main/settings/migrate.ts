@@ -1,4 +1,5 @@
-import { DEFAULT_SERVER, DEFAULT_UPDATE_CHANNEL, PLACEHOLDER_DOMAIN, RETIRED_SERVER_HOSTS } from './defaults.js';
+import { DEFAULT_PURCHASE_SITES } from '../../common/purchase-sites.js';
+import { DEFAULT_SERVER, DEFAULT_UPDATE_CHANNEL, OLD_SHIPPED_ORDER_1688, PLACEHOLDER_DOMAIN, RETIRED_SERVER_HOSTS } from './defaults.js';
 import { deepMerge, isRecord } from './merge.js';
 
 export interface MigrationResult<T> {
@@ -11,6 +12,9 @@ const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/
 
 // Only the bare origin is outdated: a retired host with a real path was set on purpose.
 const RETIRED_ORIGIN = new RegExp(`^https?://(?:${RETIRED_SERVER_HOSTS.map(escapeRegExp).join('|')})(?::\\d+)?/?$`, 'i');
+
+// Only the bare shipped origin: a path or another host was set on purpose.
+const OLD_ORDER_1688_ORIGIN = new RegExp(`^${escapeRegExp(OLD_SHIPPED_ORDER_1688)}/?$`, 'i');
 
 const isBlank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
 
@@ -51,6 +55,11 @@ export function migrateLegacyConfig<T extends object>(config: T): MigrationResul
   }
   if (updates.checkOnStartup === null || updates.checkOnStartup === undefined) {
     updates.checkOnStartup = true;
+    changed = true;
+  }
+  const sites = result.purchaseSites;
+  if (isRecord(sites) && typeof sites.order1688 === 'string' && OLD_ORDER_1688_ORIGIN.test(sites.order1688.trim())) {
+    result.purchaseSites = { ...sites, order1688: DEFAULT_PURCHASE_SITES.order1688 };
     changed = true;
   }
   return { config: result as T, changed };

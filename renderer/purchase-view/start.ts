@@ -1,6 +1,6 @@
 // The page's start values, read once from the payload in its address.
-import { hostOf, isHttpUrl, ORDER_LIST_1688_PATH, VIEW_PAYLOAD_KEY } from '../../common/purchase-view.js';
-import { DEFAULT_PURCHASE_SITES } from '../../common/purchase-sites.js';
+import { hostOf, isHttpUrl, VIEW_PAYLOAD_KEY } from '../../common/purchase-view.js';
+import { DEFAULT_PURCHASE_SITES, orderList1688Url } from '../../common/purchase-sites.js';
 
 export interface ViewerStart {
   /** The first tab's address; "" opens `HOME_URL`. */
@@ -26,7 +26,7 @@ export function viewerStart(search: string): ViewerStart {
   return {
     url: text(payload.url),
     fallbackUrls: Array.isArray(payload.fallbackUrls) ? payload.fallbackUrls.filter((u): u is string => typeof u === 'string' && isHttpUrl(u)) : [],
-    HOME_URL: isHttpUrl(home) ? home : `${DEFAULT_PURCHASE_SITES.order1688}${ORDER_LIST_1688_PATH}`,
+    HOME_URL: isHttpUrl(home) ? home : orderList1688Url(DEFAULT_PURCHASE_SITES.order1688),
     loginHost: text(payload.loginHost) || hostOf(DEFAULT_PURCHASE_SITES.login1688),
   };
 }

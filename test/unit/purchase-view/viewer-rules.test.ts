@@ -121,7 +121,7 @@ describe('the fallback chain of the first tab', () => {
 
 describe('the start values of the viewer page', () => {
   const query = (payload: unknown) => `?${new URLSearchParams({ payload: typeof payload === 'string' ? payload : JSON.stringify(payload) })}`;
-  const BUILT_IN = { url: '', fallbackUrls: [], HOME_URL: 'https://trade.1688.com/app/ctf-page/trade-order-list/index.html', loginHost: 'login.1688.com' };
+  const BUILT_IN = { url: '', fallbackUrls: [], HOME_URL: 'https://air.1688.com/app/ctf-page/trade-order-list/index.html', loginHost: 'login.1688.com' };
 
   it.each([
     [

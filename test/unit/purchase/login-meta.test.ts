@@ -69,7 +69,7 @@ describe('the purchase sites of the settings', () => {
   it('takes the origins it can read and falls back to the built-in ones', () => {
     const sites = purchaseSites({ login1688: 'https://login.fake1688.test/some/path?x=1', order1688: 'not an address', queshouMember: 'ftp://x.test' });
     expect(sites.login1688).toBe('https://login.fake1688.test');
-    expect(sites.order1688).toBe('https://trade.1688.com');
+    expect(sites.order1688).toBe('https://air.1688.com');
     expect(sites.queshouMember).toBe(purchaseSites(null).queshouMember);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { capturePatterns, normalizeSource, offerId, parseSites1688, sites1688, sourceOfferIdOf, urlOrderId } from '../../../common/purchase-1688.js';
+import { capturePatterns, normalizeSource, offerId, parseSites1688, purchaseOrderListUrls, sites1688, sourceOfferIdOf, urlOrderId } from '../../../common/purchase-1688.js';
+import { order1688Url, orderList1688Url, purchaseSites, type PurchaseSiteSettings } from '../../../common/purchase-sites.js';
 import { buildPurchasePatch } from '../../../renderer/purchase-order/patch.js';
 
 const SITES = sites1688({
@@ -98,6 +99,32 @@ describe('source links', () => {
     expect(parseSites1688(JSON.stringify(SITES))).toEqual(SITES);
     expect(parseSites1688('{nope').mobile).toBe('https://m.1688.com');
     expect(sites1688({ mobile1688: 'javascript:alert(1)', domain1688: 'a b' })).toMatchObject({ mobile: 'https://m.1688.com', domain: '1688.com' });
+  });
+});
+
+describe('the host of the 1688 order pages', () => {
+  const hostsOf = (settings: PurchaseSiteSettings) => {
+    const hostOf = (url: string) => new URL(url).origin;
+    const probe = sites1688(settings);
+    return {
+      detail: hostOf(order1688Url(purchaseSites(settings), '123456789012345')),
+      viewerHome: hostOf(orderList1688Url(purchaseSites(settings).order1688)),
+      firstLists: purchaseOrderListUrls(probe).slice(0, 2).map(hostOf),
+      handedOver: parseSites1688(JSON.stringify(probe)).orderPages,
+    };
+  };
+
+  it.each([
+    ['no settings', {}, 'https://air.1688.com'],
+    ['the one setting', { order1688: 'https://air.fake1688.test/any/path' }, 'https://air.fake1688.test'],
+    ['a setting that is no address', { order1688: 'air.fake1688.test' }, 'https://air.1688.com'],
+    ['only a key the application does not read', { orderPages1688: 'https://other.fake1688.test' }, 'https://air.1688.com'],
+  ] as const)('%s: the order detail, the viewer’s home and the first list pages share %s', (_name, settings, origin) => {
+    expect(hostsOf(settings)).toEqual({ detail: origin, viewerHome: origin, firstLists: [origin, origin], handedOver: origin });
+  });
+
+  it('the trade site of the old list page stays a host of its own', () => {
+    expect(purchaseOrderListUrls(sites1688({ order1688: 'https://air.fake1688.test' }))[2]).toBe('https://trade.1688.com/order/buyer_order_list.htm');
   });
 });
 

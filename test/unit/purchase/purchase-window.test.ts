@@ -9,7 +9,7 @@ import { PURCHASE_LIST_PROBE_FN } from '../../../main/purchase/probe-script.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
 import { createManualClock } from '../shops/harness.js';
 
-const SITES = sites1688({ orderPages1688: 'https://air.fake1688.test', trade1688: 'https://trade.fake1688.test', login1688: 'https://login.fake1688.test' });
+const SITES = sites1688({ order1688: 'https://air.fake1688.test', trade1688: 'https://trade.fake1688.test', login1688: 'https://login.fake1688.test' });
 const LISTS = [
   'https://air.fake1688.test/app/ctf-page/trade-order-list/index.html',
   'https://air.fake1688.test/app/ctf-page/buyer-order-center/index.html',

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_STORE_REFUSED } from '../../../main/settings/config.js';
+import { DEFAULT_PURCHASE_SITES } from '../../../common/purchase-sites.js';
 import { DEFAULT_SERVER } from '../../../main/settings/defaults.js';
 import { deepMerge } from '../../../main/settings/merge.js';
 import { migrateLegacyConfig } from '../../../main/settings/migrate.js';
@@ -25,6 +26,10 @@ describe('the shipped defaults', () => {
     expect(migrateLegacyConfig(defaults).changed).toBe(false);
     expect(defaults).not.toHaveProperty('python');
     expect((defaults.server as Record<string, unknown>).baseUrl).toBe(DEFAULT_SERVER);
+  });
+
+  it('name the purchase sites the code falls back to, so the file and the code give one default', () => {
+    expect(shippedDefaults().purchaseSites).toEqual(DEFAULT_PURCHASE_SITES);
   });
 });
 

@@ -68,6 +68,33 @@ describe('migrateLegacyConfig: update settings', () => {
   });
 });
 
+describe('migrateLegacyConfig: the host of the 1688 order pages', () => {
+  const server = { baseUrl: 'https://srv.local/' };
+  const others = { login1688: 'https://login.1688.com', queshouMember: 'https://member.queshou.com' };
+
+  it.each([
+    ['the trade site older copies shipped', 'https://trade.1688.com'],
+    ['the same with a slash, blanks and capitals', ' HTTPS://Trade.1688.com/ '],
+  ])('%s becomes the order pages site', (_name, order1688) => {
+    const input = deepFreeze({ server, updates: currentUpdates, purchaseSites: { ...others, order1688 } });
+    const { config, changed } = migrateLegacyConfig(input);
+    expect(changed).toBe(true);
+    expect(config.purchaseSites).toEqual({ ...others, order1688: 'https://air.1688.com' });
+    expect(Object.keys(config.purchaseSites)).toEqual(Object.keys(input.purchaseSites));
+  });
+
+  it.each([
+    ['the trade site with a path', 'https://trade.1688.com/app'],
+    ['another host', 'https://air.fake1688.test'],
+    ['the trade site over http', 'http://trade.1688.com'],
+    ['no text', 7],
+  ])('%s is kept', (_name, order1688) => {
+    const { config, changed } = migrateLegacyConfig({ server, updates: currentUpdates, purchaseSites: { order1688 } });
+    expect(changed).toBe(false);
+    expect(config.purchaseSites).toEqual({ order1688 });
+  });
+});
+
 describe('migrateLegacyConfig: shape', () => {
   it.each([
     ['an empty record', {}],
