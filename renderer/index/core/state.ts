@@ -73,6 +73,7 @@ export function createState() {
     productDateTo: '',
     managedProductAnchorKey: '',
     productFetchRunning: false,
+    productFetchCancelled: false,
     productFetchProgress: 0,
     productFetchTaskId: '',
     productFetchServerIndex: 0,
