@@ -33,12 +33,20 @@ describe('html templates', () => {
     expect(render(html`<div>${lookalike}</div>`)).toBe('<div>[object Object]</div>');
   });
 
-  it('take a fragment or nothing inside a tag, and refuse data there', () => {
+  it.each([
+    ['an unquoted attribute value', () => html`<td colspan=${3}>x</td>`],
+    ['a value of its own', () => html`<input ${'onfocus=alert(1)'}>`],
+    ['a value after a double-quoted attribute', () => html`<a class="x" ${'onmouseover=alert(1)'}>`],
+    ['a value after a single-quoted attribute', () => html`<a title='y' ${'onmouseover=alert(1)'}>`],
+    ['a value after a quoted attribute that holds the other quote', () => html`<a title="it's" ${'onclick=alert(1)'}>`],
+  ])('refuse data inside a tag: %s', (_name, make) => {
+    expect(make).toThrow(/inside a tag/);
+  });
+
+  it('take a fragment or nothing inside a tag', () => {
     const checked = (on: boolean) => html`<input type="checkbox"${on ? html` checked` : ''}>`;
     expect(render(checked(true))).toBe('<input type="checkbox" checked>');
     expect(render(checked(false))).toBe('<input type="checkbox">');
-    expect(() => html`<td colspan=${3}>x</td>`).toThrow(/inside a tag/);
-    expect(() => html`<input ${'onfocus=alert(1)'}>`).toThrow(/inside a tag/);
     // after the tag closes, text again
     expect(render(html`<td class="a">${'x > y'}</td>`)).toBe('<td class="a">x &gt; y</td>');
     // a lone "<" in text starts no tag
