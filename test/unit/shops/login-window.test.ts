@@ -112,15 +112,17 @@ describe('finishes, copies and names', () => {
       asked.push(rig.clock.now());
       return { data: { list: [] } };
     });
-    // the count says 店铺_2, whose file exists after shops were deleted
-    rig.seedFiles({ 'B.json': '[]', 'B_api_config.json': '{}', '店铺_2.json': '["other shop"]' });
+    // two shop files make the count say 店铺_3, and after shops were deleted both 店铺_3 and 店铺_4
+    // exist: the search has to pass two taken numbers in a row
+    const four = { '店铺_4.json': '["shop four"]', '店铺_4_api_config.json': '{"appid":"four"}' };
+    rig.seedFiles({ '店铺_3.json': '["shop three"]', ...four });
     await started(rig);
     await scanned(rig);
     await rig.clock.advance(2500 + 6 * 500);
     const start = asked[0];
     expect(asked.map((t) => t - start)).toEqual([0, 500, 1000, 1500, 2000, 2500]);
-    expect(rig.login.loginState()).toMatchObject({ status: 'success', shopName: '店铺_3' });
-    expect(fs.readFileSync(path.join(rig.cookiesDir(), '店铺_2.json'), 'utf8')).toBe('["other shop"]');
+    expect(rig.login.loginState()).toMatchObject({ status: 'success', shopName: '店铺_5' });
+    for (const [file, text] of Object.entries({ '店铺_3.json': '["shop three"]', ...four })) expect(fs.readFileSync(path.join(rig.cookiesDir(), file), 'utf8')).toBe(text);
     expect(rig.steps().filter((s) => s.startsWith('shopname:'))).toEqual([
       'shopname:switch-list-start',
       ...Array(6).fill('shopname:switch-list-attempt'),
