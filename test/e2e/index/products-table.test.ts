@@ -133,26 +133,48 @@ describe('products table operations', () => {
     expect(await run('return [...document.querySelectorAll(\'[data-module-body="products"] .col-title\')].map((c) => c.textContent);')).toEqual(['a', 'b', '未命名商品']);
   });
 
+  // edit times in the page's own local time: a date range is made of local days
+  const edited = (id: string, y: number, m: number, d: number, h = 0, min = 0, sec = 0) =>
+    `{ product_id: '${id}', shopName: '店A', title: '商品 ${id}', status: 5, editTime: new Date(${y}, ${m - 1}, ${d}, ${h}, ${min}, ${sec}).getTime() }`;
+  const rangeRows = `[${[
+    edited('before', 2023, 12, 31, 23, 59, 59),
+    edited('first', 2024, 1, 1),
+    edited('midday', 2024, 1, 7, 12),
+    edited('last', 2024, 1, 7, 23, 59, 59),
+    edited('after', 2024, 1, 8),
+  ].join(', ')}]`;
   test.each([
-    ['no list, no fetch', '', '', 'all', false, '暂无商品数据，点击“拉取商品”从后台获取', '显示 0 条', false],
+    ['no list, no fetch', '', '', 'all', '[]', [], '暂无商品数据，点击“拉取商品”从后台获取', '显示 0 条', false],
     [
       'rows all filtered out by a range',
       '2024-01-01',
       '2024-01-07',
       'all',
-      true,
+      rows(0, 5, ', editTime: 1735689600'),
+      [],
       '当前筛选条件下没有商品（时间：2024-01-01 至 2024-01-07）',
       '显示 0 条 · 时间 2024-01-01 至 2024-01-07',
       true,
     ],
-    ['rows all filtered out by the status', '', '', 'draft', true, '当前状态筛选下没有商品', '显示 0 条', false],
-  ])('the empty table: %s', async (_name, from, to, status, withRows, message, hint, warn) => {
+    ['rows all filtered out by the status', '', '', 'draft', rows(0, 5, ', editTime: 1735689600'), [], '当前状态筛选下没有商品', '显示 0 条', false],
+    [
+      'a range keeps its whole first and last day, midday of the last one included',
+      '2024-01-01',
+      '2024-01-07',
+      'all',
+      rangeRows,
+      ['first', 'midday', 'last'],
+      null,
+      '显示 3 条 · 时间 2024-01-01 至 2024-01-07',
+      false,
+    ],
+  ])('the table under its filters: %s', async (_name, from, to, status, list, keys, message, hint, warn) => {
     await run(`
-      if (${withRows}) t.appendManagedProductRows(${rows(0, 5, ', editTime: 1735689600')});
+      t.appendManagedProductRows(${list});
       Object.assign(t.state, { productDateFrom: ${js(from)}, productDateTo: ${js(to)}, productStatusFilter: ${js(status)} });
       t.renderProductManagementTable({ resetScroll: true });
       return true;`);
-    expect(await body()).toMatchObject({ keys: [], empty: message, hint, warn });
+    expect(await body()).toMatchObject({ keys, empty: message, hint, warn });
   });
 
   test('ten rows fill a window of their own with two spacers of 0 px, and the fetched count joins the hint', async () => {
