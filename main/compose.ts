@@ -10,8 +10,8 @@ import { createBackendContext, createBackendSupervisor } from './backend/supervi
 import { createShell, type Shell } from './lifecycle/startup.js';
 import { PUSH_CHANNELS } from '../common/bridge-contract.js';
 import type { BackendProcessStatus } from '../common/backend-status.js';
-import type { Platform } from './platform/types.js';
-import { createProxies } from './proxy/index.js';
+import { jsonText, type Platform } from './platform/types.js';
+import { createProxies, replyJsonText } from './proxy/index.js';
 import { createConfigStore, type ConfigStore } from './settings/config.js';
 import { INSTALLER_PAGE_URL } from './settings/defaults.js';
 import { createHotUpdate, type HotUpdater } from './updates/hot-update.js';
@@ -271,7 +271,11 @@ export function composeMainProcess(options: ComposeOptions): Composed {
     updates,
     projectRoot: () => supervisor.projectRoot(),
     installerUrl: () => INSTALLER_PAGE_URL,
-    requestBackend: (req) => proxies.requestBackend(req),
+    requestBackend: async (req) => {
+      const answer = await proxies.requestBackendAnswer(req);
+      const text = replyJsonText(answer);
+      return text === null ? answer.reply : jsonText(text);
+    },
     requestServer: (req) => proxies.requestServer(req),
     backendStatus: () => link.backendStatus(),
     backendState: () => link.backendState(),

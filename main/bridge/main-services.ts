@@ -6,7 +6,7 @@ import type { RuntimeRepair } from '../updates/runtime-repair.js';
 import type { UpdateControls } from '../updates/update-controls.js';
 import type { BackendProcessStatus } from '../../common/backend-status.js';
 import type { ProxyReply, ProxyRequest } from '../../common/proxy.js';
-import type { Platform } from '../platform/types.js';
+import type { JsonText, Platform } from '../platform/types.js';
 import type { ShopBrowser, ShopLogin } from '../shops/index.js';
 import type { CloudBackup } from '../shops/cloud-backup.js';
 import type { ListProbe, PurchaseLogin, PurchaseViewer, PurchaseWindow } from '../purchase/index.js';
@@ -25,7 +25,8 @@ export interface MainServices {
   readonly updates: UpdateControls;
   readonly projectRoot: () => string;
   readonly installerUrl: () => string;
-  readonly requestBackend: (req: ProxyRequest) => Promise<ProxyReply>;
+  /** A reply whose data is the backend's JSON comes as JSON text, handed on to the page as it is. */
+  readonly requestBackend: (req: ProxyRequest) => Promise<ProxyReply | JsonText<ProxyReply>>;
   readonly requestServer: (req: ProxyRequest) => Promise<ProxyReply>;
   readonly backendStatus: () => BackendProcessStatus;
   readonly backendState: () => { ready: boolean; legacy: boolean; apiRevision: string; endpoint: string | null };

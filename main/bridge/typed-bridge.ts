@@ -2,9 +2,12 @@
 // kind that answers the contract's reply, so a role cannot drift between pages and here.
 // Payloads stay unknown: they come from pages and are read defensively (payload.ts).
 import type { ChannelOfKind, MemberOfChannel, ReplyOf } from '../../common/bridge-contract.js';
-import type { Bridge, BridgeCaller, Disposable } from '../platform/types.js';
+import type { Bridge, BridgeCaller, Disposable, JsonText } from '../platform/types.js';
 
-export type RoleHandler<C extends string> = (payload: unknown, caller: BridgeCaller) => ReplyOf<MemberOfChannel<C>> | Promise<ReplyOf<MemberOfChannel<C>>>;
+/** The contract's reply, or JSON text that stands for one. */
+type RoleReply<C extends string> = ReplyOf<MemberOfChannel<C>> | JsonText<ReplyOf<MemberOfChannel<C>>>;
+
+export type RoleHandler<C extends string> = (payload: unknown, caller: BridgeCaller) => RoleReply<C> | Promise<RoleReply<C>>;
 
 export interface TypedBridge {
   handle<C extends ChannelOfKind<'request'>>(channel: C, handler: RoleHandler<C>): Disposable;

@@ -263,6 +263,28 @@ export interface BridgeCaller {
 
 export type BridgeHandler = (payload: unknown, caller: BridgeCaller) => unknown;
 
+const JSON_TEXT = Symbol('json text');
+
+/**
+ * A handler's answer already written as JSON text, standing for a value of type `T`: the bridge
+ * hands the text on as it is, so a large answer read as text (a backend reply) is not parsed
+ * into objects only to be written out again. The text must be one whole JSON value.
+ */
+export interface JsonText<T = unknown> {
+  readonly [JSON_TEXT]: string;
+  /** Types only: the value the text stands for. */
+  readonly value?: T;
+}
+
+export function jsonText<T>(text: string): JsonText<T> {
+  return Object.freeze({ [JSON_TEXT]: text });
+}
+
+/** The text of a JsonText answer; null for any other value. */
+export function jsonTextOf(value: unknown): string | null {
+  return value !== null && typeof value === 'object' && JSON_TEXT in value ? (value as JsonText)[JSON_TEXT] : null;
+}
+
 export interface WrappedFailure {
   readonly success: false;
   readonly ok: false;

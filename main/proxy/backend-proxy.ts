@@ -2,7 +2,7 @@
 // request with the 120 s limit, and tries again only where that cannot do the work twice.
 
 import type { ProxyReply, ProxyRequest } from '../../common/proxy.js';
-import { backendReply } from './backend-reply.js';
+import { backendAnswer, type BackendAnswer } from './backend-reply.js';
 import { backendUrl, isBackendPath } from './backend-target.js';
 import type { BackendLinkState, ResolvedProxyDeps } from './deps.js';
 import { exchange } from './exchange.js';
@@ -38,6 +38,11 @@ async function pauseBeforeNextAttempt(deps: ResolvedProxyDeps): Promise<void> {
 }
 
 export async function requestBackend(deps: ResolvedProxyDeps, req: ProxyRequest): Promise<ProxyReply> {
+  return (await requestBackendAnswer(deps, req)).reply;
+}
+
+/** The reply with the backend's JSON text, for a caller that hands the reply on as text. */
+export async function requestBackendAnswer(deps: ResolvedProxyDeps, req: ProxyRequest): Promise<BackendAnswer> {
   const request = readRequest(req);
   const { method, path } = request;
   if (!isBackendPath(path)) throw new Error(backendPathRefused(path));
@@ -57,7 +62,7 @@ export async function requestBackend(deps: ResolvedProxyDeps, req: ProxyRequest)
       pooled: repeatableAfterSending(method),
     });
     if (result.kind === 'answer') {
-      return backendReply(result.status, result.text, {
+      return backendAnswer(result.status, result.text, {
         request,
         knownLegacy: deps.backend.state().legacy,
         logPath: deps.backend.spawnLogPath(),

@@ -27,15 +27,34 @@ export function isHtmlPage(text: string): boolean {
   return /^\s*(<!doctype|<html)/i.test(text);
 }
 
-export function backendReply(status: number, text: string, ctx: BackendReplyContext): ProxyReply {
-  const parsed = parseBody(text);
-  if (parsed.kind === 'empty' && isSuccess(status)) return { ok: true, status, data: null };
-  if (parsed.kind === 'json') return { ok: isSuccess(status), status, data: parsed.value };
+/** A reply and, when its data is the backend's JSON, that JSON's text. */
+export interface BackendAnswer {
+  readonly reply: ProxyReply;
+  readonly dataText: string | null;
+}
 
+export function backendReply(status: number, text: string, ctx: BackendReplyContext): ProxyReply {
+  return backendAnswer(status, text, ctx).reply;
+}
+
+/** The reply as JSON text; its data goes in as the backend wrote it, not parsed and written anew. */
+export function replyJsonText(answer: BackendAnswer): string | null {
+  const { reply, dataText } = answer;
+  return dataText === null ? null : `{"ok":${reply.ok},"status":${JSON.stringify(reply.status)},"data":${dataText}}`;
+}
+
+export function backendAnswer(status: number, text: string, ctx: BackendReplyContext): BackendAnswer {
+  const parsed = parseBody(text);
+  if (parsed.kind === 'empty' && isSuccess(status)) return { reply: { ok: true, status, data: null }, dataText: null };
+  if (parsed.kind === 'json') return { reply: { ok: isSuccess(status), status, data: parsed.value }, dataText: parsed.text };
+  return { reply: nonJsonReply(status, text, parsed.kind === 'empty', ctx), dataText: null };
+}
+
+function nonJsonReply(status: number, text: string, empty: boolean, ctx: BackendReplyContext): ProxyReply {
   const { method, path } = ctx.request;
   const detail = bodyStart(text);
   ctx.log(`非 JSON 响应 ${status} ${method} ${path}: ${detail}`);
-  if (parsed.kind === 'empty') {
+  if (empty) {
     // a bare "HTTP 502" tells the seller nothing; say what to do, as for any broken answer
     const data: BackendNonJsonData = { ok: false, message: backendInterfaceError(status, false, ctx.logPath), detail, backendLegacy: false, installerUrl: INSTALLER_PAGE_URL };
     return { ok: false, status, data };

@@ -33,14 +33,15 @@ export function layHeaders(defaults: Readonly<Record<string, string>>, own: Prox
   return out;
 }
 
-export type ParsedBody = { readonly kind: 'empty' } | { readonly kind: 'json'; readonly value: unknown } | { readonly kind: 'text'; readonly error: Error };
+/** `text` of a JSON body is the body as it came, less a leading BOM: one whole JSON value. */
+export type ParsedBody = { readonly kind: 'empty' } | { readonly kind: 'json'; readonly value: unknown; readonly text: string } | { readonly kind: 'text'; readonly error: Error };
 
 export function parseBody(text: string): ParsedBody {
   // A BOM or a lone newline from the server's framework is no content of its own.
   const body = text.replace(/^\uFEFF/, '');
   if (!body.trim()) return { kind: 'empty' };
   try {
-    return { kind: 'json', value: JSON.parse(body) };
+    return { kind: 'json', value: JSON.parse(body), text: body };
   } catch (error) {
     return { kind: 'text', error: error instanceof Error ? error : new Error(String(error)) };
   }

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import {
   APP_ORIGIN,
   appPageUrl,
+  jsonText,
   type AppWindow,
   type Bridge,
   type BridgeCaller,
@@ -161,6 +162,12 @@ export function definePlatformContract(name: string, makeDriver: () => Promise<C
           { ok: true, value: { got: AWKWARD_TEXTS, texts: AWKWARD_TEXTS } },
         ],
         ['a megabyte answer, whole', (b) => b.handle('served', () => bigRows()), null, { ok: true, value: bigRows() }],
+        [
+          'an answer given as JSON text, as the value it stands for',
+          (b) => b.handle('served', () => jsonText('{"rows": [{"id": 1, "名": "商品\\u0031"}], "none": null}')),
+          null,
+          { ok: true, value: { rows: [{ id: 1, 名: '商品1' }], none: null } },
+        ],
       ];
 
       test.each(served)("the top frame of a bridged window's application page gets %s", async (_case, register, payload, answer) => {

@@ -1,7 +1,7 @@
 // The bridge between application pages and the main process. Every call is checked here,
 // before any handler runs: only a window's own top frame on the private origin may use it.
 import type { Frame } from 'playwright-core';
-import { APP_ORIGIN, type AppWindow, type Bridge, type BridgeCaller, type BridgeHandler, type Disposable } from '../types.js';
+import { APP_ORIGIN, jsonTextOf, type AppWindow, type Bridge, type BridgeCaller, type BridgeHandler, type Disposable } from '../types.js';
 import type { WindowRegistry } from './windows.js';
 import { errorText } from '../../../common/error-text.js';
 
@@ -40,8 +40,12 @@ function parseCall(message: unknown): Record<string, unknown> {
 }
 
 // JSON text is also the copy: nothing a handler keeps is shared with the page, and values JSON
-// cannot carry (undefined, Dates, typed arrays) arrive as JSON makes them
-const answerText = (answer: Answer) => JSON.stringify(answer);
+// cannot carry (undefined, Dates, typed arrays) arrive as JSON makes them. An answer given as
+// JSON text goes in as it is.
+const answerText = (answer: Answer) => {
+  const text = answer.ok ? jsonTextOf(answer.value) : null;
+  return text === null ? JSON.stringify(answer) : `{"ok":true,"value":${text}}`;
+};
 const copy = (value: unknown) => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
 
 export function createBridge(windows: WindowRegistry, log: (text: string) => void): ChromiumBridge {

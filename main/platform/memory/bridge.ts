@@ -1,5 +1,5 @@
 import { errorText } from '../../../common/error-text.js';
-import { APP_ORIGIN, type Bridge, type BridgeCaller, type BridgeHandler, type PageContents } from '../types.js';
+import { APP_ORIGIN, jsonTextOf, type Bridge, type BridgeCaller, type BridgeHandler, type PageContents } from '../types.js';
 import { createRegistry, type Registry } from './emitter.js';
 import type { MemoryWindows } from './windows.js';
 
@@ -90,7 +90,8 @@ export function createMemoryBridge(windows: MemoryWindows): MemoryBridge {
         if (entry.wrapped) return { success: false, ok: false, message: text };
         throw new Error(text);
       }
-      return structuredClone(result);
+      const text = jsonTextOf(result);
+      return text === null ? structuredClone(result) : JSON.parse(text);
     },
     notify(channel, payload, options = {}) {
       const caller = callerOf(options);

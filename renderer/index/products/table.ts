@@ -16,7 +16,7 @@ import {
   managedProductTitle,
   managedProductUpdatedAt,
 } from './model.js';
-import { managedProductVisibleRows, type ManagedWindow } from './virtual.js';
+import { managedProductVisibleRows, type ManagedWindow, type ScrollView } from './virtual.js';
 
 export { summarizeManagedProduct } from './model.js';
 
@@ -80,9 +80,33 @@ function managedRowsShown(): ManagedRows {
   return { length: rows.length, at: (position) => rows[position] };
 }
 
-function currentWindow(total: number): ManagedWindow {
-  const wrap = productVirtualListWrap();
-  return managedProductVisibleRows(total, wrap ? { scrollTop: wrap.scrollTop, clientHeight: wrap.clientHeight } : null);
+// The scroll container's offset and height as last read. The append notice takes them from here:
+// read anew between a fetch's reads, they would force a layout of all that the last read wrote.
+// A scroll (its listener is scheduleProductManagementRender) or a resize of the container
+// drops them; a user's scroll reaches the page only with the next frame in any case.
+let managedViewport: (ScrollView & { readonly wrap: HTMLElement }) | null = null;
+let viewportWatch: { readonly wrap: HTMLElement; readonly observer: ResizeObserver } | null = null;
+
+function watchViewport(wrap: HTMLElement): boolean {
+  if (viewportWatch?.wrap === wrap) return true;
+  if (typeof ResizeObserver !== 'function') return false;
+  viewportWatch?.observer.disconnect();
+  const observer = new ResizeObserver(() => (managedViewport = null));
+  observer.observe(wrap);
+  viewportWatch = { wrap, observer };
+  return true;
+}
+
+function readViewport(wrap: HTMLElement | null, reuse: boolean): ScrollView | null {
+  if (!wrap) return null;
+  if (reuse && managedViewport?.wrap === wrap) return managedViewport;
+  const view = { wrap, scrollTop: wrap.scrollTop, clientHeight: wrap.clientHeight };
+  managedViewport = watchViewport(wrap) ? view : null;
+  return view;
+}
+
+function currentWindow(total: number, reuseViewport = false): ManagedWindow {
+  return managedProductVisibleRows(total, readViewport(productVirtualListWrap(), reuseViewport));
 }
 
 export function visibleManagedProducts(): ManagedRow[] {
@@ -284,7 +308,7 @@ export function noteManagedProductsAppended(): void {
     return;
   }
   const rows = managedRowsShown();
-  const win = currentWindow(rows.length);
+  const win = currentWindow(rows.length, true);
   if (win.start !== managedWindowRange.start || win.end !== managedWindowRange.end) {
     managedRenderSignature = '';
     renderProductManagementTable();
@@ -312,6 +336,7 @@ export function resetManagedVirtualState(): void {
 }
 
 export function scheduleProductManagementRender(): void {
+  managedViewport = null;
   if (productVirtualRenderFrame !== null) return;
   productVirtualRenderFrame = requestAnimationFrame(() => {
     productVirtualRenderFrame = null;

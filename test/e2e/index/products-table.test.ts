@@ -93,6 +93,31 @@ describe('products table operations', () => {
     expect(after.hint).toBe('显示 2500 条');
   });
 
+  // The append notice reuses the view's offset and height as last read, so a fetch's append forces
+  // no layout; a scroll or a resize of the view must make it read them anew. The append runs in
+  // the same frame as the scroll's listener or the resize report, before any render of that frame.
+  test.each([
+    ['a scroll', `w.addEventListener('scroll', append, { once: true }); w.scrollTop = 3600;`, ['p92', 36]],
+    ['the view growing', `new ResizeObserver((_, o) => { o.disconnect(); append(); }).observe(w); w.style.height = '1440px';`, ['p0', 56]],
+  ])('rows appended after %s are drawn for the view as it is then', async (_case, change, drawn) => {
+    // two frames first, so that no scroll event of the reset to the top is still to come
+    await run(`t.appendManagedProductRows(${rows(0, 1000)}); return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));`);
+    const got = await run<Promise<[string, number]>>(`
+      const w = document.querySelector('[data-product-virtual-list]');
+      return new Promise((resolve) => {
+        const append = () => {
+          t.appendManagedProductRows(${rows(1000, 500)});
+          const keys = [...document.querySelectorAll('[data-module-body="products"] tr[data-product-cache-key]')].map((r) => r.dataset.productCacheKey);
+          resolve([keys[0], keys.length]);
+        };
+        ${change}
+      });`);
+    await run(
+      `const w = document.querySelector('[data-product-virtual-list]'); w.style.height = '720px'; return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(w.clientHeight))));`,
+    );
+    expect(got).toEqual(drawn);
+  });
+
   test('the first rows in an empty table are drawn at once, and a list growing into the window reuses them', async () => {
     await run(`t.state.productFetchRunning = true; t.renderProductManagementTable({ resetScroll: true }); return true;`);
     expect((await body()).empty).toBe('正在拉取商品，拉到的商品会实时出现在这里...');

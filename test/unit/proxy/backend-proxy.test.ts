@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BACKEND_VERSION_PATH } from '../../../main/backend/contract.js';
-import { REQUEST_TIMEOUT_MS } from '../../../main/proxy/index.js';
+import { REQUEST_TIMEOUT_MS, replyJsonText } from '../../../main/proxy/index.js';
 import { INSTALLER_PAGE_URL } from '../../../main/settings/defaults.js';
 import type { BackendStandin, RouteHandler, StandinReply } from '../../fixtures/index.js';
 import { DEFAULT_VERSION_INFO } from '../../fixtures/backend/app.js';
@@ -216,6 +216,27 @@ describe('backend proxy: replies', () => {
     expect(reply).toEqual({ status: answer.status ?? 200, ...expected });
     const hint = reply.data as { detail?: string } | null;
     expect(wiring.logs).toEqual(hint && 'detail' in hint ? [`非 JSON 响应 ${answer.status} POST /api/tasks/new: ${hint.detail}`] : []);
+  });
+});
+
+describe('backend proxy: the reply as JSON text', () => {
+  const body = '{"ok":true, "price": 1.50, "名":"商品\\u0031"}\n';
+  it.each<[string, StandinReply, string | null]>([
+    [
+      "a JSON body is the reply's data as the backend wrote it, less its BOM",
+      { text: `\uFEFF${body}`, contentType: 'application/json' },
+      `{"ok":true,"status":200,"data":${body}}`,
+    ],
+    ['a JSON body with 404 is a failed reply', jsonReply({ ok: false, message: '没有这个任务' }, 404), '{"ok":false,"status":404,"data":{"ok":false,"message":"没有这个任务"}}'],
+    ['an empty body has none', { status: 204 }, null],
+    ['an HTML page has none', flaskNotFound(), null],
+  ])('%s', async (_name, answer, text) => {
+    const { requestBackendAnswer } = wireProxies({ backend: readyDouble() });
+    backend.setRoute('GET', '/api/tasks/one', () => answer);
+    const got = await requestBackendAnswer({ requestPath: '/api/tasks/one' });
+    expect(replyJsonText(got)).toBe(text);
+    // the text stands for the very reply that was parsed
+    if (text !== null) expect(JSON.parse(text)).toEqual(got.reply);
   });
 });
 
