@@ -3,7 +3,7 @@
 // rows that come, and renders at most once per animation frame.
 import { html, setHtml } from '../../common/html.js';
 import { formatPrice } from '../core/dom.js';
-import { placeRows, putChanged } from '../core/drawn-rows.js';
+import { makeFillers, placeRows, putChanged } from '../core/drawn-rows.js';
 import { state, type ManagedProduct } from '../core/state.js';
 import { matchesProductDateFilter, matchesProductStatusFilter, productDateBoundSet, productDateRangeLabel } from './filters.js';
 import {
@@ -41,10 +41,9 @@ let managedDrawn: DrawnManagedRow[] = [];
 let managedPool: DrawnManagedRow[] = [];
 let managedRenderSignature = '';
 let managedWindowRange = { start: -1, end: -1 };
-let managedTopSpacer: HTMLTableRowElement | null = null;
-let managedBottomSpacer: HTMLTableRowElement | null = null;
 let managedCountText = '';
 let productVirtualRenderFrame: number | null = null;
+const filler = makeFillers(PRODUCT_COLUMNS.length);
 
 export function productVirtualListWrap(): HTMLElement | null {
   return document.querySelector<HTMLElement>('[data-product-virtual-list]');
@@ -177,22 +176,6 @@ function fillManagedRow(drawn: DrawnManagedRow, product: ManagedProduct, index: 
   putChanged(drawn.shown, 7, managedProductUpdatedAt(product), (value) => (cells[6].textContent = value));
 }
 
-function spacerRow(height: number): HTMLTableRowElement {
-  const row = document.createElement('tr');
-  row.className = 'virtual-spacer';
-  row.setAttribute('aria-hidden', 'true');
-  const cell = document.createElement('td');
-  cell.colSpan = PRODUCT_COLUMNS.length;
-  cell.style.height = `${Math.max(0, height)}px`;
-  row.append(cell);
-  return row;
-}
-
-function setSpacerHeight(row: HTMLTableRowElement | null, height: number): void {
-  const cell = row?.cells[0];
-  if (cell) cell.style.height = `${Math.max(0, height)}px`;
-}
-
 function managedEmptyMessage(): string {
   if (!state.productCache.length) return state.productFetchRunning ? EMPTY_FETCHING : EMPTY_NONE;
   return productDateBoundSet() ? `当前筛选条件下没有商品（时间：${productDateRangeLabel()}）` : '当前状态筛选下没有商品';
@@ -211,12 +194,6 @@ function updateManagedCountHint(count: number): void {
   managedCountText = textValue;
   hint.textContent = textValue;
   hint.classList.toggle('is-warn', count === 0 && dated);
-}
-
-function spacer(row: HTMLTableRowElement | null, height: number): HTMLTableRowElement {
-  if (!row) return spacerRow(height);
-  setSpacerHeight(row, height);
-  return row;
 }
 
 function drawManagedWindow(body: HTMLTableSectionElement, rows: ManagedRows, win: ManagedWindow): void {
@@ -250,9 +227,7 @@ function drawManagedWindow(body: HTMLTableSectionElement, rows: ManagedRows, win
   managedRowNodes = next;
   managedDrawn = drawn;
   managedPool = free.slice(taken);
-  managedTopSpacer = spacer(managedTopSpacer, win.topSpacer);
-  managedBottomSpacer = spacer(managedBottomSpacer, win.bottomSpacer);
-  placeRows(body, [managedTopSpacer, ...drawn.map((d) => d.row), managedBottomSpacer]);
+  placeRows(body, [filler('top', win.topSpacer), ...drawn.map((d) => d.row), filler('bottom', win.bottomSpacer)]);
   managedWindowRange = { start: win.start, end: win.end };
 }
 
@@ -262,8 +237,6 @@ function showEmpty(body: HTMLTableSectionElement): void {
   if (signature !== managedRenderSignature) {
     managedRenderSignature = signature;
     forgetDrawnRows();
-    managedTopSpacer = null;
-    managedBottomSpacer = null;
     managedWindowRange = { start: -1, end: -1 };
     const row = document.createElement('tr');
     const cell = document.createElement('td');
@@ -292,8 +265,8 @@ export function renderProductManagementTable(options: { readonly resetScroll?: b
     managedRenderSignature = signature;
     drawManagedWindow(body, rows, win);
   } else {
-    setSpacerHeight(managedTopSpacer, win.topSpacer);
-    setSpacerHeight(managedBottomSpacer, win.bottomSpacer);
+    filler('top', win.topSpacer);
+    filler('bottom', win.bottomSpacer);
   }
   syncManagedRowSelection();
   updateManagedCountHint(rows.length);
@@ -314,8 +287,8 @@ export function noteManagedProductsAppended(): void {
     renderProductManagementTable();
     return;
   }
-  setSpacerHeight(managedTopSpacer, win.topSpacer);
-  setSpacerHeight(managedBottomSpacer, win.bottomSpacer);
+  filler('top', win.topSpacer);
+  filler('bottom', win.bottomSpacer);
   updateManagedCountHint(rows.length);
 }
 
@@ -328,8 +301,6 @@ function forgetDrawnRows(): void {
 
 export function resetManagedVirtualState(): void {
   forgetDrawnRows();
-  managedTopSpacer = null;
-  managedBottomSpacer = null;
   managedRenderSignature = '';
   managedCountText = '';
   managedWindowRange = { start: -1, end: -1 };
