@@ -243,4 +243,40 @@ describe('upload task', () => {
     await run.page.click('[data-action=schedule-start]');
     await tools.waitForLog('定时启动 时间必须晚于当前');
   });
+
+  test('清空列表 while an upload runs asks nothing, leaves the task running, and stores the empty list', async () => {
+    run.backend.uploadTasks.scriptUploadTask([{ status: 'running', phase: 'uploading', total: 3, current: 1, message: '正在上货', logs: [] }]);
+    await run.page.click('#selectAllProducts');
+    const started = run.backend.uploadTasks.taskIds().length;
+    await run.page.click('#startUpload');
+    await expect.poll(() => run.backend.uploadTasks.taskIds().length).toBe(started + 1);
+    const task = run.backend.uploadTasks.taskIds().at(-1)!;
+    await tools.waitForLog(`上货任务已启动 ${task}`);
+    await run.page.waitFor("!document.getElementById('stopUpload').disabled");
+    const savesBefore = run.backend.sources.saves().length;
+
+    await run.page.click('#clearProducts');
+    expect(await run.page.eval("document.querySelectorAll('[data-modal]').length")).toBe(0);
+    expect(await statusCells()).toEqual([]);
+    expect([await tools.text('#productImportText'), await tools.text('#productImportPercent')]).toEqual(['导入状态：已清空导入列表', '0%']);
+    await expect.poll(() => run.backend.sources.saves().slice(savesBefore).at(-1)?.products).toEqual([]);
+    expect(run.backend.sources.rowsOf('L1')).toEqual([]);
+    // the task is not stopped by it
+    expect(run.backend.uploadTasks.cancelled()).not.toContain(task);
+    expect(await run.page.eval("document.getElementById('stopUpload').disabled")).toBe(false);
+    await run.page.click('#stopUpload');
+    await tools.waitForLog('上货任务结束 任务已取消');
+
+    // with no task left, the clear's own save is the only one
+    const idleSaves = run.backend.sources.saves().length;
+    await run.page.click('#clearProducts');
+    await expect
+      .poll(() =>
+        run.backend.sources
+          .saves()
+          .slice(idleSaves)
+          .map((s) => s.products),
+      )
+      .toEqual([[]]);
+  });
 });
