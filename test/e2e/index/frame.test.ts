@@ -94,6 +94,32 @@ describe('main window frame', () => {
     await run.page.waitFor("document.getElementById('backendDot').classList.contains('online')");
   });
 
+  test('微信小店开店入口 asks the backend for the health path through its proxy, opens nothing, and logs only a rejected request', async () => {
+    const logLines = () => run.page.eval<string[]>("document.getElementById('adminLogOutput').textContent.split('\\n').filter((l) => / 开店入口( |$)/.test(l))");
+    expect(await run.page.eval("document.getElementById('openShopEntry').textContent")).toBe('微信小店开店入口');
+    const windows = run.platform.windows.all().length;
+    // a reply that is not ok is no failure
+    run.backend.setRoute('POST', '/api/server/proxy', () => ({ status: 502, json: { ok: false, message: '服务器不可用' } }));
+    const sent = run.backend.waitForRequest('/api/server/proxy');
+    await run.page.click('#openShopEntry');
+    expect((await sent).json).toEqual({ path: '/api/health' });
+    expect(run.backend.requests.filter((r) => r.path === '/api/server/proxy').map((r) => r.method)).toEqual(['POST']);
+    // the click's request has been answered; one more log round trip shows nothing was written
+    await run.page.eval('new Promise((resolve) => setTimeout(resolve, 200))');
+    expect(await logLines()).toEqual([]);
+    expect(run.platform.windows.all()).toHaveLength(windows);
+
+    run.backendStatus.running = false;
+    try {
+      await run.page.click('#openShopEntry');
+      await expect.poll(logLines).toHaveLength(1);
+      expect((await logLines())[0]).toMatch(/^\[\d\d:\d\d:\d\d\] 开店入口 本地服务未启动：请重新登录后再试$/);
+    } finally {
+      run.backendStatus.running = true;
+    }
+    expect(run.platform.windows.all()).toHaveLength(windows);
+  });
+
   test('a failed account query keeps the account line and logs the reason', async () => {
     await run.page.waitFor("document.getElementById('accountText').textContent === 'seller01'");
     const status = run.auth.status;
