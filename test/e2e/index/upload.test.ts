@@ -196,6 +196,23 @@ describe('upload task', () => {
     await run.page.click('[data-tab=upload]');
   });
 
+  test('查看上货日志 on the upload page opens the upload-log tab and reads both again', async () => {
+    run.backend.uploadTasks.setLatestError({
+      file: 'upload_errors_2.json',
+      summary: { generated_at: '2027-01-01 11:00:00', total_products: 1, success_count: 1, errors: 0 },
+      errors: [],
+    });
+    const from = run.backend.requests.length;
+    await run.page.click('#upload [data-action=upload-log]');
+    await run.page.waitFor("document.getElementById('uploadErrorSummary').textContent.startsWith('文件：upload_errors_2.json')");
+    expect(
+      await run.page.eval("[[...document.querySelectorAll('.tab-panel.active')].map((p) => p.id), [...document.querySelectorAll('[data-tab].active')].map((b) => b.dataset.tab)]"),
+    ).toEqual([['uploadLogs'], ['uploadLogs']]);
+    const reads = run.backend.requests.slice(from).map((r) => `${r.method} ${r.path}`);
+    expect(reads).toEqual(expect.arrayContaining(['GET /api/tasks/latest', 'GET /api/errors/latest']));
+    await run.page.click('[data-tab=upload]');
+  });
+
   test('勾选失败商品 ticks the failed row', async () => {
     await run.page.click('#deselectAllProducts');
     await run.page.click('#selectFailedProducts');
