@@ -105,8 +105,8 @@ describe('main window frame', () => {
     await run.page.click('#openShopEntry');
     expect((await sent).json).toEqual({ path: '/api/health' });
     expect(run.backend.requests.filter((r) => r.path === '/api/server/proxy').map((r) => r.method)).toEqual(['POST']);
-    // the click's request has been answered; one more log round trip shows nothing was written
-    await run.page.eval('new Promise((resolve) => setTimeout(resolve, 200))');
+    // a later request through the same bridge comes back after the click's reply has reached the page
+    await run.page.eval("window.velloran.backendRequest({ method: 'GET', requestPath: '/api/app/version' }).then(() => true)");
     expect(await logLines()).toEqual([]);
     expect(run.platform.windows.all()).toHaveLength(windows);
 
