@@ -9,6 +9,7 @@ import { recordText } from '../../../common/record-text.js';
 import { backendRequest } from '../core/backend.js';
 import { showConfirmModal } from '../core/dialogs.js';
 import { state, type AnyRecord } from '../core/state.js';
+import { renderShopCardLists } from '../shops/card-lists.js';
 import { listField } from '../shops/records.js';
 import { DONGXIAO_MARKUP } from './dongxiao-markup.js';
 import { FETCH_LIMIT_DEFAULT, normaliseFetchLimit } from './fetch-limit.js';
@@ -114,12 +115,18 @@ export function setDongxiaoProductSelection(key: string, checked: boolean, range
   renderDongxiaoProducts();
 }
 
+/** The day's counts stand in the product table and on this page's shop cards. */
+function showSuccessStats(reply: AnyRecord): void {
+  applyDongxiaoSuccessStats(reply);
+  renderDongxiaoProducts();
+  renderShopCardLists();
+}
+
 export async function loadDongxiaoSuccessStats(): Promise<void> {
   try {
     const reply = await backendRequest<AnyRecord | null>('GET', '/api/dongxiao/success-stats');
     if (reply?.ok !== true) return;
-    applyDongxiaoSuccessStats(reply);
-    renderDongxiaoProducts();
+    showSuccessStats(reply);
   } catch {
     // the next entry or the 60 s timer tries again
   }
@@ -132,8 +139,7 @@ export async function clearDongxiaoStats(): Promise<void> {
   if (button) button.disabled = true;
   try {
     const reply = await backendRequest<AnyRecord | null>('POST', '/api/dongxiao/success-stats/clear', {});
-    applyDongxiaoSuccessStats(reply ?? {});
-    renderDongxiaoProducts();
+    showSuccessStats(reply ?? {});
     setDongxiaoStatus('今日计数已清空', 100);
     appendDongxiaoClientLog('今日计数已清空');
   } catch (error) {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { clickIn } from '../../../main/platform/chromium/index.js';
 import { pngSize } from '../../helpers/png.js';
@@ -92,6 +93,82 @@ describe('main window frame', () => {
     run.backendStatus.running = true;
     await run.page.click('#refreshAll');
     await run.page.waitFor("document.getElementById('backendDot').classList.contains('online')");
+  });
+
+  test('微信小店开店入口 asks the backend for the health path through its proxy, opens nothing, and logs only a rejected request', async () => {
+    const logLines = () => run.page.eval<string[]>("document.getElementById('adminLogOutput').textContent.split('\\n').filter((l) => / 开店入口( |$)/.test(l))");
+    expect(await run.page.eval("document.getElementById('openShopEntry').textContent")).toBe('微信小店开店入口');
+    const windows = run.platform.windows.all().length;
+    // a reply that is not ok is no failure
+    run.backend.setRoute('POST', '/api/server/proxy', () => ({ status: 502, json: { ok: false, message: '服务器不可用' } }));
+    const sent = run.backend.waitForRequest('/api/server/proxy');
+    await run.page.click('#openShopEntry');
+    expect((await sent).json).toEqual({ path: '/api/health' });
+    expect(run.backend.requests.filter((r) => r.path === '/api/server/proxy').map((r) => r.method)).toEqual(['POST']);
+    // a later request through the same bridge comes back after the click's reply has reached the page
+    await run.page.eval("window.velloran.backendRequest({ method: 'GET', requestPath: '/api/app/version' }).then(() => true)");
+    expect(await logLines()).toEqual([]);
+    expect(run.platform.windows.all()).toHaveLength(windows);
+
+    run.backendStatus.running = false;
+    try {
+      await run.page.click('#openShopEntry');
+      await expect.poll(logLines).toHaveLength(1);
+      expect((await logLines())[0]).toMatch(/^\[\d\d:\d\d:\d\d\] 开店入口 本地服务未启动：请重新登录后再试$/);
+    } finally {
+      run.backendStatus.running = true;
+    }
+    expect(run.platform.windows.all()).toHaveLength(windows);
+  });
+
+  test('登录日志 has the system open shop-login.log, made empty when missing; an open that fails is logged', async () => {
+    const file = path.join(run.platform.app.paths().logs, 'shop-login.log');
+    fs.rmSync(file, { force: true });
+    const opened: string[] = [];
+    const openPath = run.platform.os.openPath;
+    run.platform.os.openPath = async (target) => {
+      opened.push(target);
+      return '';
+    };
+    try {
+      await run.page.click('#openLoginLog');
+      await expect.poll(() => opened).toEqual([file]);
+      expect(fs.readFileSync(file, 'utf8')).toBe('');
+      expect(await run.page.eval<string>("document.getElementById('adminLogOutput').textContent")).not.toContain('打开登录日志失败');
+
+      run.platform.os.openPath = async () => {
+        throw new Error('没有可打开日志的程序');
+      };
+      await run.page.click('#openLoginLog');
+      await run.page.waitFor("document.getElementById('adminLogOutput').textContent.split('\\n').some((l) => l.endsWith('] 打开登录日志失败 没有可打开日志的程序'))");
+    } finally {
+      run.platform.os.openPath = openPath;
+    }
+  });
+
+  test('清空日志 empties the admin page’s view alone, and the next line reaches both views again', async () => {
+    const views = () => run.page.eval<[string, string]>("[document.getElementById('adminLogOutput').textContent, document.getElementById('logOutput').textContent]");
+    const [admin, upload] = await views();
+    expect(admin).not.toBe('');
+    expect(await run.page.eval("document.getElementById('clearLogsAdmin').textContent")).toBe('清空日志');
+    await run.page.click('#clearLogsAdmin');
+    expect(await views()).toEqual(['', upload]);
+
+    // a line the page writes: the login log that cannot be opened
+    const openPath = run.platform.os.openPath;
+    run.platform.os.openPath = async () => {
+      throw new Error('没有可打开日志的程序');
+    };
+    try {
+      await run.page.click('#openLoginLog');
+      await run.page.waitFor("document.getElementById('adminLogOutput').textContent !== ''");
+    } finally {
+      run.platform.os.openPath = openPath;
+    }
+    const [adminAfter, uploadAfter] = await views();
+    expect(adminAfter).toMatch(/^\[\d\d:\d\d:\d\d\] 打开登录日志失败 没有可打开日志的程序$/);
+    expect(uploadAfter.startsWith(upload)).toBe(true);
+    expect(uploadAfter.trimEnd().endsWith(adminAfter)).toBe(true);
   });
 
   test('a failed account query keeps the account line and logs the reason', async () => {

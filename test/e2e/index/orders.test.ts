@@ -252,6 +252,32 @@ describe('orders page', () => {
     expect(listRequests().at(-1)?.query).toMatchObject({ shop: '店A', status: '30,10', page: '1' });
   });
 
+  test.each([
+    ['orders-select-all', '全选', ['店A', '店B'], '店铺已全选'],
+    ['orders-deselect', '取消全选', [], '店铺已取消全选'],
+  ])('the side panel’s %s ticks this page’s shops only, saves nothing and loads the list with the same filters', async (action, label, ticks, line) => {
+    const uploadTicks = await tools.ticked();
+    const before = { lists: listRequests().length, saves: run.backend.config.stored().length };
+    expect(await tools.text(`#orders [data-action="${action}"]`)).toBe(label);
+    await run.page.click(`#orders [data-action="${action}"]`);
+    await tools.waitForLog(line);
+    await expect.poll(() => listRequests().length).toBe(before.lists + 1);
+    expect(await tools.ticked('#orders')).toEqual(ticks);
+    // neither one shop nor the upload page's ticks
+    expect(listRequests().at(-1)?.query).toMatchObject({ shop: '', status: '30,10', page: '1' });
+    await waitForStatus(`共 ${await run.page.eval("document.querySelectorAll('#ordersTableBody tr.order-row').length")} 单 · 低于 12.50 元已隐藏`);
+    expect(await tools.ticked()).toEqual(uploadTicks);
+    expect(run.backend.config.stored()).toHaveLength(before.saves);
+
+    // back to 店A alone for the tests after
+    await run.page.eval(`(() => {
+      for (const box of document.querySelectorAll('#orders input[data-shop-toggle]')) if (box.checked !== (box.value === '店A')) box.click();
+      return true;
+    })()`);
+    await search('', '12.50');
+    await waitForStatus('共 3 单（店A） · 低于 12.50 元已隐藏');
+  });
+
   test('近15天 and 刷新订单: the start shows the pulled range, the poll shows progress, the end reloads the list', async () => {
     run.backend.orders.setToday('2024-03-20');
     run.backend.orders.scriptRefreshStates([

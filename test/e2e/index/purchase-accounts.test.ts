@@ -172,4 +172,79 @@ describe('purchase accounts from the orders tab', () => {
       for (const w of loginWindows('1688')) w.destroy();
     }
   });
+
+  describe('设默认 and 删除 in the side panel', () => {
+    const rows = () =>
+      run.page.eval<string[]>("[...document.querySelectorAll('#purchaseAccountsList [data-account-id]')].map((r) => r.querySelector('.purchase-account-name').textContent)");
+    const posts = (from: number) =>
+      run.backend.requests
+        .slice(from)
+        .filter((r) => r.method === 'POST' && r.path.startsWith('/api/purchase/accounts/'))
+        .map((r) => [r.path, r.json]);
+    const click = (id: string, act: string) => run.page.click(`#purchaseAccountsList [data-account-id="${id}"] [data-account-act="${act}"]`);
+    let big: string;
+    const small = 'acc-small';
+
+    beforeAll(() => {
+      big = run.backend.purchase.accounts.find((a) => a.platform === '1688')!.id;
+      run.backend.purchase.accounts.push({ id: small, platform: '1688', name: '小号', is_default: false, saved_at: '2024-03-21 09:00:00', cookie_count: 1, cookies: [], url: '' });
+    });
+
+    test('设默认 sends the id and the list read again marks the new default', async () => {
+      const from = run.backend.requests.length;
+      const reads = accountReads();
+      // the panel still shows the list without 小号: setting the default that already is reads it again
+      await click(big, 'default');
+      await run.page.waitFor(`!!document.querySelector('#purchaseAccountsList [data-account-id="${small}"]')`);
+      await click(small, 'default');
+      await expect.poll(rows).toEqual(expect.arrayContaining(['大号 & <主>', '小号默认']));
+      expect(posts(from)).toEqual([
+        ['/api/purchase/accounts/set-default', { id: big }],
+        ['/api/purchase/accounts/set-default', { id: small }],
+      ]);
+      expect(accountReads()).toBe(reads + 2);
+      expect(asked).toEqual([]);
+    });
+
+    test('删除 asks first: no sends nothing, yes deletes and the first account of the site is the default again', async () => {
+      const from = run.backend.requests.length;
+      answer = false;
+      await click(small, 'delete');
+      await expect.poll(() => asked.map((d) => [d.type, d.message])).toEqual([['confirm', '确定删除该采购账号？']]);
+      expect(posts(from)).toEqual([]);
+
+      answer = true;
+      await click(small, 'delete');
+      await run.page.waitFor(`!document.querySelector('#purchaseAccountsList [data-account-id="${small}"]')`);
+      expect(posts(from)).toEqual([['/api/purchase/accounts/delete', { id: small }]]);
+      expect(await rows()).toContain('大号 & <主>默认');
+      expect(asked.map((d) => d.type)).toEqual(['confirm', 'confirm']);
+    });
+
+    test.each([
+      ['default', 'set-default'],
+      ['delete', 'delete'],
+    ])('a refused %s alerts 操作失败 with the reason and reads nothing again', async (act, action) => {
+      run.backend.purchase.accounts.push({ id: 'acc-gone', platform: 'queshou', name: '将被删除', is_default: false, saved_at: '', cookie_count: 0, cookies: [], url: '' });
+      const shown = accountReads();
+      await click(big, 'default');
+      await expect.poll(accountReads).toBe(shown + 1);
+      await run.page.waitFor('!!document.querySelector(\'#purchaseAccountsList [data-account-id="acc-gone"]\')');
+      // gone in the backend while the panel still shows it
+      run.backend.purchase.accounts.splice(
+        run.backend.purchase.accounts.findIndex((a) => a.id === 'acc-gone'),
+        1,
+      );
+      asked.length = 0;
+      const from = run.backend.requests.length;
+      const reads = accountReads();
+      await click('acc-gone', act);
+      await expect
+        .poll(() => asked.map((d) => [d.type, d.message]))
+        .toEqual([...(act === 'delete' ? [['confirm', '确定删除该采购账号？']] : []), ['alert', '操作失败：账号不存在']]);
+      expect(posts(from)).toEqual([[`/api/purchase/accounts/${action}`, { id: 'acc-gone' }]]);
+      expect(accountReads()).toBe(reads);
+      expect(await rows()).toContain('将被删除');
+    });
+  });
 });

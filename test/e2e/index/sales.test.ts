@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { NOT_YET_TEXT } from '../../../common/not-yet.js';
 import { openMainWindow, type MainWindowRun } from './harness.js';
+import { js, writeShop } from './shop-tools.js';
 
 const HOSTILE = '<img src=x onerror="window.__pwned = true">夏季T恤';
 const ORDERS = [
@@ -142,5 +143,139 @@ describe('sales-activity page', () => {
     await run.page.click('#dongxiaoStart');
     await run.page.waitFor(`document.getElementById('dongxiaoStatusText').textContent === ${JSON.stringify(`动销任务：启动失败：${NOT_YET_TEXT}`)}`);
     await run.page.click('[data-tab="dongxiao"]');
+  });
+});
+
+describe('sales-activity page: settings, counts and the pay dialog', () => {
+  let run: MainWindowRun;
+  const status = () => run.page.eval<[string, string]>("[document.getElementById('dongxiaoStatusText').textContent, document.getElementById('dongxiaoPercent').textContent]");
+  const successText = () => run.page.eval<string>(`document.querySelector(${js('#dongxiao .shop-row[data-shop-name="店铺A"] .shop-success')})?.textContent ?? ''`);
+  const isoDay = (ms: number) => {
+    const d = new Date(ms);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+
+  beforeAll(async () => {
+    run = await openMainWindow({
+      seedWorkspace: (workspace) => writeShop(workspace, '店铺A'),
+      seed: (backend) => backend.dongxiao.setSuccessStats({ shops: { 店铺A: 3 } }),
+    });
+    await run.page.click('[data-tab="dongxiao"]');
+  });
+
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  test('收起 hides the pay dialog and takes the window off always-on-top', async () => {
+    expect(await run.page.eval("document.getElementById('dongxiaoPayClose').textContent")).toBe('收起');
+    run.window.setAlwaysOnTop(true, 'screen-saver');
+    await run.page.eval("(document.getElementById('dongxiaoPayModal').hidden = false, true)");
+    await run.page.click('#dongxiaoPayClose');
+    expect(await run.page.eval("document.getElementById('dongxiaoPayModal').hidden")).toBe(true);
+    await expect.poll(() => run.window.isAlwaysOnTop()).toBe(false);
+  });
+
+  test.each([
+    ['改价设置已保存', '#dongxiaoPriceSave', '/api/dongxiao/price-config', { priceConfig: { enabled: false, target: 0, scope: 'selected' } }],
+    ['加库存设置已保存', '#dongxiaoStockSave', '/api/dongxiao/stock-config', { stockConfig: { enabled: true } }],
+  ])('a save that succeeds reads "动销任务：%s" at 100%% and sent its form', async (text, button, route, body) => {
+    if (button === '#dongxiaoStockSave') await run.page.eval("(document.getElementById('dongxiaoStockEnabled').checked = true, true)");
+    const sent = run.backend.waitForRequest(route);
+    await run.page.click(button);
+    expect((await sent).json).toMatchObject(body);
+    await expect.poll(status).toEqual([`动销任务：${text}`, '100%']);
+  });
+
+  test('the fetch limit: a typed value is held in 1..5000 and stored, a stored one comes back only when it is at least 1', async () => {
+    const field = () => run.page.eval<string>("document.getElementById('dongxiaoFetchLimit').value");
+    const stored = () => run.page.eval<string | null>("localStorage.getItem('dongxiaoFetchLimit')");
+    for (const [typed, kept] of [
+      ['9999', '5000'],
+      ['', '200'],
+      ['0', '200'],
+      ['-7', '1'],
+      ['12.6', '13'],
+    ]) {
+      await run.page.eval(
+        `(() => { const f = document.getElementById('dongxiaoFetchLimit'); f.value = ${js(typed)}; f.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`,
+      );
+      expect([typed, await field(), await stored()]).toEqual([typed, kept, kept]);
+    }
+    for (const [saved, shown] of [
+      ['0', '200'],
+      ['-5', '200'],
+      ['abc', '200'],
+      ['321.6', '322'],
+      ['9999', '5000'],
+    ]) {
+      await run.page.eval(`(localStorage.setItem('dongxiaoFetchLimit', ${js(saved)}), true)`);
+      await run.page.reload();
+      expect([saved, await field()]).toEqual([saved, shown]);
+    }
+    await run.page.click('[data-tab="dongxiao"]');
+  });
+
+  test('自定义 shows the two date fields, filled with the last seven days up to today; another range hides them', async () => {
+    const range = (value: string) =>
+      run.page.eval(
+        `(() => { const s = document.getElementById('dongxiaoVisitorRange'); s.value = ${js(value)}; s.dispatchEvent(new Event('change', { bubbles: true })); return true; })()`,
+      );
+    const fields = () =>
+      run.page.eval<{ hidden: boolean[]; values: string[]; max: string[] }>(`(() => {
+        const el = (id) => document.getElementById(id);
+        return {
+          hidden: [el('dongxiaoCustomRangeWrap').hidden, el('dongxiaoCustomRangeWrapEnd').hidden],
+          values: [el('dongxiaoVisitorStart').value, el('dongxiaoVisitorEnd').value],
+          max: [el('dongxiaoVisitorStart').max, el('dongxiaoVisitorEnd').max],
+        };
+      })()`);
+    const today = isoDay(Date.now());
+    // wired at start: the latest allowed day is set before any change
+    expect(await fields()).toEqual({ hidden: [true, true], values: ['', ''], max: [today, today] });
+    await range('custom');
+    expect(await fields()).toEqual({ hidden: [false, false], values: [isoDay(Date.now() - 6 * 86_400_000), today], max: [today, today] });
+    await range('15');
+    expect((await fields()).hidden).toEqual([true, true]);
+    // dates the seller chose stay
+    await run.page.eval("(document.getElementById('dongxiaoVisitorStart').value = '2026-12-01', true)");
+    await range('custom');
+    expect((await fields()).values).toEqual(['2026-12-01', today]);
+  });
+
+  test('清空今日计数 asks first; on yes it posts, the button waits, and the card and the status show the cleared day', async () => {
+    await run.page.waitFor(`document.querySelector(${js('#dongxiao .shop-row[data-shop-name="店铺A"] .shop-success')})?.textContent === '今日动销 3'`);
+    const clears = () => run.backend.requests.filter((r) => r.method === 'POST' && r.path === '/api/dongxiao/success-stats/clear');
+    const dialog = async () => {
+      await run.page.waitFor("!!document.querySelector('[data-modal=confirm]')");
+      return run.page.eval<string[]>(
+        "[document.querySelector('[data-modal=confirm] .modal-title').textContent, document.querySelector('[data-modal=confirm] .modal-message').textContent]",
+      );
+    };
+    await run.page.click('#dongxiaoClearStats');
+    expect(await dialog()).toEqual(['清空今日计数', '确定清空今日动销计数吗？']);
+    await run.page.eval("(document.querySelector('[data-modal=confirm] .btn-ghost').click(), true)");
+    await run.page.waitFor("!document.querySelector('[data-modal=confirm]')");
+    expect(clears()).toEqual([]);
+    expect(await successText()).toBe('今日动销 3');
+
+    // the reply waits until the test lets it go
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    run.backend.setRoute('POST', '/api/dongxiao/success-stats/clear', async () => {
+      await held;
+      return { json: { ok: true, date: isoDay(Date.now()), shops: {}, products: {} } };
+    });
+    await run.page.click('#dongxiaoClearStats');
+    await dialog();
+    await run.page.eval("(document.querySelector('[data-modal=confirm] .btn-danger').click(), true)");
+    await expect.poll(() => clears().length).toBe(1);
+    expect(clears()[0].json).toEqual({});
+    expect(await run.page.eval("document.getElementById('dongxiaoClearStats').disabled")).toBe(true);
+    release();
+    await run.page.waitFor("!document.getElementById('dongxiaoClearStats').disabled");
+    expect(await successText()).toBe('今日动销 0');
+    expect(await status()).toEqual(['动销任务：今日计数已清空', '100%']);
+    expect(await run.page.eval<string>("document.getElementById('dongxiaoClientLog').textContent")).toMatch(/\] 今日计数已清空$/);
   });
 });

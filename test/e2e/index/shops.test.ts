@@ -417,6 +417,65 @@ describe('groups, group pricing and escaping', () => {
     expect((await heads()).map((b) => b[0])).toEqual(['精品组', XSS_GROUP, '']);
     expect(sent()).toBe(before + 1);
   });
+
+  test('the shop menu moves a shop into a group, into a new group and out again; 删除分组 counts the names its group lists', async () => {
+    const changes = (from: number) =>
+      run.backend.requests
+        .filter((r) => r.method === 'POST' && r.path === '/api/shop-groups')
+        .slice(from)
+        .map((r) => r.json);
+    const members = () =>
+      run.page.eval<Record<string, string[]>>(
+        "Object.fromEntries([...document.querySelectorAll('#shopList .shop-group-block')].map((b) => [b.dataset.groupBlock, [...b.querySelectorAll('.shop-row')].map((c) => c.dataset.shopName)]))",
+      );
+    const from = changes(0).length;
+
+    await tools.rightClick(tools.card('店铺B'));
+    await tools.chooseMenu('  移动到：精品组');
+    await tools.waitForLog('店铺分组 店铺B 已移动到 精品组');
+    expect(await members()).toEqual({ 精品组: ['店铺A', '店铺B'], [XSS_GROUP]: [XSS_SHOP], '': ['店铺C'] });
+
+    // an empty answer sends nothing; the name is trimmed
+    for (const answer of ['   ', '  新分组 ']) {
+      await tools.rightClick(tools.card('店铺C'));
+      await tools.chooseMenu('  新建分组...');
+      await run.page.waitFor("!!document.querySelector('[data-modal=input]')");
+      expect(
+        await run.page.eval(
+          "(() => { const m = document.querySelector('[data-modal=input]'); return [m.querySelector('.modal-title').textContent, m.querySelector('.modal-message').textContent, m.querySelector('.modal-input').placeholder, m.querySelector('.btn-primary').textContent]; })()",
+        ),
+      ).toEqual(['新建分组并移入', '店铺「店铺C」将移动到新建分组', '分组名，例如 高价组', '建立并移入']);
+      await tools.answerInput(answer);
+      await run.page.waitFor("!document.querySelector('[data-modal=input]')");
+    }
+    await tools.waitForLog('店铺分组 店铺C 已移动到新分组 新分组');
+    expect(await members()).toEqual({ 精品组: ['店铺A', '店铺B'], [XSS_GROUP]: [XSS_SHOP], 新分组: ['店铺C'] });
+
+    await tools.rightClick(tools.card('店铺B'));
+    await tools.chooseMenu('移出分组');
+    await tools.waitForLog('店铺分组 店铺B 已移出分组');
+    expect(await members()).toEqual({ 精品组: ['店铺A'], [XSS_GROUP]: [XSS_SHOP], 新分组: ['店铺C'], '': ['店铺B'] });
+
+    // the group still lists a shop that is gone: it counts
+    await tools.rightClick('#shopList [data-group-block="精品组"] .shop-group-head');
+    await tools.chooseMenu('删除分组');
+    await run.page.waitFor("!!document.querySelector('[data-modal=confirm]')");
+    expect(
+      await run.page.eval(
+        "(() => { const m = document.querySelector('[data-modal=confirm]'); return [m.querySelector('.modal-title').textContent, m.querySelector('.modal-message').textContent, m.querySelector('.btn-danger').textContent]; })()",
+      ),
+    ).toEqual(['删除分组', '确定删除分组「精品组」？组内 2 个店铺会变回「未分组」（店铺本身不受影响），该分组的加价设置同时清除。', '删除']);
+    await run.page.click('[data-modal=confirm] .btn-danger');
+    await tools.waitForLog('店铺分组 已删除分组「精品组」，组内店铺已移回未分组');
+    expect(await members()).toEqual({ [XSS_GROUP]: [XSS_SHOP], 新分组: ['店铺C'], '': ['店铺A', '店铺B'] });
+
+    expect(changes(from)).toEqual([
+      { action: 'move-shop', shopName: '店铺B', groupName: '精品组' },
+      { action: 'move-shop', shopName: '店铺C', groupName: '新分组' },
+      { action: 'remove-shop', shopName: '店铺B' },
+      { action: 'delete', groupName: '精品组' },
+    ]);
+  });
 });
 
 describe('shop ticks per page and per source-product list', () => {

@@ -429,4 +429,40 @@ describe('source-product lists in the upload page', () => {
     expect(first.filter((row) => row.ticked).map((row) => row.index)).toEqual(ticks.filter((i) => i < first.length));
     expect(await run.page.eval('window.__hit ?? 0')).toBe(0);
   });
+
+  test('清空列表 while an import runs asks nothing and stops following the import, whose rows are never saved over the old list', async () => {
+    // an import that never finishes: its one snapshot repeats
+    run.backend.productImport.scriptNextImport([
+      { updatedAt: 'c1', products: [{ sourceId: 'c1', title: '导入中' }], total: 2, current: 1, message: '正在读取 1/2', status: 'running' },
+    ]);
+    const before = new Set(run.platform.windows.all());
+    await run.page.click('#selectProducts');
+    await pickFiles(before, ['一号货源.json']);
+    await tools.answerInput('进行中');
+    await run.page.waitFor("document.getElementById('productImportText').textContent === '导入状态：正在读取 1/2'");
+    const savesBefore = run.backend.sources.saves().length;
+    const current = run.backend.sources.current();
+    const oldRows = run.backend.sources.rowsOf(current);
+
+    await run.page.click('#clearProducts');
+    expect(await run.page.eval("document.querySelectorAll('[data-modal]').length")).toBe(0);
+    expect(await rowCount()).toBe(0);
+    expect([await tools.text('#productImportText'), await tools.text('#productImportPercent')]).toEqual(['导入状态：已清空导入列表', '0%']);
+    // three poll periods with no read: a negative can only be shown over time
+    const reads = run.backend.productImport.reads();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(run.backend.productImport.reads()).toBe(reads);
+    // the backend's current list is still the old one until the import ends there
+    expect(run.backend.sources.saves().slice(savesBefore)).toEqual([]);
+    expect(run.backend.sources.rowsOf(current)).toEqual(oldRows);
+    // no longer refused as a second import
+    const windows = new Set(run.platform.windows.all());
+    await run.page.click('#selectProducts');
+    await expect.poll(() => run.platform.windows.all().length).toBe(windows.size + 1);
+    expect(await tools.logLines()).not.toContain('货源导入 已有导入任务正在执行');
+    run.platform.windows
+      .all()
+      .find((w) => !windows.has(w))
+      ?.close();
+  });
 });

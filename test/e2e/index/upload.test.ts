@@ -196,6 +196,23 @@ describe('upload task', () => {
     await run.page.click('[data-tab=upload]');
   });
 
+  test('查看上货日志 on the upload page opens the upload-log tab and reads both again', async () => {
+    run.backend.uploadTasks.setLatestError({
+      file: 'upload_errors_2.json',
+      summary: { generated_at: '2027-01-01 11:00:00', total_products: 1, success_count: 1, errors: 0 },
+      errors: [],
+    });
+    const from = run.backend.requests.length;
+    await run.page.click('#upload [data-action=upload-log]');
+    await run.page.waitFor("document.getElementById('uploadErrorSummary').textContent.startsWith('文件：upload_errors_2.json')");
+    expect(
+      await run.page.eval("[[...document.querySelectorAll('.tab-panel.active')].map((p) => p.id), [...document.querySelectorAll('[data-tab].active')].map((b) => b.dataset.tab)]"),
+    ).toEqual([['uploadLogs'], ['uploadLogs']]);
+    const reads = run.backend.requests.slice(from).map((r) => `${r.method} ${r.path}`);
+    expect(reads).toEqual(expect.arrayContaining(['GET /api/tasks/latest', 'GET /api/errors/latest']));
+    await run.page.click('[data-tab=upload]');
+  });
+
   test('勾选失败商品 ticks the failed row', async () => {
     await run.page.click('#deselectAllProducts');
     await run.page.click('#selectFailedProducts');
@@ -242,5 +259,41 @@ describe('upload task', () => {
     await run.page.eval("(() => { const f = document.getElementById('scheduleTime'); f.value = '2020-01-01T08:00'; return true; })()");
     await run.page.click('[data-action=schedule-start]');
     await tools.waitForLog('定时启动 时间必须晚于当前');
+  });
+
+  test('清空列表 while an upload runs asks nothing, leaves the task running, and stores the empty list', async () => {
+    run.backend.uploadTasks.scriptUploadTask([{ status: 'running', phase: 'uploading', total: 3, current: 1, message: '正在上货', logs: [] }]);
+    await run.page.click('#selectAllProducts');
+    const started = run.backend.uploadTasks.taskIds().length;
+    await run.page.click('#startUpload');
+    await expect.poll(() => run.backend.uploadTasks.taskIds().length).toBe(started + 1);
+    const task = run.backend.uploadTasks.taskIds().at(-1)!;
+    await tools.waitForLog(`上货任务已启动 ${task}`);
+    await run.page.waitFor("!document.getElementById('stopUpload').disabled");
+    const savesBefore = run.backend.sources.saves().length;
+
+    await run.page.click('#clearProducts');
+    expect(await run.page.eval("document.querySelectorAll('[data-modal]').length")).toBe(0);
+    expect(await statusCells()).toEqual([]);
+    expect([await tools.text('#productImportText'), await tools.text('#productImportPercent')]).toEqual(['导入状态：已清空导入列表', '0%']);
+    await expect.poll(() => run.backend.sources.saves().slice(savesBefore).at(-1)?.products).toEqual([]);
+    expect(run.backend.sources.rowsOf('L1')).toEqual([]);
+    // the task is not stopped by it
+    expect(run.backend.uploadTasks.cancelled()).not.toContain(task);
+    expect(await run.page.eval("document.getElementById('stopUpload').disabled")).toBe(false);
+    await run.page.click('#stopUpload');
+    await tools.waitForLog('上货任务结束 任务已取消');
+
+    // with no task left, the clear's own save is the only one
+    const idleSaves = run.backend.sources.saves().length;
+    await run.page.click('#clearProducts');
+    await expect
+      .poll(() =>
+        run.backend.sources
+          .saves()
+          .slice(idleSaves)
+          .map((s) => s.products),
+      )
+      .toEqual([[]]);
   });
 });
