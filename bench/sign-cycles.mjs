@@ -1,7 +1,8 @@
 // Signing out and in again, over and over, in the built application against the service
 // stand-in: the memory of the application's whole process tree (main process, Chromium, the
-// backend) after each sign-in, settled. The floor is the tree after the first sign-in of the
-// same run; the figure is the median of the last five rounds. Memory must level off: the figure
+// backend) after each sign-in, settled, with the browser's targets and the main process's open
+// files. The floor is the tree after the first sign-in of the same run; the figure is the
+// median of the last five rounds. Memory must level off: the figure
 // may not pass the floor by more than LIMIT, nor the last five rounds the five before them by
 // more than STEP_MB a round. `--quick` (or VELLORAN_BENCH_QUICK=1): three rounds, nothing asserted.
 import { spawn } from 'node:child_process';
@@ -83,6 +84,11 @@ try {
     const memory = await settled(child.pid);
     readings.push(memory);
     showMemory(`round ${String(cycle).padStart(2)}`, memory);
+    // what a leak would leave behind: the browser's targets and the main process's open files and sockets
+    const cdp = await browser.newBrowserCDPSession();
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    await cdp.detach();
+    console.log(`${''.padEnd(24)} ${targetInfos.length} browser target(s), ${fs.readdirSync(`/proc/${child.pid}/fd`).length} files open in the main process`);
     await main.click('#logoutAccount');
     await until(async () => main.isClosed(), 'the main window to close');
   }
