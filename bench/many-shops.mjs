@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importBundled } from './bundle.mjs';
 import { median } from './startup-runs.mjs';
+import { mb, settled, showMemory as show } from './tree-memory.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** How far above the main window alone the memory may stay once the shop windows are closed. */
@@ -39,55 +40,6 @@ async function until(read, ms = 30_000) {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-}
-
-const readOr = (file, fallback) => {
-  try {
-    return fs.readFileSync(file, 'utf8');
-  } catch {
-    return fallback;
-  }
-};
-
-/** A process (this one unless named) and all its descendants, with each one's resident and proportional set size in kB. */
-function treeMemory(rootPid = process.pid) {
-  const children = new Map();
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const stat = readOr(`/proc/${entry}/stat`, '');
-    // the command name in parentheses may itself hold spaces
-    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    if (!children.has(ppid)) children.set(ppid, []);
-    children.get(ppid).push(Number(entry));
-  }
-  const pids = [];
-  const walk = (pid) => {
-    pids.push(pid);
-    for (const child of children.get(pid) ?? []) walk(child);
-  };
-  walk(rootPid);
-  let rss = 0;
-  let pss = 0;
-  for (const pid of pids) {
-    rss += Number(/VmRSS:\s+(\d+)/.exec(readOr(`/proc/${pid}/status`, ''))?.[1] ?? 0);
-    pss += Number(/Pss:\s+(\d+)/.exec(readOr(`/proc/${pid}/smaps_rollup`, ''))?.[1] ?? 0);
-  }
-  return { processes: pids.length, rss, pss };
-}
-
-const mb = (kb) => `${(kb / 1024).toFixed(0)} MB`;
-const show = (label, m) => console.log(`${label.padEnd(24)} ${String(m.processes).padStart(3)} processes  RSS ${mb(m.rss).padStart(8)}  PSS ${mb(m.pss).padStart(8)}`);
-
-/** Memory once the tree has settled: two readings a second apart that differ by under 2%. */
-async function settled(rootPid = process.pid) {
-  let last = treeMemory(rootPid);
-  for (let i = 0; i < 10; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const next = treeMemory(rootPid);
-    if (next.processes === last.processes && Math.abs(next.pss - last.pss) < last.pss * 0.02) return next;
-    last = next;
-  }
-  return last;
 }
 
 /** The bare floor's tree, settled, in a process of its own. */

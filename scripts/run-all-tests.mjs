@@ -24,6 +24,7 @@ const QUICK_BENCHES = [
   ['product-stream.mjs', {}],
   ['updates.mjs', {}],
   ['startup.mjs', {}],
+  ['sign-cycles.mjs', {}],
   ['installed-startup.mjs', { BENCH_RUNS: '1' }],
 ];
 
