@@ -134,7 +134,6 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
       const dest = path.join(mapped.destRoot, mapped.rel);
       let backup: string | null = null;
       try {
-        if (!fs.existsSync(source)) throw new Error('解压出的文件不存在');
         if (mapped.locked) {
           stage(source, mapped.rel);
           handled.push({ rel: mapped.rel, dest, backup: null, staged: true });
@@ -155,7 +154,9 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
         }
       } catch (error) {
         if (backup) handled.push({ rel: mapped.rel, dest, backup, staged: false });
-        throw new Error(`写入更新文件失败：${mapped.rel}（${errorText(error)}）`);
+        // the listing named it a moment ago: only a failed copy asks whether it has gone since
+        const text = fs.existsSync(source) ? errorText(error) : '解压出的文件不存在';
+        throw new Error(`写入更新文件失败：${mapped.rel}（${text}）`);
       }
       changed.push(mapped.rel);
     });

@@ -179,6 +179,20 @@ describe('applying an unpacked update', () => {
     expect(JSON.parse(t.read(path.join(t.resources, PENDING_DIR_NAME, 'pending.json'))!).version).toBe('1.2.150');
   });
 
+  it('an unpacked file gone before its copy fails the apply by name, and the files before it are restored', () => {
+    const t = setup();
+    const content = { 'python-source/a.py': 'new a', 'python-source/b.py': 'new b' };
+    for (const rel of Object.keys(content)) t.write(t.at(rel), `old ${rel}`);
+    const copy = t.files.copyFile;
+    t.files.copyFile = (from, to) => {
+      if (from.endsWith('b.py')) fs.rmSync(from);
+      copy(from, to);
+    };
+    expect(() => t.apply(content)).toThrow(/^写入更新文件失败：python-source\/b\.py（解压出的文件不存在）$/);
+    expect(Object.keys(content).map((rel) => t.read(t.at(rel)))).toEqual(['old python-source/a.py', 'old python-source/b.py']);
+    expect(fs.readdirSync(t.temp)).toEqual([]);
+  });
+
   it('a file written in place drops an older staged copy of it, so the next start cannot set it back', () => {
     const t = setup();
     t.write(path.join(t.stageDir, 'python-source/a.py'), 'a from 1.2.150');
