@@ -86,6 +86,21 @@ describe('replacing one file', () => {
     expect(fs.existsSync(`${dest}.old`)).toBe(false);
   });
 
+  it.each([
+    ['a half copy', (tmp: string) => fs.writeFileSync(tmp, 'ne')],
+    ['a link to another file', (tmp: string, outside: string) => fs.symlinkSync(outside, tmp)],
+  ])('a copy that a kill left behind as %s is cleared, and nothing outside is written', (_name, leave) => {
+    const t = setup();
+    const dest = t.at('x.txt');
+    const outside = t.at('outside.txt');
+    t.write(dest, 'old');
+    t.write(outside, 'outside');
+    t.write(t.at('src.txt'), 'new');
+    leave(`${dest}.update.tmp`, outside);
+    expect(replaceFile(t.at('src.txt'), dest, nodeUpdateFileOps)).toBe('copied');
+    expect([t.read(dest), t.read(outside), fs.existsSync(`${dest}.update.tmp`)]).toEqual(['new', 'outside', false]);
+  });
+
   it('throws a failure that is not a busy file', () => {
     const t = setup();
     t.write(t.at('src.txt'), 'new');
