@@ -109,8 +109,9 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
     }
   };
   const keepEarlierStaged = (rel: string): void => {
+    if (!stageExisted || stagedNow.has(rel)) return;
     const stagedCopy = path.join(pending.stage, rel);
-    if (!stageExisted || stagedNow.has(rel) || !fs.existsSync(stagedCopy)) return;
+    if (!fs.existsSync(stagedCopy)) return;
     const saved = backUp(stagedCopy);
     if (saved) earlierStaged.push({ rel, saved });
   };
