@@ -26,7 +26,14 @@ export interface ApplyDeps {
   readonly now: () => number;
   /** Where the backup folder goes; the system's temp folder by default. */
   readonly tempDir?: string;
+  /**
+   * Takes the backups' removal, the last step, so that the answer does not wait for it (freeing
+   * the old files' space is most of its time); by default it goes on by itself. Its work never fails.
+   */
+  readonly afterwards?: (work: () => Promise<void>) => void;
 }
+
+const byItself = (work: () => Promise<void>): void => void work();
 
 function ignoring(work: () => void): void {
   try {
@@ -194,16 +201,18 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
     rollBack(handled, earlierStaged, stagedNow, pending.stage, ops);
     throw error;
   } finally {
-    removeBackups(backupDir, backups);
+    const count = backups;
+    (deps.afterwards ?? byItself)(() => removeBackups(backupDir, count));
   }
 }
 
 /** The backups are the flat files 1…count: one unlink each, without listing or examining them first. */
-function removeBackups(dir: string, count: number): void {
-  for (let i = 1; i <= count; i += 1) ignoring(() => fs.unlinkSync(path.join(dir, String(i))));
-  ignoring(() => fs.rmdirSync(dir));
+async function removeBackups(dir: string, count: number): Promise<void> {
+  const quietly = (): undefined => undefined;
+  for (let i = 1; i <= count; i += 1) await fs.promises.unlink(path.join(dir, String(i))).catch(quietly);
+  await fs.promises.rmdir(dir).catch(quietly);
   // whatever else is there (a copy cut short) still goes
-  ignoring(() => fs.rmSync(dir, { recursive: true, force: true }));
+  await fs.promises.rm(dir, { recursive: true, force: true }).catch(quietly);
 }
 
 /** The earlier stage no longer lists what this run wrote in place; an empty stage goes altogether. */
