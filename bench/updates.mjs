@@ -2,7 +2,9 @@
 // the unpack of the package with the built-in reader, then the apply step with its backups and
 // MD5 verification. Median of several runs, printed beside a plain copy of the same files
 // (the least any apply must do) measured in the same run, and their ratio; the apply step alone
-// is printed against the same floor. Quick mode (--quick or VELLORAN_BENCH_QUICK=1): one short
+// is printed against the same floor, and each step's share of the run. The apply's answer does not
+// wait for its backups' removal; that removal is awaited between rounds, untimed, and printed apart.
+// Quick mode (--quick or VELLORAN_BENCH_QUICK=1): one short
 // round, for the test command.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -41,13 +43,17 @@ function freshInstall(base) {
   return { resources, archive, layout: { targetRoot: resources, executable: path.join(base, 'Velloran.exe'), archiveName: 'app.asar' } };
 }
 
-function timeUpdate(base) {
+const ms = (from, to) => Number(to - from) / 1e6;
+
+async function timeUpdate(base) {
   const { resources, archive, layout } = freshInstall(base);
   const temp = fs.mkdtempSync(path.join(base, 'tmp-'));
+  const afterwards = [];
   const started = process.hrtime.bigint();
   const diff = diffManifest(generateLocalManifest(manifest, layout, fileMd5), manifest, layout);
   const needed = [...diff.added, ...diff.changed];
   const stage = path.join(temp, 'stage');
+  const unpackStarted = process.hrtime.bigint();
   readZipInto(archive, stage);
   const applyStarted = process.hrtime.bigint();
   applyStage(stage, needed, '1.2.150', manifest, {
@@ -58,11 +64,18 @@ function timeUpdate(base) {
     writeAppliedVersion: () => {},
     now: () => Date.now(),
     tempDir: temp,
+    afterwards: (work) => afterwards.push(work),
   });
   const ended = process.hrtime.bigint();
   if (needed.length !== fileCount || fs.readFileSync(path.join(resources, rels[7]), 'utf8') !== newText(rels[7])) throw new Error('the update did not apply');
-  applyTimes.push(Number(ended - applyStarted) / 1e6);
-  return Number(ended - started) / 1e6;
+  const removalStarted = process.hrtime.bigint();
+  for (const work of afterwards) await work();
+  if (fs.readdirSync(temp).some((name) => name.startsWith('corvani-update-backup-'))) throw new Error('the backups were not removed');
+  manifestTimes.push(ms(started, unpackStarted));
+  unpackTimes.push(ms(unpackStarted, applyStarted));
+  applyTimes.push(ms(applyStarted, ended));
+  removalTimes.push(ms(removalStarted, process.hrtime.bigint()));
+  return ms(started, ended);
 }
 
 function timeCopy(base) {
@@ -80,6 +93,9 @@ function timeCopy(base) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const updateTimes = [];
 const applyTimes = [];
+const manifestTimes = [];
+const unpackTimes = [];
+const removalTimes = [];
 const copyTimes = [];
 for (let i = 0; i < runs; i += 1) {
   for (const [timer, into] of [
@@ -88,7 +104,7 @@ for (let i = 0; i < runs; i += 1) {
   ]) {
     const base = fs.mkdtempSync(path.join(os.tmpdir(), 'velloran-bench-update-'));
     try {
-      into.push(timer(base));
+      into.push(await timer(base));
     } finally {
       fs.rmSync(base, { recursive: true, force: true });
     }
@@ -102,3 +118,7 @@ console.log(
 console.log(`plain copy of the same files: median ${copy.toFixed(1)} ms; ratio ${(update / copy).toFixed(2)}`);
 const apply = median(applyTimes);
 console.log(`of which the apply step (backups, copies, verify, records): median ${apply.toFixed(1)} ms; ratio to the plain copy ${(apply / copy).toFixed(2)}`);
+console.log(
+  `steps (medians): local manifest ${median(manifestTimes).toFixed(1)} ms, unpack ${median(unpackTimes).toFixed(1)} ms, apply ${apply.toFixed(1)} ms; ` +
+    `the backups' removal after the answer, untimed above: ${median(removalTimes).toFixed(1)} ms`,
+);

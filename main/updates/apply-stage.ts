@@ -26,7 +26,14 @@ export interface ApplyDeps {
   readonly now: () => number;
   /** Where the backup folder goes; the system's temp folder by default. */
   readonly tempDir?: string;
+  /**
+   * Takes the backups' removal, the last step, so that the answer does not wait for it (freeing
+   * the old files' space is most of its time); by default it goes on by itself. Its work never fails.
+   */
+  readonly afterwards?: (work: () => Promise<void>) => void;
 }
+
+const byItself = (work: () => Promise<void>): void => void work();
 
 function ignoring(work: () => void): void {
   try {
@@ -109,8 +116,9 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
     }
   };
   const keepEarlierStaged = (rel: string): void => {
+    if (!stageExisted || stagedNow.has(rel)) return;
     const stagedCopy = path.join(pending.stage, rel);
-    if (!stageExisted || stagedNow.has(rel) || !fs.existsSync(stagedCopy)) return;
+    if (!fs.existsSync(stagedCopy)) return;
     const saved = backUp(stagedCopy);
     if (saved) earlierStaged.push({ rel, saved });
   };
@@ -134,7 +142,6 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
       const dest = path.join(mapped.destRoot, mapped.rel);
       let backup: string | null = null;
       try {
-        if (!fs.existsSync(source)) throw new Error('解压出的文件不存在');
         if (mapped.locked) {
           stage(source, mapped.rel);
           handled.push({ rel: mapped.rel, dest, backup: null, staged: true });
@@ -155,7 +162,9 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
         }
       } catch (error) {
         if (backup) handled.push({ rel: mapped.rel, dest, backup, staged: false });
-        throw new Error(`写入更新文件失败：${mapped.rel}（${errorText(error)}）`);
+        // the listing named it a moment ago: only a failed copy asks whether it has gone since
+        const text = fs.existsSync(source) ? errorText(error) : '解压出的文件不存在';
+        throw new Error(`写入更新文件失败：${mapped.rel}（${text}）`);
       }
       changed.push(mapped.rel);
     });
@@ -192,16 +201,18 @@ export function applyStage(unpackedDir: string, needed: readonly string[], versi
     rollBack(handled, earlierStaged, stagedNow, pending.stage, ops);
     throw error;
   } finally {
-    removeBackups(backupDir, backups);
+    const count = backups;
+    (deps.afterwards ?? byItself)(() => removeBackups(backupDir, count));
   }
 }
 
 /** The backups are the flat files 1…count: one unlink each, without listing or examining them first. */
-function removeBackups(dir: string, count: number): void {
-  for (let i = 1; i <= count; i += 1) ignoring(() => fs.unlinkSync(path.join(dir, String(i))));
-  ignoring(() => fs.rmdirSync(dir));
+async function removeBackups(dir: string, count: number): Promise<void> {
+  const quietly = (): undefined => undefined;
+  for (let i = 1; i <= count; i += 1) await fs.promises.unlink(path.join(dir, String(i))).catch(quietly);
+  await fs.promises.rmdir(dir).catch(quietly);
   // whatever else is there (a copy cut short) still goes
-  ignoring(() => fs.rmSync(dir, { recursive: true, force: true }));
+  await fs.promises.rm(dir, { recursive: true, force: true }).catch(quietly);
 }
 
 /** The earlier stage no longer lists what this run wrote in place; an empty stage goes altogether. */

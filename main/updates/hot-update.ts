@@ -55,6 +55,8 @@ export interface HotUpdateOptions {
   readonly fetch?: typeof fetch;
   /** The system's temp folder unless a test names another. */
   readonly tempDir?: string;
+  /** Takes what may finish after a run's answer; tests hand in one they can wait on. */
+  readonly afterwards?: (work: () => Promise<void>) => void;
   /** One limit in place of the look-up's, the check's and the manifest's; tests that wait one out make it short. */
   readonly requestTimeoutMs?: number;
 }
@@ -269,6 +271,7 @@ export function createHotUpdate(options: HotUpdateOptions = {}): HotUpdater {
     runCommand,
     fetch: options.fetch,
     tempDir: options.tempDir,
+    afterwards: options.afterwards,
     env,
     emit,
     serverUrl,

@@ -24,10 +24,21 @@ const copyTempOf = (to: string): string => `${to}.update.tmp`;
 /** A copy cut short by a kill, never a file of the update. */
 export const isCopyLeftover = (rel: string): boolean => rel.endsWith('.update.tmp');
 
+/** A fresh file is made faster than an old one is truncated; a leftover of a killed copy goes first. */
+function copyToFreshTemp(from: string, tmp: string): void {
+  try {
+    fs.copyFileSync(from, tmp, fs.constants.COPYFILE_EXCL);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    fs.rmSync(tmp, { force: true });
+    fs.copyFileSync(from, tmp, fs.constants.COPYFILE_EXCL);
+  }
+}
+
 function copyThroughTemp(from: string, to: string): void {
   const tmp = copyTempOf(to);
   try {
-    fs.copyFileSync(from, tmp);
+    copyToFreshTemp(from, tmp);
     fs.renameSync(tmp, to);
   } catch (error) {
     try {

@@ -34,6 +34,8 @@ export interface UpdaterCore {
   readonly runCommand: RunCommand;
   readonly fetch?: typeof fetch;
   readonly tempDir?: string;
+  /** Takes what may finish after the answer (the apply's backup removal); by default it goes on by itself. */
+  readonly afterwards?: (work: () => Promise<void>) => void;
   env(): NodeJS.ProcessEnv;
   emit(event: ProgressEvent): void;
   serverUrl(): string;
@@ -185,6 +187,7 @@ export async function runUpdate(core: UpdaterCore, payload: UpdateStartOptions):
         writeAppliedVersion: core.writeAppliedVersion,
         now: () => core.clock.now(),
         tempDir: core.tempDir,
+        afterwards: core.afterwards,
       }),
     );
     const needsRelaunch = applied.changed.length > 0 || applied.pendingFiles.length > 0;

@@ -37,6 +37,11 @@ function setup(backupTemp?: string) {
   };
   const manifestOf = (content: Record<string, string>) => Object.fromEntries(Object.entries(content).map(([rel, text]) => [rel, { md5: md5(text) }]));
   let applied: string[] = [];
+  const afterwards: (() => Promise<void>)[] = [];
+  /** Runs what the applies left for after their answers. */
+  const settle = async () => {
+    for (const work of afterwards.splice(0)) await work();
+  };
   const apply = (content: Record<string, string>, version = '1.2.150', manifest: Record<string, Record<string, unknown>> = manifestOf(content)) =>
     applyStage(unpacked(content), Object.keys(content), version, manifest, {
       layout,
@@ -46,10 +51,11 @@ function setup(backupTemp?: string) {
       writeAppliedVersion: (v) => applied.push(v),
       now: () => 1_800_000_000_000,
       tempDir: temp,
+      afterwards: (work) => afterwards.push(work),
     });
   const boot = () => applyPending({ layout, ops: files, now: () => new Date('2027-01-01T00:00:00Z') });
   const stageDir = path.join(resources, PENDING_DIR_NAME, 'stage');
-  return { resources, exe, layout, files, events, temp, at, write, read, apply, manifestOf, boot, stageDir, applied: () => applied, reset: () => (applied = []) };
+  return { resources, exe, layout, files, events, temp, at, write, read, apply, settle, manifestOf, boot, stageDir, applied: () => applied, reset: () => (applied = []) };
 }
 
 describe('replacing one file', () => {
@@ -86,6 +92,21 @@ describe('replacing one file', () => {
     expect(fs.existsSync(`${dest}.old`)).toBe(false);
   });
 
+  it.each([
+    ['a half copy', (tmp: string) => fs.writeFileSync(tmp, 'ne')],
+    ['a link to another file', (tmp: string, outside: string) => fs.symlinkSync(outside, tmp)],
+  ])('a copy that a kill left behind as %s is cleared, and nothing outside is written', (_name, leave) => {
+    const t = setup();
+    const dest = t.at('x.txt');
+    const outside = t.at('outside.txt');
+    t.write(dest, 'old');
+    t.write(outside, 'outside');
+    t.write(t.at('src.txt'), 'new');
+    leave(`${dest}.update.tmp`, outside);
+    expect(replaceFile(t.at('src.txt'), dest, nodeUpdateFileOps)).toBe('copied');
+    expect([t.read(dest), t.read(outside), fs.existsSync(`${dest}.update.tmp`)]).toEqual(['new', 'outside', false]);
+  });
+
   it('throws a failure that is not a busy file', () => {
     const t = setup();
     t.write(t.at('src.txt'), 'new');
@@ -111,7 +132,7 @@ describe('replacing one file', () => {
 });
 
 describe('applying an unpacked update', () => {
-  it('writes in place, stages the locked archive and executable, and reports 60 to 80 and 84', () => {
+  it('writes in place, stages the locked archive and executable, and reports 60 to 80 and 84', async () => {
     const t = setup();
     t.write(t.at('python-source/a.py'), 'old a');
     const result = t.apply({ 'python-source/a.py': 'new a', 'python-source/b.py': 'b', 'app.asar': 'new asar', 'Velloran.exe': 'new exe' });
@@ -123,10 +144,22 @@ describe('applying an unpacked update', () => {
     expect(JSON.parse(t.read(path.join(t.resources, PENDING_DIR_NAME, 'pending.json'))!)).toMatchObject({ version: '1.2.150', created_at: 1_800_000_000_000 });
     expect(t.applied()).toEqual(['1.2.150']);
     expect(fs.existsSync(t.at('local_manifest.json'))).toBe(false);
+    await t.settle();
     expect(fs.readdirSync(t.temp)).toEqual([]);
   });
 
-  it("rolls back on a wrong digest: old files restored, this run's staged files gone, the message names at most five", () => {
+  it('answers before the backups are removed, and removes them afterwards', async () => {
+    const t = setup();
+    const content = { 'python-source/a.py': 'new a', 'python-source/b.py': 'new b' };
+    for (const rel of Object.keys(content)) t.write(t.at(rel), `old ${rel}`);
+    t.apply(content);
+    const [backupDir] = fs.readdirSync(t.temp);
+    expect([backupDir, fs.readdirSync(path.join(t.temp, backupDir)).sort()]).toEqual([expect.stringMatching(/^corvani-update-backup-/), ['1', '2']]);
+    await t.settle();
+    expect(fs.readdirSync(t.temp)).toEqual([]);
+  });
+
+  it("rolls back on a wrong digest: old files restored, this run's staged files gone, the message names at most five", async () => {
     const t = setup();
     const old: Record<string, string> = {};
     for (let i = 1; i <= 7; i += 1) t.write(t.at(`python-source/m${i}.py`), (old[`python-source/m${i}.py`] = `old ${i}`));
@@ -138,13 +171,14 @@ describe('applying an unpacked update', () => {
     for (const [rel, text] of Object.entries(old)) expect(t.read(t.at(rel))).toBe(text);
     expect(fs.existsSync(path.join(t.resources, PENDING_DIR_NAME))).toBe(false);
     expect(t.applied()).toEqual([]);
+    await t.settle();
     expect(fs.readdirSync(t.temp)).toEqual([]);
   });
 
   // a hard link cannot cross file systems: the backups are copies there
   const shm = '/dev/shm';
   const otherFileSystem = fs.existsSync(shm) && fs.statSync(shm).dev !== fs.statSync(os.tmpdir()).dev;
-  it.skipIf(!otherFileSystem)('with the temp folder on another file system, a roll-back still restores every old file', () => {
+  it.skipIf(!otherFileSystem)('with the temp folder on another file system, a roll-back still restores every old file', async () => {
     const backups = fs.mkdtempSync(path.join(shm, 'velloran-apply-'));
     try {
       const t = setup(backups);
@@ -152,6 +186,7 @@ describe('applying an unpacked update', () => {
       for (const rel of Object.keys(content)) t.write(t.at(rel), `old ${rel}`);
       expect(() => t.apply(content, '1.2.150', { ...t.manifestOf(content), 'python-source/b.py': { md5: md5('other') } })).toThrow(/^更新校验失败: python-source\/b\.py$/);
       expect(Object.keys(content).map((rel) => t.read(t.at(rel)))).toEqual(['old python-source/a.py', 'old python-source/b.py']);
+      await t.settle();
       expect(fs.readdirSync(backups)).toEqual([]);
     } finally {
       fs.rmSync(backups, { recursive: true, force: true });
@@ -177,6 +212,21 @@ describe('applying an unpacked update', () => {
     expect(t.read(path.join(t.stageDir, 'python-source/waiting.py'))).toBe('waiting');
     expect(t.read(t.at('python-source/a.py'))).toBe('old a');
     expect(JSON.parse(t.read(path.join(t.resources, PENDING_DIR_NAME, 'pending.json'))!).version).toBe('1.2.150');
+  });
+
+  it('an unpacked file gone before its copy fails the apply by name, and the files before it are restored', async () => {
+    const t = setup();
+    const content = { 'python-source/a.py': 'new a', 'python-source/b.py': 'new b' };
+    for (const rel of Object.keys(content)) t.write(t.at(rel), `old ${rel}`);
+    const copy = t.files.copyFile;
+    t.files.copyFile = (from, to) => {
+      if (from.endsWith('b.py')) fs.rmSync(from);
+      copy(from, to);
+    };
+    expect(() => t.apply(content)).toThrow(/^写入更新文件失败：python-source\/b\.py（解压出的文件不存在）$/);
+    expect(Object.keys(content).map((rel) => t.read(t.at(rel)))).toEqual(['old python-source/a.py', 'old python-source/b.py']);
+    await t.settle();
+    expect(fs.readdirSync(t.temp)).toEqual([]);
   });
 
   it('a file written in place drops an older staged copy of it, so the next start cannot set it back', () => {

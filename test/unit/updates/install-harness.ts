@@ -28,6 +28,8 @@ export interface Installation {
   read(rel: string): string | null;
   write(rel: string, text: string | Uint8Array): void;
   json(rel: string): unknown;
+  /** Resolves once the work that runs left after their answers (the backups' removal) is done. */
+  settled(): Promise<void>;
 }
 
 export interface InstallOptions {
@@ -60,6 +62,7 @@ export function createInstallation(options: InstallOptions = {}): Installation {
   const sys = createFakeSystemRoot();
   const env = { ...process.env, SystemRoot: sys.dir };
   const events: ProgressEvent[] = [];
+  const afterwards: Promise<void>[] = [];
   const updater = createHotUpdate({
     app: platform.app,
     appRoot: () => installDir,
@@ -73,6 +76,7 @@ export function createInstallation(options: InstallOptions = {}): Installation {
     env: () => env,
     runCommand: createRunCommand(() => env),
     tempDir: temp,
+    afterwards: (work) => afterwards.push(work()),
     ...options.updater,
   });
   return {
@@ -88,5 +92,6 @@ export function createInstallation(options: InstallOptions = {}): Installation {
     read: (rel) => (fs.existsSync(path.join(resources, rel)) ? fs.readFileSync(path.join(resources, rel), 'utf8') : null),
     write,
     json: (rel) => JSON.parse(fs.readFileSync(path.join(resources, rel), 'utf8')) as unknown,
+    settled: async () => void (await Promise.all(afterwards)),
   };
 }

@@ -53,6 +53,7 @@ describe('an update run against an installation', () => {
       manifest: { 'python-source/a.py': { md5: md5('new a'), size: 5 }, 'python-source/pkg/new.py': { md5: md5('new module'), size: 10 } },
     });
     expect(service.requests.find((r) => r.path === STANDIN_INCREMENTAL_PATH)?.json).toEqual({ files: ['python-source/pkg/new.py', 'python-source/a.py'] });
+    await inst.settled();
     expect(fs.readdirSync(inst.temp)).toEqual([]);
 
     const events = inst.events;
@@ -73,6 +74,7 @@ describe('an update run against an installation', () => {
     expect(inst.read('python-source/a.py')).toBe('old a');
     expect(fs.existsSync(path.join(inst.resources, 'applied_version.json'))).toBe(false);
     expect(fs.existsSync(path.join(inst.resources, 'local_manifest.json'))).toBe(false);
+    await inst.settled();
     expect(fs.readdirSync(inst.temp)).toEqual([]);
     expect(inst.updater.currentVersion()).toBe('1.2.149');
   });
