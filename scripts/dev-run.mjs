@@ -10,7 +10,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const launcher = process.env.VELLORAN_LAUNCHER || 'npm start --';
 const { headlessReason, misplacedSwitchRefusal } = await import(path.join(root, 'dist/main/app-paths.js'));
 
-const argv = process.argv.slice(2);
+// --fresh (before `--`) empties the dev data folder and seeds the sample business again
+const given = process.argv.slice(2);
+const own = given.indexOf('--') < 0 ? given.length : given.indexOf('--');
+const fresh = given.slice(0, own).includes('--fresh');
+const argv = given.filter((a, i) => i >= own || a !== '--fresh');
 const refusal = misplacedSwitchRefusal(argv, launcher);
 if (refusal) {
   console.error(refusal);
@@ -50,17 +54,22 @@ async function startService(standins) {
 async function prepare() {
   const standins = await import(path.join(root, 'dist/standins/index.js'));
   let serverUrl = process.env.VELLORAN_SERVER_URL;
+  let service = null;
   if (!serverUrl) {
-    const service = await startService(standins);
+    const seed = standins.seedDevData(userData, { fresh });
+    if (seed.seeded) console.log(`sample business written to ${path.relative(root, userData) || userData} (start it over: npm run start:fresh)`);
+    service = await startService(standins);
     running.push(service);
     serverUrl = service.url;
     console.log(`stand-in service server: ${serverUrl} (sign in as seller01 / pass123)`);
   }
+  if (!service) console.log('VELLORAN_SERVER_URL is set: no sample business');
   // Without a backend program of its own the application launches the stand-in backend script,
   // which hands the window's data requests to the Node stand-in.
   if (!env.VELLORAN_DEV_BACKEND_ROOT && !fs.existsSync(path.join(root, 'electron_backend.py'))) {
     const data = await standins.startBackendStandin();
     running.push(data);
+    if (service) standins.applyDevBusiness(data, service, userData);
     env.VELLORAN_DEV_BACKEND_ROOT = path.join(root, 'test/fixtures/backend-flask');
     env.FAKE_BACKEND_UPSTREAM = `http://127.0.0.1:${data.port}`;
     console.log('stand-in backend: test/fixtures/backend-flask/electron_backend.py');
