@@ -87,6 +87,15 @@ describe.runIf(process.platform === 'linux')('the dev run', () => {
     expect(run.output()).not.toMatch(STACK_LINE);
   });
 
+  it('takes --fresh before -- as its own switch, and will not empty a folder it did not fill', async () => {
+    const userData = tempUserData();
+    fs.writeFileSync(path.join(userData, 'notes.txt'), 'mine');
+    const run = runScript(['scripts/dev-run.mjs', '--fresh'], { ...NO_DISPLAY, VELLORAN_USER_DATA: userData, VELLORAN_DEV_SERVICE_PORT: String(await freePort()) });
+    expect(await run.exited).toBe(1);
+    expect(run.output().trim()).toBe(`开发运行未能启动：${userData} 不是开发运行建立的数据目录，不会清空它`);
+    expect(fs.readdirSync(userData)).toEqual(['notes.txt']);
+  });
+
   it.each([
     [
       'the dev run',
