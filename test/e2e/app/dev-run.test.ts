@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { ROOT, startApp, type AppRun } from '../helpers/app-process.js';
+import { killLeftovers } from '../../helpers/left-processes.js';
 import { freePort } from '../../helpers/ports.js';
 
 /** The environment of a machine without a display, as CI's and a fresh server's are. */
@@ -30,7 +31,12 @@ function runScript(args: readonly string[], env: NodeJS.ProcessEnv) {
   child.stderr.on('data', (d) => (out += d));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   cleanups.push(async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await exited;
+      // a killed dev run cannot stop the application it started, nor that one its backend
+      if (env.VELLORAN_USER_DATA) await killLeftovers(env.VELLORAN_USER_DATA);
+    }
     await exited;
   });
   return { child, exited, output: () => out };
