@@ -61,7 +61,7 @@ async function prepare() {
     const sites = await standins.startDevSites();
     running.push(sites);
     withSites = true;
-    Object.assign(env, { VELLORAN_TEST_MODE: '1', VELLORAN_TEST_HOST_RULES: sites.hostRules, VELLORAN_TEST_IGNORE_CERTS: '1' });
+    Object.assign(env, { VELLORAN_TEST_MODE: '1', VELLORAN_TEST_HOST_RULES: sites.hostRules, VELLORAN_TEST_TRUSTED_KEYS: sites.keyDigest });
     console.log(
       `stand-in outside sites on 127.0.0.1:${sites.ports.join(' and ')}: the merchant console ${standins.DEV_SITE_SETTINGS.shopConsole.origin}, 1688 ${standins.DEV_SITE_SETTINGS.purchaseSites.mobile1688}`,
     );
