@@ -63,6 +63,7 @@ async function main(): Promise<void> {
         ? {
             hostResolverRules: env.VELLORAN_TEST_HOST_RULES || undefined,
             ignoreCertificateErrors: env.VELLORAN_TEST_IGNORE_CERTS === '1',
+            trustedKeyDigests: env.VELLORAN_TEST_TRUSTED_KEYS ? env.VELLORAN_TEST_TRUSTED_KEYS.split(',').filter(Boolean) : undefined,
             encryption: (env.VELLORAN_TEST_ENCRYPTION as 'available' | 'unavailable' | undefined) || undefined,
             encryptionKey: parseTestKey(env.VELLORAN_TEST_ENCRYPTION_KEY),
           }

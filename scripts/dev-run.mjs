@@ -1,5 +1,6 @@
 // Runs the built application. Without VELLORAN_SERVER_URL it first starts local stand-ins of
-// the service server and the backend and points a dev user-data folder at them.
+// the service server, the backend, the merchant console and 1688, and points a dev user-data
+// folder at them.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -55,6 +56,7 @@ async function prepare() {
   const standins = await import(path.join(root, 'dist/standins/index.js'));
   let serverUrl = process.env.VELLORAN_SERVER_URL;
   let service = null;
+  let withSites = false;
   if (!serverUrl) {
     const seed = standins.seedDevData(userData, { fresh });
     if (seed.seeded) console.log(`sample business written to ${path.relative(root, userData) || userData} (start it over: npm run start:fresh)`);
@@ -62,6 +64,14 @@ async function prepare() {
     running.push(service);
     serverUrl = service.url;
     console.log(`stand-in service server: ${serverUrl} (sign in as seller01 / pass123)`);
+    // the merchant console and 1688 as stand-ins too, reached through the checkout's test switches
+    const sites = await standins.startDevSites();
+    running.push(sites);
+    withSites = true;
+    Object.assign(env, { VELLORAN_TEST_MODE: '1', VELLORAN_TEST_HOST_RULES: sites.hostRules, VELLORAN_TEST_TRUSTED_KEYS: sites.keyDigest });
+    console.log(
+      `stand-in outside sites on 127.0.0.1:${sites.ports.join(' and ')}: the merchant console ${standins.DEV_SITE_SETTINGS.shopConsole.origin}, 1688 ${standins.DEV_SITE_SETTINGS.purchaseSites.mobile1688}`,
+    );
   }
   if (!service) console.log('VELLORAN_SERVER_URL is set: no sample business');
   // Without a backend program of its own the application launches the stand-in backend script,
@@ -75,7 +85,7 @@ async function prepare() {
     console.log('stand-in backend: test/fixtures/backend-flask/electron_backend.py');
   }
 
-  // Point the settings at the chosen server; other fields of an existing file stay as they are.
+  // Point the settings at the chosen server and sites; other fields of an existing file stay as they are.
   fs.mkdirSync(userData, { recursive: true });
   const configFile = path.join(userData, 'app-config.json');
   let current = {};
@@ -84,6 +94,7 @@ async function prepare() {
   } catch {
     current = {};
   }
+  current = standins.withDevSites(current, withSites);
   current.server = { ...(current.server ?? {}), baseUrl: serverUrl };
   fs.writeFileSync(`${configFile}.${process.pid}.tmp`, JSON.stringify(current, null, 2));
   fs.renameSync(`${configFile}.${process.pid}.tmp`, configFile);

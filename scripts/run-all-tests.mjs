@@ -3,14 +3,20 @@
 // every other benchmark. Their output is
 // shown as it comes; the last line is the sum over all of them, "N passed, M failed"
 // (", K skipped" when there are any), for CI to read. Exits non-zero when anything failed.
+// Every process it starts carries one marker in its environment: whatever still carries it at
+// the end was left behind by a test, is killed and named, and counts as one failure.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import crypto from 'node:crypto';
+import { killLeftovers, RUN_MARKER } from './leftover-processes.mjs';
 import { countOf, summaryLine } from './test-count.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const runId = crypto.randomUUID();
+process.env[RUN_MARKER] = runId;
 
 /** Each benchmark with what makes its round short. */
 const QUICK_BENCHES = [
@@ -36,6 +42,11 @@ function run(args) {
 }
 
 function finish(counts, ok) {
+  const left = killLeftovers(runId, (line) => console.log(line));
+  if (left > 0) {
+    console.log(`${left} process(es) were left running after the tests: counted as one failure`);
+    counts.push({ passed: 0, failed: 1, skipped: 0 });
+  }
   console.log(summaryLine(counts));
   process.exit(ok && counts.every((c) => c.failed === 0) ? 0 : 1);
 }

@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
 # Debian packages a fresh machine lacks: the browser and its Chinese interface (date fields read
-# 年/月/日), Flask for the stand-in backend, openssl for the tests' certificates, a CJK font so
-# Chinese text renders, a colour emoji font so emoji in product titles render, bsdtar
-# (libarchive-tools), which the tests' stand-in for Windows' tar.exe unpacks ZIP packages with,
-# and wine64, which starts the Windows package in the tests.
+# 年/月/日), Flask for the stand-in backend, openssl for the fake sites' certificates (tests and
+# the dev run), a CJK font so Chinese text renders, a colour emoji font so emoji in product
+# titles render, bsdtar (libarchive-tools), which the tests' stand-in for Windows' tar.exe
+# unpacks ZIP packages with, and wine64, which starts the Windows package in the tests.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || [ -n "${VELLORAN_CHROMIUM:-}" ] || need+=(chromium)

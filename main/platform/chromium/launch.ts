@@ -143,6 +143,7 @@ export function browserArgs(extra: readonly string[], testing: ChromiumTestingSw
     if (overrides.length) args.push(`--ip-address-space-overrides=${overrides.map((t) => `${t}=public`).join(',')}`);
   }
   if (testing.ignoreCertificateErrors) args.push('--ignore-certificate-errors');
+  if (testing.trustedKeyDigests?.length) args.push(`--ignore-certificate-errors-spki-list=${testing.trustedKeyDigests.join(',')}`);
   return [...args, ...extra];
 }
 

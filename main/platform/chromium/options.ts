@@ -4,6 +4,8 @@ export interface ChromiumTestingSwitches {
   /** Chromium's --host-resolver-rules, e.g. "MAP shop.example.test 127.0.0.1:8443". */
   readonly hostResolverRules?: string;
   readonly ignoreCertificateErrors?: boolean;
+  /** Base64 SHA-256 digests of public keys whose certificates the browser takes unsigned: stand-in sites, and no others. */
+  readonly trustedKeyDigests?: readonly string[];
   readonly encryption?: 'available' | 'unavailable';
   /** The stand-in encryption's key, so a run after a restart reads what the one before encrypted. */
   readonly encryptionKey?: Uint8Array;

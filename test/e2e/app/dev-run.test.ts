@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { chromium } from 'playwright-core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { chromium, type Page } from 'playwright-core';
 import { ROOT, startApp, type AppRun } from '../helpers/app-process.js';
+import { killLeftovers } from '../../helpers/left-processes.js';
 import { freePort } from '../../helpers/ports.js';
 
 /** The environment of a machine without a display, as CI's and a fresh server's are. */
@@ -30,7 +31,12 @@ function runScript(args: readonly string[], env: NodeJS.ProcessEnv) {
   child.stderr.on('data', (d) => (out += d));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   cleanups.push(async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await exited;
+      // a killed dev run cannot stop the application it started, nor that one its backend
+      if (env.VELLORAN_USER_DATA) await killLeftovers(env.VELLORAN_USER_DATA);
+    }
     await exited;
   });
   return { child, exited, output: () => out };
@@ -71,6 +77,84 @@ describe.runIf(process.platform === 'linux')('the dev run', () => {
     run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
     expect(run.output()).not.toMatch(STACK_LINE);
+  });
+
+  it('signs a shop in and opens it on the stand-in console, buys on the stand-in 1688, and SIGINT leaves none of them listening', async () => {
+    const userData = tempUserData();
+    // a file of an earlier run: its other fields stay
+    fs.writeFileSync(path.join(userData, 'app-config.json'), JSON.stringify({ shopConsole: { searchHost: 'search.example.test' }, purchaseSites: { extra: 'x' } }));
+    const devtools = await freePort();
+    const run = runScript(['scripts/dev-run.mjs', '--', `--remote-debugging-port=${devtools}`], {
+      ...NO_DISPLAY,
+      VELLORAN_USER_DATA: userData,
+      VELLORAN_DEV_SERVICE_PORT: String(await freePort()),
+    });
+    await expect.poll(run.output, { timeout: 20_000 }).toContain('stop: Ctrl+C');
+    const ports = /stand-in outside sites on 127\.0\.0\.1:(\d+) and (\d+): the merchant console https:\/\/store\.fake-weixin\.test, 1688 https:\/\/m\.fake1688\.test/
+      .exec(run.output())
+      ?.slice(1)
+      .map(Number);
+    expect(ports).toHaveLength(2);
+    const config = JSON.parse(fs.readFileSync(path.join(userData, 'app-config.json'), 'utf8'));
+    expect(config.shopConsole).toEqual({ searchHost: 'search.example.test', origin: 'https://store.fake-weixin.test' });
+    expect(config.purchaseSites).toMatchObject({
+      extra: 'x',
+      mobile1688: 'https://m.fake1688.test',
+      order1688: 'https://air.fake1688.test',
+      login1688: 'https://login.fake1688.test',
+    });
+
+    const browser = await vi.waitFor(() => chromium.connectOverCDP(`http://127.0.0.1:${devtools}`), { timeout: 30_000, interval: 100 });
+    cleanups.push(() => browser.close().catch(() => undefined));
+    const pages = () => browser.contexts().flatMap((c) => c.pages());
+    const page = (test: (url: string) => boolean) =>
+      vi.waitFor(() => pages().find((p) => test(p.url())) ?? Promise.reject(new Error('no such page')), { timeout: 20_000, interval: 100 });
+    // embedded views are frames of their window's page
+    const frame = (owner: Page, part: string) =>
+      vi.waitFor(() => owner.frames().find((f) => f.url().includes(part)) ?? Promise.reject(new Error(`no frame ${part}`)), { timeout: 20_000, interval: 100 });
+
+    const login = await page((u) => u.includes('/login/index.html'));
+    await login.fill('#loginUsername', 'seller01');
+    await login.fill('#loginPassword', 'pass123');
+    await login.click('#loginButton');
+    const main = await page((u) => u.includes('/index/index.html'));
+
+    // 登录: the console's login page in its own window; the scan saves the shop the switch list names
+    await main.click('#loginShop');
+    const consoleLogin = await page((u) => u === 'https://store.fake-weixin.test/');
+    await consoleLogin.click('#scan');
+    await main.locator('[data-open-shop="扫码新店"]').first().waitFor({ timeout: 20_000 });
+    // 后台: the console home with the saved cookies, a link into a second tab
+    await main.locator('[data-open-shop="扫码新店"]').first().click();
+    const shopWindow = await page((u) => u.includes('/browser/index.html'));
+    const home = await frame(shopWindow, 'https://store.fake-weixin.test/shop/home');
+    expect(await home.locator('#cookie').textContent()).toMatch(/sessionid=\w+; biz_magic=\w+; slave_sid=\w+/);
+    await home.click('#funds-tab');
+    expect(await (await frame(shopWindow, 'https://store.fake-weixin.test/shop/funds/home')).locator('#funds').textContent()).toBe('待提现');
+
+    // the purchase window on the mobile site: an offer, the cashier, and a payment whose success page is captured
+    await main.evaluate(() =>
+      (window as unknown as { velloran: { openPurchaseWindow(r: unknown): Promise<unknown> } }).velloran.openPurchaseWindow({
+        key: '扫码新店:1',
+        source: 'https://detail.1688.com/offer/777888.html',
+      }),
+    );
+    const purchase = await page((u) => u.includes('/purchase-order/index.html'));
+    await (await frame(purchase, 'https://m.fake1688.test/offer/777888.html')).click('#buy');
+    await (await frame(purchase, 'https://cashier.fake1688.test/cashier')).click('#pay');
+    await expect.poll(() => purchase.locator('#regOrderNo').inputValue(), { timeout: 20_000 }).toMatch(/^\d{17}$/);
+
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(0);
+    expect(run.output()).not.toMatch(STACK_LINE);
+    for (const port of [...ports!, devtools]) {
+      const answer = await new Promise<string>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1', () => resolve('open'));
+        socket.on('error', () => resolve('closed'));
+        cleanups.push(() => socket.destroy());
+      });
+      expect(answer, `port ${port}`).toBe('closed');
+    }
   });
 
   it('without a display hints at the switch that makes the windows reachable', async () => {

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { AppRun } from '../helpers/app-process.js';
+export { killLeftovers, leftovers } from '../../helpers/left-processes.js';
 
 /** The seed of this run: VELLORAN_KILL_SEED replays an earlier one. */
 export function killSeed(name: string): number {
@@ -80,35 +81,6 @@ export interface Tally {
   kills: number;
   checked: number;
   broken: string[];
-}
-
-/**
- * A SIGKILL leaves the application's children behind (its backend has no way to learn that its
- * parent died): the processes whose environment names this user data folder.
- */
-export function leftovers(userData: string): number[] {
-  const found: number[] = [];
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const environ = fs.readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
-      if (environ.includes(`VELLORAN_USER_DATA=${userData}`)) found.push(Number(entry));
-    } catch {
-      // gone already, or not ours to read
-    }
-  }
-  return found;
-}
-
-export async function killLeftovers(userData: string): Promise<void> {
-  for (const pid of leftovers(userData)) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // it ended on its own
-    }
-  }
-  await expect.poll(() => leftovers(userData)).toEqual([]);
 }
 
 /** The start's sign-in window, loaded and showing its version. */

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { expect, vi } from 'vitest';
+import { killLeftovers } from '../../helpers/left-processes.js';
 import { freePort } from '../../helpers/ports.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
 
@@ -81,7 +82,12 @@ export async function startApp(options: StartOptions = {}): Promise<AppRun> {
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGKILL');
+        await exited;
+        // a killed application cannot stop its backend and browser itself
+        await killLeftovers(userData);
+      }
     },
   };
 }

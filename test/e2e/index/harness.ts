@@ -14,6 +14,7 @@ import type { BackendProcessStatus } from '../../../main/backend/state.js';
 import { startBackendStandin, type BackendStandin } from '../../fixtures/backend/index.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { removeTempDir, tempDir } from '../../helpers/temp-dirs.js';
+import { killAll, processesWith } from '../../helpers/left-processes.js';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 export const RESULTS_DIR = path.join(ROOT, 'test-results');
@@ -279,6 +280,8 @@ export async function openMainWindow(options: OpenMainWindowOptions = {}): Promi
       await platform.app.quit().catch(() => undefined);
       if (options.realBackend) app.backend.stopBackendProcess();
       app.dispose();
+      // the stopped backend ends by itself; one still running would outlive this file's process
+      if (options.realBackend) await killAll(() => processesWith((e) => e.startsWith(`VELLORAN_DATA_DIR=${userDataDir}${path.sep}`)));
       for (const [name, value] of [
         ['FAKE_BACKEND_UPSTREAM', savedEnv.upstream],
         ['VELLORAN_PYTHON', savedEnv.python],
