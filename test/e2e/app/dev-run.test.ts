@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { ROOT, startApp, type AppRun } from '../helpers/app-process.js';
-import { killLeftovers } from '../../helpers/left-processes.js';
+import { killLeftovers, leftovers } from '../../helpers/left-processes.js';
 import { freePort } from '../../helpers/ports.js';
 
 /** The environment of a machine without a display, as CI's and a fresh server's are. */
@@ -40,6 +40,35 @@ function runScript(args: readonly string[], env: NodeJS.ProcessEnv) {
     await exited;
   });
   return { child, exited, output: () => out };
+}
+
+/** The dev run headless on free ports, once it says how to stop it; its browser reached over DevTools. */
+async function startDevRun(userData: string) {
+  const devtools = await freePort();
+  const run = runScript(['scripts/dev-run.mjs', '--', `--remote-debugging-port=${devtools}`], {
+    ...NO_DISPLAY,
+    VELLORAN_USER_DATA: userData,
+    VELLORAN_DEV_SERVICE_PORT: String(await freePort()),
+  });
+  await expect.poll(run.output, { timeout: 20_000 }).toContain('stop: Ctrl+C');
+  const browser = async () => {
+    const connected = await vi.waitFor(() => chromium.connectOverCDP(`http://127.0.0.1:${devtools}`), { timeout: 30_000, interval: 100 });
+    cleanups.push(() => connected.close().catch(() => undefined));
+    const pages = () => connected.contexts().flatMap((c) => c.pages());
+    /** The first page whose address passes, waited for. */
+    const page = (test: (url: string) => boolean) =>
+      vi.waitFor(() => pages().find((p) => test(p.url())) ?? Promise.reject(new Error('no such page')), { timeout: 20_000, interval: 100 });
+    return { page };
+  };
+  return { run, devtools, browser };
+}
+
+/** Signs in as the stand-in's seller on the sign-in page; the main window's page. */
+async function signIn(login: Page, page: (test: (url: string) => boolean) => Promise<Page>): Promise<Page> {
+  await login.fill('#loginUsername', 'seller01');
+  await login.fill('#loginPassword', 'pass123');
+  await login.click('#loginButton');
+  return page((u) => u.includes('/index/index.html'));
 }
 
 describe.runIf(process.platform === 'linux')('the dev run', () => {
@@ -83,13 +112,7 @@ describe.runIf(process.platform === 'linux')('the dev run', () => {
     const userData = tempUserData();
     // a file of an earlier run: its other fields stay
     fs.writeFileSync(path.join(userData, 'app-config.json'), JSON.stringify({ shopConsole: { searchHost: 'search.example.test' }, purchaseSites: { extra: 'x' } }));
-    const devtools = await freePort();
-    const run = runScript(['scripts/dev-run.mjs', '--', `--remote-debugging-port=${devtools}`], {
-      ...NO_DISPLAY,
-      VELLORAN_USER_DATA: userData,
-      VELLORAN_DEV_SERVICE_PORT: String(await freePort()),
-    });
-    await expect.poll(run.output, { timeout: 20_000 }).toContain('stop: Ctrl+C');
+    const { run, devtools, browser } = await startDevRun(userData);
     const ports = /stand-in outside sites on 127\.0\.0\.1:(\d+) and (\d+): the merchant console https:\/\/store\.fake-weixin\.test, 1688 https:\/\/m\.fake1688\.test/
       .exec(run.output())
       ?.slice(1)
@@ -104,20 +127,12 @@ describe.runIf(process.platform === 'linux')('the dev run', () => {
       login1688: 'https://login.fake1688.test',
     });
 
-    const browser = await vi.waitFor(() => chromium.connectOverCDP(`http://127.0.0.1:${devtools}`), { timeout: 30_000, interval: 100 });
-    cleanups.push(() => browser.close().catch(() => undefined));
-    const pages = () => browser.contexts().flatMap((c) => c.pages());
-    const page = (test: (url: string) => boolean) =>
-      vi.waitFor(() => pages().find((p) => test(p.url())) ?? Promise.reject(new Error('no such page')), { timeout: 20_000, interval: 100 });
+    const { page } = await browser();
     // embedded views are frames of their window's page
     const frame = (owner: Page, part: string) =>
       vi.waitFor(() => owner.frames().find((f) => f.url().includes(part)) ?? Promise.reject(new Error(`no frame ${part}`)), { timeout: 20_000, interval: 100 });
 
-    const login = await page((u) => u.includes('/login/index.html'));
-    await login.fill('#loginUsername', 'seller01');
-    await login.fill('#loginPassword', 'pass123');
-    await login.click('#loginButton');
-    const main = await page((u) => u.includes('/index/index.html'));
+    const main = await signIn(await page((u) => u.includes('/login/index.html')), page);
 
     // 登录: the console's login page in its own window; the scan saves the shop the switch list names
     await main.click('#loginShop');
@@ -155,6 +170,84 @@ describe.runIf(process.platform === 'linux')('the dev run', () => {
       });
       expect(answer, `port ${port}`).toBe('closed');
     }
+  });
+
+  it('shows the sample business in every tab and window, saves a screenshot of each, and a SIGINT leaves nothing running', async () => {
+    const userData = tempUserData();
+    const { run, browser } = await startDevRun(userData);
+    expect(run.output()).toContain('sample business written to');
+    const shots = path.join(ROOT, 'test-results', 'dev-run');
+    fs.mkdirSync(shots, { recursive: true });
+
+    const { page } = await browser();
+    const shoot = async (p: Page, name: string) => {
+      const file = path.join(shots, `${name}.png`);
+      await p.screenshot({ path: file });
+      expect(fs.statSync(file).size, name).toBeGreaterThan(5_000);
+    };
+
+    const login = await page((u) => u.includes('/login/index.html'));
+    await shoot(login, 'sign-in');
+    const main = await signIn(login, page);
+
+    // the shops, in their two groups, one offline
+    for (const shop of ['花语女装店', '小鹿童装店', '乐享家居馆', '极客数码铺']) await main.locator(`[data-open-shop="${shop}"]`).first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => main.locator('#upload').innerText(), { timeout: 20_000 }).toContain('1 离线');
+    // the source list: a dozen files, one of them broken
+    await expect.poll(() => main.locator('#productRows tr.source-row').count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(12);
+
+    const tabs = await main.locator('.nav-tab[data-tab]').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.tab ?? ''));
+    expect(tabs).toHaveLength(15);
+    for (const tab of tabs) {
+      await main.click(`.nav-tab[data-tab="${tab}"]`);
+      await expect.poll(() => main.locator(`#${tab}.tab-panel`).getAttribute('class')).toContain('active');
+      if (tab === 'products') {
+        // the shops ticked in the side panel, then the stream of their products
+        await main.locator('#products [data-shop-toggle]:not(:checked)').evaluateAll((boxes) => boxes.forEach((b) => (b as HTMLInputElement).click()));
+        await main.click('#productFetchToggle');
+        await expect.poll(() => main.locator('#productDateHint').innerText(), { timeout: 30_000 }).toMatch(/显示 [1-9]\d{3} 条/);
+      }
+      if (tab === 'orders') {
+        await expect.poll(() => main.locator('tr.order-row').count(), { timeout: 20_000 }).toBeGreaterThan(10);
+        await expect.poll(() => main.locator('#purchaseAccountsList').innerText(), { timeout: 20_000 }).toContain('采购主号');
+      }
+      await main.waitForTimeout(300);
+      await shoot(main, `tab-${tab}`);
+    }
+
+    // 后台: the shop's window on the stand-in console
+    await main.click('.nav-tab[data-tab="upload"]');
+    await main.locator('[data-open-shop="花语女装店"]').first().click();
+    const shopWindow = await page((u) => u.includes('/browser/index.html'));
+    await vi.waitFor(() => (shopWindow.frames().some((f) => f.url().startsWith('https://store.fake-weixin.test/')) ? true : Promise.reject(new Error('no console'))), {
+      timeout: 20_000,
+    });
+    await shoot(shopWindow, 'window-shop');
+
+    // the orders: the image viewer, the 1688 order viewer, and 拍单 into the purchase window
+    await main.click('.nav-tab[data-tab="orders"]');
+    await main.locator('tr.order-row [data-order-thumb]').first().click();
+    await main.locator('.image-lightbox').waitFor();
+    await shoot(main, 'window-image-viewer');
+    await main.locator('.image-lightbox [data-lightbox="close"]').click();
+    await main.locator('tr.order-row [data-purchase-order]').first().click();
+    const viewer = await page((u) => u.includes('/purchase-view/index.html'));
+    await vi.waitFor(() => (viewer.frames().some((f) => f.url().includes('fake1688.test')) ? true : Promise.reject(new Error('no 1688 page'))), { timeout: 20_000 });
+    await shoot(viewer, 'window-purchase-viewer');
+    await main.bringToFront();
+    await main.locator('tr.order-row [data-order-button="dispatch"]').first().click();
+    const source = main.locator('#dispatchSource');
+    await source.waitFor();
+    if (!(await source.inputValue())) await source.fill('https://detail.1688.com/offer/777888.html');
+    await main.click('#dispatchOpenWindow');
+    const purchase = await page((u) => u.includes('/purchase-order/index.html'));
+    await vi.waitFor(() => (purchase.frames().some((f) => f.url().includes('fake1688.test')) ? true : Promise.reject(new Error('no 1688 page'))), { timeout: 20_000 });
+    await shoot(purchase, 'window-purchase');
+
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(0);
+    expect(run.output()).not.toMatch(STACK_LINE);
+    await expect.poll(() => leftovers(userData), { timeout: 10_000 }).toEqual([]);
   });
 
   it('without a display hints at the switch that makes the windows reachable', async () => {
