@@ -64,4 +64,5 @@ it('an outdated backend raises "本地后端程序版本过旧" with the diagnos
   await fetch(`${status.endpoint}/__test/exit?code=1`);
   await banner.waitFor({ state: 'hidden', timeout: 60_000 });
   expect(await logText()).toContain('后端程序已恢复正常 残留旧进程已清理，接口检测通过');
-});
+  // two backend starts of a real Python stand-in, each allowed a minute under a loaded test run
+}, 150_000);
