@@ -13,6 +13,8 @@ export interface ShopGroupsState {
 
 /** A shop product exactly as the product fetch streams it; read only through the products area's rules. */
 export type ManagedProduct = AnyRecord;
+/** An order group of the shipping page: orders of one buyer and address that share a tracking number. */
+export type ShippingGroup = AnyRecord;
 
 function readCollapsedGroups(): Set<string> {
   try {
@@ -99,7 +101,7 @@ export function createState() {
     dongxiaoTaskId: '',
     dongxiaoRunning: false,
     dongxiaoWechat: null as AnyRecord | null,
-    shippingGroups: [] as AnyRecord[],
+    shippingGroups: [] as ShippingGroup[],
     shippingSelectedKeys: new Set<string>(),
     shippingManualNos: new Map<string, string>(),
     shippingTaskId: '',
