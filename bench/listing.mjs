@@ -6,7 +6,7 @@ await runScrollBench({
   name: 'source-list',
   label: 'source list',
   wrap: '.source-table-wrap',
-  row: '#productRows tr.source-row',
+  row: 'tr.source-row',
   // the real list module and the page's own styles, in the upload page's markup around the table
   markup: `<input type="checkbox" id="autoFollowUpload"><div id="productSummary"></div>
 <div class="table-wrap source-table-wrap" style="flex:1 1 auto;min-height:0"><table class="data-table source-table">
@@ -25,18 +25,8 @@ state.products = Array.from({ length: ${ROWS} }, (_v, i) => ({
   status: statuses[i % statuses.length], shopName: i % 7 ? '' : '店铺A',
 }));
 for (let i = 0; i < ${ROWS}; i += 3) state.selectedProductIndexes.add(i);
-// the floor: a copy of the drawn rows in the same page and CSS that only get new texts and filler heights
-const floorWrap = document.querySelector('.source-table-wrap').cloneNode(true);
-floorWrap.classList.add('bench-floor');
-floorWrap.querySelector('tbody').removeAttribute('id');
-floorWrap.style.display = 'none';
-document.querySelector('.source-table-wrap').after(floorWrap);
 function floorFrame() {
-  const body = floorWrap.querySelector('tbody');
-  if (!body.rows.length) body.append(...Array.from(document.getElementById('productRows').rows, (row) => row.cloneNode(true)));
-  const rows = Array.from(body.querySelectorAll('tr.source-row'));
-  const fillers = body.querySelectorAll('.virtual-spacer td');
-  const start = Math.max(0, Math.min(${ROWS} - rows.length, Math.floor(floorWrap.scrollTop / 44) - 6));
+  const { rows, start } = floorWindow(6);
   rows.forEach((row, k) => {
     const i = start + k;
     const p = state.products[i];
@@ -53,8 +43,6 @@ function floorFrame() {
     status.textContent = p.status;
     c[5].lastElementChild.firstElementChild.style.width = (i % 100) + '%';
   });
-  if (fillers[0]) fillers[0].style.height = start * 44 + 'px';
-  if (fillers[1]) fillers[1].style.height = (${ROWS} - start - rows.length) * 44 + 'px';
 }
 `,
 });

@@ -18,6 +18,23 @@ const STEP = Number(process.env.BENCH_STEP || Math.ceil((ROWS * 44) / 500));
 // Times every animation-frame callback asked for while a stretch is measured, with its layout;
 // the loop itself runs on the untimed frames.
 const FRAME_LOOP = `
+// the floor: a hidden copy of the list's box after it, whose copied rows only get new texts and filler heights
+const floorWrap = document.querySelector(WRAP).cloneNode(true);
+floorWrap.classList.add('bench-floor');
+floorWrap.querySelector('tbody').removeAttribute('id');
+floorWrap.style.display = 'none';
+document.querySelector(WRAP).after(floorWrap);
+/** The floor's rows for its scroll offset (copies of the list's, made at its first frame), its fillers set. */
+function floorWindow(overscan) {
+  const body = floorWrap.querySelector('tbody');
+  if (!body.rows.length) body.append(...Array.from(document.querySelector(WRAP).querySelector('tbody').rows, (row) => row.cloneNode(true)));
+  const rows = Array.from(body.querySelectorAll(ROW));
+  const fillers = body.querySelectorAll('.virtual-spacer td');
+  const start = Math.max(0, Math.min(TOTAL - rows.length, Math.floor(floorWrap.scrollTop / 44) - overscan));
+  if (fillers[0]) fillers[0].style.height = start * 44 + 'px';
+  if (fillers[1]) fillers[1].style.height = (TOTAL - start - rows.length) * 44 + 'px';
+  return { rows, start };
+}
 const rawFrame = window.requestAnimationFrame.bind(window);
 let measuring = null;
 let layoutOf = null;
@@ -66,7 +83,7 @@ window.runScroll = async (step, frames, stretch) => {
   }
   wrap.style.display = '';
   floorWrap.style.display = 'none';
-  return { times: times.table, floor: times.floor, end: wrap.scrollTop, rows: document.querySelectorAll(ROW).length };
+  return { times: times.table, floor: times.floor, end: wrap.scrollTop, rows: wrap.querySelectorAll(ROW).length };
 };
 window.benchReady = true;
 `;
@@ -75,8 +92,9 @@ const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(
 
 /**
  * `pageCode` is the page's module text: it imports the list's styles and module, fills the
- * state, and defines `render` (a whole draw), `scheduleRender` (the scroll listener's call),
- * `floorWrap` (a hidden copy of the list's box after it) and `floorFrame` (the floor's draw).
+ * state, and defines `render` (a whole draw), `scheduleRender` (the scroll listener's call) and
+ * `floorFrame` (the floor's draw, which takes its rows from `floorWindow(overscan)`). `row`
+ * selects the drawn rows inside the list's box.
  */
 export async function runScrollBench({ name, label, markup, pageCode, wrap, row }) {
   const { createChromiumPlatform, APP_ORIGIN } = await importBundledEntry(
@@ -96,7 +114,7 @@ export async function runScrollBench({ name, label, markup, pageCode, wrap, row 
   );
   await build({
     stdin: {
-      contents: `${pageCode}\nconst WRAP = ${JSON.stringify(wrap)};\nconst ROW = ${JSON.stringify(row)};\n${FRAME_LOOP}`,
+      contents: `${pageCode}\nconst WRAP = ${JSON.stringify(wrap)};\nconst ROW = ${JSON.stringify(row)};\nconst TOTAL = ${ROWS};\n${FRAME_LOOP}`,
       resolveDir: root,
       sourcefile: `${name}-page.ts`,
       loader: 'ts',

@@ -6,7 +6,7 @@ await runScrollBench({
   name: 'video-list',
   label: 'video list',
   wrap: '.video-product-table-wrap',
-  row: '#videoProductRows tr.video-product-row',
+  row: 'tr.video-product-row',
   // the real list module and the page's own styles, in the video page's markup around the table
   markup: `<span id="videoProductSummary"></span>
 <div class="table-wrap video-product-table-wrap" style="flex:1 1 auto;min-height:0"><table class="data-table video-product-table">
@@ -22,18 +22,8 @@ state.videoProducts = Array.from({ length: ${ROWS} }, (_v, i) => ({
   shopName: '店铺' + (i % 7), productId: String(100000 + i), title: '夏季短袖 第 ' + i + ' 件 纯棉透气', videoBound: i % 5 === 0,
 }));
 for (let i = 0; i < ${ROWS}; i += 3) state.selectedVideoProductIds.add('店铺' + (i % 7) + '::' + String(100000 + i));
-// the floor: a copy of the drawn rows in the same page and CSS that only get new texts and filler heights
-const floorWrap = document.querySelector('.video-product-table-wrap').cloneNode(true);
-floorWrap.classList.add('bench-floor');
-floorWrap.querySelector('tbody').removeAttribute('id');
-floorWrap.style.display = 'none';
-document.querySelector('.video-product-table-wrap').after(floorWrap);
 function floorFrame() {
-  const body = floorWrap.querySelector('tbody');
-  if (!body.rows.length) body.append(...Array.from(document.getElementById('videoProductRows').rows, (row) => row.cloneNode(true)));
-  const rows = Array.from(body.querySelectorAll('tr.video-product-row'));
-  const fillers = body.querySelectorAll('.virtual-spacer td');
-  const start = Math.max(0, Math.min(${ROWS} - rows.length, Math.floor(floorWrap.scrollTop / 44) - 8));
+  const { rows, start } = floorWindow(8);
   rows.forEach((row, k) => {
     const i = start + k;
     const p = state.videoProducts[i];
@@ -47,8 +37,6 @@ function floorFrame() {
     c[3].firstElementChild.textContent = p.shopName;
     c[4].firstElementChild.textContent = p.videoBound ? '已绑定' : '未绑定';
   });
-  if (fillers[0]) fillers[0].style.height = start * 44 + 'px';
-  if (fillers[1]) fillers[1].style.height = (${ROWS} - start - rows.length) * 44 + 'px';
 }
 `,
 });

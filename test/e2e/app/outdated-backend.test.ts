@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { startApp, ROOT, type AppRun } from '../helpers/app-process.js';
+import { ROOT, STANDIN_BACKEND_ENV, startApp, type AppRun } from '../helpers/app-process.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
 
@@ -29,13 +29,7 @@ it('an outdated backend raises "本地后端程序版本过旧" with the diagnos
   fs.writeFileSync(path.join(dir, 'app-config.json'), JSON.stringify({ server: { baseUrl: service.url }, updates: { enabled: false } }, null, 2));
   run = await startApp({
     userData: dir,
-    env: {
-      VELLORAN_TEST_MODE: '1',
-      VELLORAN_TEST_ENCRYPTION: 'available',
-      VELLORAN_PYTHON: '/usr/bin/python3',
-      VELLORAN_DEV_BACKEND_ROOT: path.join(ROOT, 'test/fixtures/backend-flask'),
-      FAKE_BACKEND_LEGACY_FLAG: flag,
-    },
+    env: { ...STANDIN_BACKEND_ENV, FAKE_BACKEND_LEGACY_FLAG: flag },
   });
   browser = await run.connect();
   const login = await run.waitForPage(browser, '/login/index.html');

@@ -10,7 +10,7 @@ import { CONSOLE_HOST, startShopConsole, type ShopConsoleSite } from '../../fixt
 import { startHostRecorder, type HostRecorder } from '../../fixtures/host-recorder.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
-import { ROOT, startApp, type AppRun } from '../helpers/app-process.js';
+import { STANDIN_BACKEND_ENV, startApp, type AppRun } from '../helpers/app-process.js';
 
 /** A host the test makes the console page ask for, answered only by the recorder. */
 const NAMED_HOST = 'cdn.fake-weixin.test';
@@ -81,12 +81,9 @@ describe('the browser on its own', () => {
     run = await startApp({
       userData,
       env: {
-        VELLORAN_TEST_MODE: '1',
-        VELLORAN_TEST_ENCRYPTION: 'available',
+        ...STANDIN_BACKEND_ENV,
         VELLORAN_TEST_HOST_RULES: `${site.hostRules}, ${recorder.rule}`,
         VELLORAN_TEST_IGNORE_CERTS: '1',
-        VELLORAN_PYTHON: '/usr/bin/python3',
-        VELLORAN_DEV_BACKEND_ROOT: path.join(ROOT, 'test/fixtures/backend-flask'),
       },
     });
     browser = await run.connect();

@@ -9,6 +9,14 @@ import { tempDir } from '../../helpers/temp-dirs.js';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 
+/** A checkout run in test mode whose backend is the Python stand-in under the system's python3. */
+export const STANDIN_BACKEND_ENV = {
+  VELLORAN_TEST_MODE: '1',
+  VELLORAN_TEST_ENCRYPTION: 'available',
+  VELLORAN_PYTHON: '/usr/bin/python3',
+  VELLORAN_DEV_BACKEND_ROOT: path.join(ROOT, 'test/fixtures/backend-flask'),
+} as const;
+
 export interface AppRun {
   readonly child: ChildProcess;
   readonly userData: string;

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startApp, ROOT, type AppRun } from '../helpers/app-process.js';
+import { STANDIN_BACKEND_ENV, startApp, type AppRun } from '../helpers/app-process.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
 import { SERVICE_LOGIN_PATH, SERVICE_PROFILE_PATH } from '../../../main/service/contract.js';
@@ -21,12 +21,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dir, 'app-config.json'), JSON.stringify({ server: { baseUrl: service.url }, updates: { enabled: false } }, null, 2));
   run = await startApp({
     userData: dir,
-    env: {
-      VELLORAN_TEST_MODE: '1',
-      VELLORAN_TEST_ENCRYPTION: 'available',
-      VELLORAN_PYTHON: '/usr/bin/python3',
-      VELLORAN_DEV_BACKEND_ROOT: path.join(ROOT, 'test/fixtures/backend-flask'),
-    },
+    env: STANDIN_BACKEND_ENV,
   });
   browser = await run.connect();
 });

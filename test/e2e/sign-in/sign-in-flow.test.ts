@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startApp, ROOT, type AppRun } from '../helpers/app-process.js';
+import { ROOT, STANDIN_BACKEND_ENV, startApp, type AppRun } from '../helpers/app-process.js';
 import { startServiceStandin, type ServiceStandin } from '../../fixtures/service-server/index.js';
 import { closedPort } from '../../helpers/ports.js';
 import { tempDir } from '../../helpers/temp-dirs.js';
@@ -26,12 +26,7 @@ afterEach(async () => {
 });
 
 async function launch(encryption: 'available' | 'unavailable', userData?: string): Promise<Page> {
-  const env = {
-    VELLORAN_TEST_MODE: '1',
-    VELLORAN_TEST_ENCRYPTION: encryption,
-    VELLORAN_PYTHON: '/usr/bin/python3',
-    VELLORAN_DEV_BACKEND_ROOT: path.join(ROOT, 'test/fixtures/backend-flask'),
-  };
+  const env = { ...STANDIN_BACKEND_ENV, VELLORAN_TEST_ENCRYPTION: encryption };
   let dir = userData;
   if (!dir) {
     dir = tempDir('signin');
