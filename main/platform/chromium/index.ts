@@ -2,7 +2,7 @@
 // application that imports playwright-core lives in this folder.
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { AppWindow, PageContents, Platform } from '../types.js';
+import type { AppWindow, Disposable, PageContents, Platform } from '../types.js';
 import { createApp, type ChromiumApp } from './app.js';
 import { createAppDialogs } from './app-dialogs.js';
 import { installBindings } from './bindings.js';
@@ -215,7 +215,21 @@ export async function pressKey(platform: Platform, contents: PageContents, key: 
   const page = await record.opened;
   const frame = await core.frame();
   await frame.locator('body').click();
-  await page.keyboard.press(key);
+  // A key that closes its own contents (Ctrl+W on a tab) takes the focused frame with it, and the
+  // browser may then never acknowledge the rest of the press: the press is over once they are gone.
+  let listening: Disposable | undefined;
+  const gone = new Promise<void>((resolve) => {
+    listening = contents.onDestroyed(resolve);
+    if (contents.isDestroyed()) resolve();
+  });
+  const released = gone.then(() => {
+    for (const part of key.split('+').reverse()) void page.keyboard.up(part).catch(() => undefined);
+  });
+  try {
+    await Promise.race([page.keyboard.press(key), released]);
+  } finally {
+    listening?.dispose();
+  }
 }
 
 /**
