@@ -101,6 +101,35 @@ function button(text: string, kind: 'primary' | 'ghost' | 'danger'): HTMLButtonE
   return b;
 }
 
+/**
+ * Opens the frame and answers once: with what `close` is given, with `dismissed` on a click on
+ * the mask outside the panel, and through `onKey` for the keys that reach it while it is the top dialog.
+ */
+function holdDialog<T>(
+  frame: Frame,
+  keysOn: Window | Document,
+  dismissed: T,
+  resolve: (value: T) => void,
+  onKey: (event: KeyboardEvent, close: (value: T) => void) => void,
+): (value: T) => void {
+  let done = false;
+  const close = (value: T) => {
+    if (done) return;
+    done = true;
+    keysOn.removeEventListener('keydown', listener, true);
+    closeDialog(frame.mask);
+    resolve(value);
+  };
+  const listener = (event: Event) => {
+    if (isTopDialog(frame.mask)) onKey(event as KeyboardEvent, close);
+  };
+  frame.mask.addEventListener('click', (event) => {
+    if (event.target === frame.mask) close(dismissed);
+  });
+  keysOn.addEventListener('keydown', listener, true);
+  return close;
+}
+
 export function showInputModal(options: InputModalOptions): Promise<string | undefined> {
   return new Promise((resolve) => {
     const frame = buildFrame(LAYERS.inputDialog, 'input', options.title, options.message);
@@ -116,14 +145,18 @@ export function showInputModal(options: InputModalOptions): Promise<string | und
     const ok = button(options.confirmText || '确定', 'primary');
     frame.actions.append(cancel, ok);
 
-    let done = false;
-    const close = (value: string | undefined) => {
-      if (done) return;
-      done = true;
-      window.removeEventListener('keydown', onKey, true);
-      closeDialog(frame.mask);
-      resolve(value);
-    };
+    // keys captured on the window: ahead of every other handler of the page, also of dialogs below
+    const close = holdDialog<string | undefined>(frame, window, undefined, resolve, (event) => {
+      if (event.key === 'Enter') {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        submit();
+      } else if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        close(undefined);
+      }
+    });
     const submit = () => {
       const value = field.value.trim();
       const problem = options.validate ? options.validate(value) : '';
@@ -135,25 +168,8 @@ export function showInputModal(options: InputModalOptions): Promise<string | und
       }
       close(value);
     };
-    // capture on the window: ahead of every other handler of the page, also of dialogs below
-    const onKey = (event: KeyboardEvent) => {
-      if (!isTopDialog(frame.mask)) return;
-      if (event.key === 'Enter') {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        submit();
-      } else if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        close(undefined);
-      }
-    };
     ok.addEventListener('click', submit);
     cancel.addEventListener('click', () => close(undefined));
-    frame.mask.addEventListener('click', (event) => {
-      if (event.target === frame.mask) close(undefined);
-    });
-    window.addEventListener('keydown', onKey, true);
     openDialog(frame.mask);
     field.focus();
     field.select();
@@ -166,25 +182,13 @@ export function showConfirmModal(options: ConfirmModalOptions): Promise<boolean>
     const cancel = button('取消', 'ghost');
     const ok = button(options.confirmText || '确认', options.danger ? 'danger' : 'primary');
     frame.actions.append(cancel, ok);
-    let done = false;
-    const close = (value: boolean) => {
-      if (done) return;
-      done = true;
-      document.removeEventListener('keydown', onKey, true);
-      closeDialog(frame.mask);
-      resolve(value);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || !isTopDialog(frame.mask)) return;
+    const close = holdDialog<boolean>(frame, document, false, resolve, (event) => {
+      if (event.key !== 'Escape') return;
       event.preventDefault();
       close(false);
-    };
+    });
     ok.addEventListener('click', () => close(true));
     cancel.addEventListener('click', () => close(false));
-    frame.mask.addEventListener('click', (event) => {
-      if (event.target === frame.mask) close(false);
-    });
-    document.addEventListener('keydown', onKey, true);
     openDialog(frame.mask, raisingOverlay());
     ok.focus();
   });
@@ -195,24 +199,12 @@ export function showNoticeModal(options: NoticeModalOptions): Promise<true> {
     const frame = buildFrame(LAYERS.commonDialog, 'notice', options.title, options.message, options.detail);
     const ok = button(options.confirmText || '知道了', options.danger ? 'danger' : 'primary');
     frame.actions.append(ok);
-    let done = false;
-    const close = () => {
-      if (done) return;
-      done = true;
-      document.removeEventListener('keydown', onKey, true);
-      closeDialog(frame.mask);
-      resolve(true);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if ((event.key !== 'Escape' && event.key !== 'Enter') || !isTopDialog(frame.mask)) return;
+    const close = holdDialog<true>(frame, document, true, resolve, (event) => {
+      if (event.key !== 'Escape' && event.key !== 'Enter') return;
       event.preventDefault();
-      close();
-    };
-    ok.addEventListener('click', close);
-    frame.mask.addEventListener('click', (event) => {
-      if (event.target === frame.mask) close();
+      close(true);
     });
-    document.addEventListener('keydown', onKey, true);
+    ok.addEventListener('click', () => close(true));
     openDialog(frame.mask, raisingOverlay());
     ok.focus();
   });
