@@ -103,8 +103,10 @@ describe("an outside page's downloads", () => {
     await show('/twice', 'a.txt');
     await clickIn(platform, view, '#go');
     await eventually(outcomes, (o) => o.length === 2);
-    expect(outcomes().map(([, outcome]) => outcome)).toEqual(['saved', 'blocked']);
-    expect(saved()).toHaveLength(1);
+    // the browser reports the two in no fixed order, and each outcome comes when it ends
+    const byName = Object.fromEntries(outcomes().map(([name, outcome]) => [name, outcome]));
+    expect(Object.values(byName).sort()).toEqual(['blocked', 'saved']);
+    expect(saved()).toEqual(Object.keys(byName).filter((name) => byName[name] === 'saved'));
   });
 
   test.each(['Velloran.exe', 'setup.hta', 'run.sh', 'app.desktop'])(
